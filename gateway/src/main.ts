@@ -1,19 +1,73 @@
-import { serve } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
-import { fileURLToPath } from 'node:url';
+// Entry point: reads the QUILLON_* settings, then serves the app and /api/chat.
+
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ConfigError, describeUpstream, loadConfig, type GatewayConfig } from './config.js';
+import { createGatewayApp } from './gateway_app.js';
+import { answerLocally } from './local_engine/index.js';
+import { startServer } from './server.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const appDist = path.relative(process.cwd(), path.resolve(here, '../../app/dist'));
-const host = process.env.QUILLON_HOST ?? '127.0.0.1';
-const port = Number(process.env.QUILLON_PORT ?? 8080);
+const appDist = path.resolve(here, '../../app/dist');
 
-const app = new Hono();
-app.get('/healthz', (c) => c.json({ ok: true }));
-app.use('/*', serveStatic({ root: appDist }));
-app.get('*', serveStatic({ root: appDist, path: 'index.html' }));
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
 
-serve({ fetch: app.fetch, hostname: host, port }, (info) => {
-  console.log(`Quillon is running at http://${info.address}:${info.port}/`);
-});
+function warnings(config: GatewayConfig): string[] {
+  const notes: string[] = [];
+  const upstream = config.upstream;
+  if (
+    config.engine === 'upstream' &&
+    upstream !== null &&
+    upstream.apiKey !== '' &&
+    upstream.chatCompletionsUrl.protocol === 'http:' &&
+    !isLoopback(upstream.chatCompletionsUrl.hostname)
+  ) {
+    notes.push('warning: the upstream key is sent over plain http to a remote host; use https.');
+  }
+  if (config.tls === null && !isLoopback(config.host)) {
+    notes.push(
+      'note: phones give the camera and storage only to https pages; see README "Serving over HTTPS".',
+    );
+  }
+  return notes;
+}
+
+async function main(): Promise<void> {
+  let config: GatewayConfig;
+  try {
+    config = loadConfig(process.env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Quillon gateway: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const app = createGatewayApp({ config, engine: answerLocally, staticRoot: appDist });
+  const running = await startServer(app.fetch, config).catch((error: unknown) => {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`Quillon gateway: cannot listen on ${config.host}:${config.port}: ${message}`);
+    process.exit(1);
+  });
+
+  console.log(
+    config.engine === 'upstream' && config.upstream !== null
+      ? `Answering with the upstream ${describeUpstream(config.upstream)}`
+      : 'Answering with the built-in local engine',
+  );
+  for (const line of warnings(config)) console.log(line);
+  console.log(`Quillon is running at ${running.url}`);
+
+  const stop = (): void => {
+    void running.close().then(() => process.exit(0));
+    // Requests waiting on a slow upstream must not hold the shutdown forever.
+    setTimeout(() => process.exit(0), 5_000).unref();
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+}
+
+void main();

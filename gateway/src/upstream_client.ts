@@ -1,0 +1,141 @@
+// Forwards a validated request to the configured OpenAI-compatible upstream, with the
+// server's key added and the model name mapped. The key never leaves this module except in
+// the Authorization header, and no error text built here contains it.
+
+import type { ChatRequest } from './chat_request.js';
+import type { UpstreamConfig } from './config.js';
+
+export type UpstreamFetch = (url: URL, init: RequestInit) => Promise<Response>;
+
+export type UpstreamOutcome =
+  | { ok: true; status: number; body: Uint8Array; contentType: string }
+  | {
+      ok: false;
+      status: 502 | 504 | 499;
+      message: string;
+      /** For the log line: the upstream's status and error code, when it answered. */
+      upstreamStatus?: number;
+      upstreamCode?: string;
+    };
+
+// A chat completion of at most 1500 tokens is a few kilobytes; anything far bigger is not one.
+const MAX_REPLY_BYTES = 4 * 1024 * 1024;
+
+export function upstreamBody(request: ChatRequest, model: string): string {
+  return JSON.stringify({
+    model,
+    messages: request.messages,
+    max_tokens: request.max_tokens,
+    temperature: request.temperature,
+  });
+}
+
+async function readReply(response: Response): Promise<Uint8Array | null> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_REPLY_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, total);
+}
+
+/** The upstream's machine-readable error code, if it gave a short one; safe to log. */
+async function errorCode(response: Response): Promise<string | undefined> {
+  try {
+    const bytes = await readReply(response);
+    if (bytes === null) return undefined;
+    const parsed: unknown = JSON.parse(Buffer.from(bytes).toString('utf8'));
+    if (typeof parsed !== 'object' || parsed === null || !('error' in parsed)) return undefined;
+    const error = parsed.error;
+    if (typeof error !== 'object' || error === null) return undefined;
+    const code =
+      'code' in error && error.code !== null
+        ? error.code
+        : 'type' in error
+          ? error.type
+          : undefined;
+    const text = typeof code === 'string' || typeof code === 'number' ? String(code) : undefined;
+    return text !== undefined && /^[\w.-]{1,64}$/.test(text) ? text : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function forwardToUpstream(
+  request: ChatRequest,
+  upstream: UpstreamConfig,
+  fetchFn: UpstreamFetch,
+  clientSignal?: AbortSignal,
+): Promise<UpstreamOutcome> {
+  const timeout = AbortSignal.timeout(upstream.timeoutMs);
+  const signal = clientSignal === undefined ? timeout : AbortSignal.any([timeout, clientSignal]);
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+  };
+  if (upstream.apiKey !== '') headers.Authorization = `Bearer ${upstream.apiKey}`;
+
+  const seconds = Math.round(upstream.timeoutMs / 100) / 10;
+  const timedOut = (): UpstreamOutcome => ({
+    ok: false,
+    status: 504,
+    message: `The AI provider did not answer within ${seconds} s.`,
+  });
+  const failed = (): UpstreamOutcome =>
+    timeout.aborted
+      ? timedOut()
+      : clientSignal?.aborted === true
+        ? { ok: false, status: 499, message: 'The app closed the connection.' }
+        : { ok: false, status: 502, message: 'The AI provider could not be reached.' };
+
+  let response: Response;
+  try {
+    response = await fetchFn(upstream.chatCompletionsUrl, {
+      method: 'POST',
+      headers,
+      body: upstreamBody(request, upstream.model),
+      signal,
+      // A redirect could carry the key to another host; no chat-completions API needs one.
+      redirect: 'manual',
+    });
+  } catch {
+    return failed();
+  }
+
+  if (!response.ok) {
+    const upstreamCode = response.status >= 400 ? await errorCode(response) : undefined;
+    if (response.status < 400) await response.body?.cancel().catch(() => undefined);
+    return {
+      ok: false,
+      status: 502,
+      message: `The AI provider answered with status ${response.status}.`,
+      upstreamStatus: response.status,
+      ...(upstreamCode === undefined ? {} : { upstreamCode }),
+    };
+  }
+
+  let body: Uint8Array | null;
+  try {
+    body = await readReply(response);
+  } catch {
+    return failed();
+  }
+  if (body === null) {
+    return { ok: false, status: 502, message: 'The AI provider sent an oversized reply.' };
+  }
+  return {
+    ok: true,
+    status: response.status,
+    body,
+    contentType: response.headers.get('content-type') ?? 'application/json',
+  };
+}
