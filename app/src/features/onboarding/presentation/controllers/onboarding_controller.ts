@@ -1,0 +1,145 @@
+import { useSyncExternalStore } from 'react';
+import { AppColors } from '../../../../core/theme/app_colors';
+import { OnboardingService } from '../../../../services/onboarding_service';
+import { OnboardingSlide, OnboardingSlideType } from '../../domain/entities/onboarding_slide';
+
+/** Where the intro slides stand and whether completion is running. Immutable. */
+export class OnboardingState {
+  static readonly initial = new OnboardingState({});
+
+  readonly currentSlideIndex: number;
+  readonly isLoading: boolean;
+  readonly isCompleted: boolean;
+
+  constructor(
+    fields: { currentSlideIndex?: number; isLoading?: boolean; isCompleted?: boolean } = {},
+  ) {
+    this.currentSlideIndex = fields.currentSlideIndex ?? 0;
+    this.isLoading = fields.isLoading ?? false;
+    this.isCompleted = fields.isCompleted ?? false;
+    Object.freeze(this);
+  }
+
+  copyWith(
+    fields: { currentSlideIndex?: number; isLoading?: boolean; isCompleted?: boolean } = {},
+  ): OnboardingState {
+    return new OnboardingState({
+      currentSlideIndex: fields.currentSlideIndex ?? this.currentSlideIndex,
+      isLoading: fields.isLoading ?? this.isLoading,
+      isCompleted: fields.isCompleted ?? this.isCompleted,
+    });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof OnboardingState &&
+      other.currentSlideIndex === this.currentSlideIndex &&
+      other.isLoading === this.isLoading &&
+      other.isCompleted === this.isCompleted
+    );
+  }
+}
+
+export type OnboardingStateListener = (state: OnboardingState, previous: OnboardingState) => void;
+
+function slide(title: string, description: string, imagePath: string): OnboardingSlide {
+  return new OnboardingSlide({
+    title,
+    description,
+    backgroundColor: AppColors.pageBackground,
+    accentColor: AppColors.accentPink,
+    type: OnboardingSlideType.tutorial,
+    imagePath,
+  });
+}
+
+/** The intro slides' position and the completion of onboarding, shared by every screen. */
+export class OnboardingController {
+  static readonly slides: readonly OnboardingSlide[] = Object.freeze([
+    slide(
+      'The best way to clear your skin',
+      'See how your skin will look like and how to get there in a realistic way.',
+      'assets/onboarding_slide1.png',
+    ),
+    slide(
+      "Uncover what's affecting your skin",
+      "Find what's been silently affecting your skin, and finally stop wasting time.",
+      'assets/onboarding_slide2.png',
+    ),
+    slide(
+      'Your skincare routine, 100% personalized',
+      'Track your routine, use the right products and see real progress.',
+      'assets/onboarding_slide3.png',
+    ),
+    slide(
+      'Your own skincare expert',
+      'Talk with AI \u2013 your skin specialist. It gives answers tailored to your profile \u2013 24/7.',
+      'assets/onboarding_slide4.png',
+    ),
+  ]);
+
+  private _state = OnboardingState.initial;
+  private readonly _listeners = new Set<OnboardingStateListener>();
+
+  constructor(private readonly _onboardingService: OnboardingService) {}
+
+  get state(): OnboardingState {
+    return this._state;
+  }
+
+  /** Same as `state`, bound, for `useSyncExternalStore`. */
+  readonly getState = (): OnboardingState => this._state;
+
+  /** Listeners get every new state, also one equal to the last; returns the unsubscribe. */
+  readonly subscribe = (listener: OnboardingStateListener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  goToSlide(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= OnboardingController.slides.length) {
+      return;
+    }
+    this._setState(this._state.copyWith({ currentSlideIndex: index }));
+  }
+
+  async completeOnboarding(): Promise<void> {
+    this._setState(this._state.copyWith({ isLoading: true }));
+    try {
+      await this._onboardingService.setOnboardingCompleted();
+    } catch (error) {
+      this._setState(this._state.copyWith({ isLoading: false }));
+      throw error;
+    }
+    this._setState(this._state.copyWith({ isLoading: false, isCompleted: true }));
+  }
+
+  private _setState(next: OnboardingState): void {
+    const previous = this._state;
+    this._state = next;
+    for (const listener of [...this._listeners]) listener(next, previous);
+  }
+}
+
+let _controller: OnboardingController | undefined;
+
+/** The one onboarding controller of the process, created on first use. */
+export const onboardingControllerProvider = {
+  get controller(): OnboardingController {
+    return (_controller ??= new OnboardingController(OnboardingService.instance));
+  },
+  getState(): OnboardingState {
+    return onboardingControllerProvider.controller.state;
+  },
+  subscribe(listener: OnboardingStateListener): () => void {
+    return onboardingControllerProvider.controller.subscribe(listener);
+  },
+};
+
+/** The shared onboarding state; the component redraws on every change. */
+export function useOnboardingState(): OnboardingState {
+  const controller = onboardingControllerProvider.controller;
+  return useSyncExternalStore(controller.subscribe, controller.getState);
+}
