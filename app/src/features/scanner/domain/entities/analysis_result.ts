@@ -1,0 +1,248 @@
+import { isoLocalDateTime, JsonFloat, textForm, type JsonValue } from '../../../../shared/json';
+
+/** The twenty fields of an analysis, in declaration order. */
+export interface AnalysisResultFields {
+  id: string;
+  name: string;
+  confidence: number;
+  timestamp: Date;
+  /** Absent (null) until the scan flow sets the picture's path. */
+  imagePath?: string | null;
+  details: ReadonlyMap<string, string>;
+  skinScore: number;
+  skinType?: string | null;
+  recommendations: ReadonlyMap<string, string>;
+  isFrontCamera: boolean;
+  skinAge: number;
+  hydrationScore: number;
+  elasticityScore: number;
+  textureScore: number;
+  acneScore: number;
+  wrinklesScore: number;
+  darkSpotsScore: number;
+  poresScore: number;
+  rednessScore: number;
+  categoryAnalysis: ReadonlyMap<string, readonly string[]>;
+}
+
+/** One skin analysis: what the AI said about one picture, with the picture's path. */
+export class AnalysisResult {
+  readonly id: string;
+  readonly name: string;
+  readonly confidence: number;
+  readonly timestamp: Date;
+  readonly imagePath: string | null;
+  readonly details: ReadonlyMap<string, string>;
+  readonly skinScore: number;
+  readonly skinType: string | null;
+  readonly recommendations: ReadonlyMap<string, string>;
+  readonly isFrontCamera: boolean;
+  readonly skinAge: number;
+  readonly hydrationScore: number;
+  readonly elasticityScore: number;
+  readonly textureScore: number;
+  readonly acneScore: number;
+  readonly wrinklesScore: number;
+  readonly darkSpotsScore: number;
+  readonly poresScore: number;
+  readonly rednessScore: number;
+  readonly categoryAnalysis: ReadonlyMap<string, readonly string[]>;
+
+  constructor(fields: AnalysisResultFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.confidence = fields.confidence;
+    // copied so that a caller changing its Date or maps later cannot change the record
+    this.timestamp = new Date(fields.timestamp.getTime());
+    this.imagePath = fields.imagePath ?? null;
+    this.details = new Map(fields.details);
+    this.skinScore = fields.skinScore;
+    this.skinType = fields.skinType ?? null;
+    this.recommendations = new Map(fields.recommendations);
+    this.isFrontCamera = fields.isFrontCamera;
+    this.skinAge = fields.skinAge;
+    this.hydrationScore = fields.hydrationScore;
+    this.elasticityScore = fields.elasticityScore;
+    this.textureScore = fields.textureScore;
+    this.acneScore = fields.acneScore;
+    this.wrinklesScore = fields.wrinklesScore;
+    this.darkSpotsScore = fields.darkSpotsScore;
+    this.poresScore = fields.poresScore;
+    this.rednessScore = fields.rednessScore;
+    this.categoryAnalysis = new Map(
+      [...fields.categoryAnalysis].map(([key, items]) => [key, Object.freeze([...items])]),
+    );
+  }
+
+  /** The eight sub-scores in category order: hydration, elasticity, …, redness. */
+  get subScores(): readonly number[] {
+    return [
+      this.hydrationScore,
+      this.elasticityScore,
+      this.textureScore,
+      this.acneScore,
+      this.wrinklesScore,
+      this.darkSpotsScore,
+      this.poresScore,
+      this.rednessScore,
+    ];
+  }
+
+  /**
+   * The skin score every screen shows and every store keeps: the mean of the sub-scores above
+   * 0 (0 or below means not measured), rounded half away from zero; 0 when none is above 0.
+   */
+  get calculatedSkinScore(): number {
+    const kept = this.subScores.filter((score) => score > 0);
+    if (kept.length === 0) return 0;
+    const mean = kept.reduce((sum, score) => sum + score, 0) / kept.length;
+    return Math.sign(mean) * Math.round(Math.abs(mean));
+  }
+
+  /** The fields as a plain object (maps shared, not copied). */
+  toFields(): AnalysisResultFields {
+    return {
+      id: this.id,
+      name: this.name,
+      confidence: this.confidence,
+      timestamp: this.timestamp,
+      imagePath: this.imagePath,
+      details: this.details,
+      skinScore: this.skinScore,
+      skinType: this.skinType,
+      recommendations: this.recommendations,
+      isFrontCamera: this.isFrontCamera,
+      skinAge: this.skinAge,
+      hydrationScore: this.hydrationScore,
+      elasticityScore: this.elasticityScore,
+      textureScore: this.textureScore,
+      acneScore: this.acneScore,
+      wrinklesScore: this.wrinklesScore,
+      darkSpotsScore: this.darkSpotsScore,
+      poresScore: this.poresScore,
+      rednessScore: this.rednessScore,
+      categoryAnalysis: this.categoryAnalysis,
+    };
+  }
+
+  /**
+   * A copy that differs in the given fields only. A field given as `undefined` keeps its
+   * value; `imagePath` or `skinType` given as `null` becomes absent.
+   */
+  copyWith(changes: Partial<AnalysisResultFields>): AnalysisResult {
+    const fields: AnalysisResultFields = this.toFields();
+    const target = fields as unknown as Record<string, unknown>;
+    for (const [key, value] of Object.entries(changes)) {
+      if (value !== undefined && key in target) target[key] = value;
+    }
+    return new AnalysisResult(fields);
+  }
+
+  /** Every field equal; the maps compared entry by entry, in order. */
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof AnalysisResult)) return false;
+    return (
+      this.id === other.id &&
+      this.name === other.name &&
+      Object.is(this.confidence, other.confidence) &&
+      this.timestamp.getTime() === other.timestamp.getTime() &&
+      this.imagePath === other.imagePath &&
+      mapsEqual(this.details, other.details, (a, b) => a === b) &&
+      this.skinScore === other.skinScore &&
+      this.skinType === other.skinType &&
+      mapsEqual(this.recommendations, other.recommendations, (a, b) => a === b) &&
+      this.isFrontCamera === other.isFrontCamera &&
+      this.skinAge === other.skinAge &&
+      this.subScores.every((score, index) => score === other.subScores[index]) &&
+      mapsEqual(this.categoryAnalysis, other.categoryAnalysis, listsEqual)
+    );
+  }
+
+  /** A hash that agrees with `equals`. */
+  get hashCode(): number {
+    return hashText(this.toString());
+  }
+
+  /** For console lines: `AnalysisResult(id: …, name: …, …, categoryAnalysis: {…})`. */
+  toString(): string {
+    const entries: [string, unknown][] = [
+      ['id', this.id],
+      ['name', this.name],
+      ['confidence', new JsonFloat(this.confidence)],
+      ['timestamp', this.timestamp],
+      ['imagePath', this.imagePath],
+      ['details', this.details],
+      ['skinScore', this.skinScore],
+      ['skinType', this.skinType],
+      ['recommendations', this.recommendations],
+      ['isFrontCamera', this.isFrontCamera],
+      ['skinAge', this.skinAge],
+      ['hydrationScore', this.hydrationScore],
+      ['elasticityScore', this.elasticityScore],
+      ['textureScore', this.textureScore],
+      ['acneScore', this.acneScore],
+      ['wrinklesScore', this.wrinklesScore],
+      ['darkSpotsScore', this.darkSpotsScore],
+      ['poresScore', this.poresScore],
+      ['rednessScore', this.rednessScore],
+      ['categoryAnalysis', this.categoryAnalysis],
+    ];
+    return `AnalysisResult(${entries.map(([key, value]) => `${key}: ${textForm(value)}`).join(', ')})`;
+  }
+
+  /**
+   * The JSON form as an ordered map; write it with `stringifyJson` (not `JSON.stringify`,
+   * which writes a `Map` as `{}`). `confidence` stays a float (`1.0`), `timestamp` is ISO 8601
+   * local time without a zone.
+   */
+  toJson(): Map<string, JsonValue> {
+    return new Map<string, JsonValue>([
+      ['id', this.id],
+      ['name', this.name],
+      ['confidence', new JsonFloat(this.confidence)],
+      ['timestamp', isoLocalDateTime(this.timestamp)],
+      ['imagePath', this.imagePath],
+      ['details', new Map(this.details)],
+      ['skinScore', this.skinScore],
+      ['skinType', this.skinType],
+      ['recommendations', new Map(this.recommendations)],
+      ['isFrontCamera', this.isFrontCamera],
+      ['skinAge', this.skinAge],
+      ['hydrationScore', this.hydrationScore],
+      ['elasticityScore', this.elasticityScore],
+      ['textureScore', this.textureScore],
+      ['acneScore', this.acneScore],
+      ['wrinklesScore', this.wrinklesScore],
+      ['darkSpotsScore', this.darkSpotsScore],
+      ['poresScore', this.poresScore],
+      ['rednessScore', this.rednessScore],
+      ['categoryAnalysis', new Map([...this.categoryAnalysis].map(([k, v]) => [k, [...v]]))],
+    ]);
+  }
+}
+
+function mapsEqual<V>(
+  a: ReadonlyMap<string, V>,
+  b: ReadonlyMap<string, V>,
+  same: (x: V, y: V) => boolean,
+): boolean {
+  if (a.size !== b.size) return false;
+  const right = [...b];
+  let index = 0;
+  for (const [key, value] of a) {
+    const entry = right[index++];
+    if (entry === undefined || entry[0] !== key || !same(value, entry[1])) return false;
+  }
+  return true;
+}
+
+function listsEqual(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
+}
+
+function hashText(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
