@@ -1,0 +1,471 @@
+import type { BoxDirectory, BoxFile, BoxLock } from '../../platform/box_files';
+import { crc32 } from './crc32';
+import { BoxStorageError } from '../../platform/box_files';
+import { BoxClosedError } from './errors';
+import { DELETED, readFrames, writeFrame } from './frame';
+import { assertValidKey, compareKeys, searchKey, type BoxKey } from './keys';
+import { BoxReader, BoxWriter, type AdapterRegistry } from './value_codec';
+
+export interface BoxEvent<T> {
+  key: BoxKey;
+  value: T | undefined;
+  deleted: boolean;
+}
+
+export interface Box<T> {
+  readonly name: string;
+  readonly isOpen: boolean;
+  readonly size: number;
+  get(key: BoxKey): T | undefined;
+  containsKey(key: BoxKey): boolean;
+  /** Live keys in key order. */
+  keys(): BoxKey[];
+  /** Live values in key order. */
+  values(): T[];
+  /** Resolves once the frame is written and flushed; only then do reads see the new value. */
+  put(key: BoxKey, value: T): Promise<void>;
+  /** All entries in one buffer and one write; a key given twice keeps its last value. */
+  putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void>;
+  /** Removes a present key; an absent key writes nothing. */
+  delete(key: BoxKey): Promise<void>;
+  /** Removes every entry; resolves with how many there were. */
+  clear(): Promise<number>;
+  /** Calls `listener` after each change (of `options.key` only, when given); returns unsubscribe. */
+  watch(listener: (event: BoxEvent<T>) => void, options?: { key?: BoxKey }): () => void;
+  close(): Promise<void>;
+}
+
+/** File names of a box named `name` (already lower case). */
+export function boxFileNames(name: string): { box: string; compaction: string; lock: string } {
+  const box = `${name}${BOX_FILE_EXTENSION}`;
+  return { box, compaction: `${box}c`, lock: `${name}.lock` };
+}
+
+export const BOX_FILE_EXTENSION = '.qbox';
+
+/**
+ * Compaction runs after a write once at least this many frames in the file are dead (replaced
+ * or deleted values and the deletion frames themselves) and the dead outnumber the live entries.
+ */
+export const COMPACTION_MIN_DEAD_FRAMES = 64;
+
+interface Entry<T> {
+  value: T;
+  /** Where the entry's frame lies in the box file, for compaction. */
+  position: number;
+  length: number;
+}
+
+interface PendingFrame<T> {
+  key: BoxKey;
+  value: T | typeof DELETED;
+  /** Offset of the frame inside the write's buffer. */
+  offset: number;
+  length: number;
+  valueAt: number;
+}
+
+interface Listener<T> {
+  listener: (event: BoxEvent<T>) => void;
+  key: BoxKey | undefined;
+  hasKey: boolean;
+}
+
+export interface BoxOpening {
+  directory: BoxDirectory;
+  adapters: AdapterRegistry;
+  onClosed: (box: BoxImpl<unknown>) => void;
+}
+
+export class BoxImpl<T> implements Box<T> {
+  private readonly entries = new Map<BoxKey, Entry<T>>();
+  private sortedKeys: BoxKey[] | null = [];
+  private cachedValues: T[] | null = null;
+  private readonly listeners = new Set<Listener<T>>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private end = 0;
+  private deadFrames = 0;
+  private closing: Promise<void> | null = null;
+  private compactionQueued = false;
+  /** A failed write may have left bytes after `end`; cut them before the next write. */
+  private tailDirty = false;
+  /** Set when the box file could not be reopened after compaction; every write then fails. */
+  private broken: Error | null = null;
+
+  private constructor(
+    readonly name: string,
+    private readonly names: ReturnType<typeof boxFileNames>,
+    private readonly context: BoxOpening,
+    private file: BoxFile,
+    private readonly lock: BoxLock,
+  ) {}
+
+  /** Locks, settles a leftover compaction file, reads every frame and repairs a damaged tail. */
+  static async open<T>(name: string, context: BoxOpening): Promise<BoxImpl<T>> {
+    const { directory } = context;
+    const names = boxFileNames(name);
+    const lock = await directory.lock(names.lock);
+    let file: BoxFile | undefined;
+    try {
+      if (await directory.exists(names.compaction)) {
+        // A finished compaction file was being moved into place; an unfinished one is junk
+        // because the box file it was copied from is still there.
+        if (await directory.exists(names.box)) await directory.delete(names.compaction);
+        else await directory.move(names.compaction, names.box);
+      }
+      file = await directory.open(names.box);
+      const box = new BoxImpl<T>(name, names, context, file, lock);
+      await box.load();
+      return box;
+    } catch (error) {
+      await file?.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async load(): Promise<void> {
+    const size = await this.file.size();
+    const bytes = size > 0 ? await this.file.readAt(0, size) : new Uint8Array(0);
+    let frames = 0;
+    let lastKey: BoxKey | undefined;
+    const sorted: BoxKey[] = [];
+    let inOrder = true;
+    const validEnd = readFrames(bytes.subarray(0, size), this.context.adapters, (frame) => {
+      frames++;
+      if (frame.value === DELETED) {
+        if (this.entries.delete(frame.key)) inOrder = false;
+        return;
+      }
+      const isNew = !this.entries.has(frame.key);
+      this.entries.set(frame.key, {
+        value: frame.value as T,
+        position: frame.position,
+        length: frame.length,
+      });
+      if (isNew && inOrder) {
+        if (lastKey === undefined || compareKeys(lastKey, frame.key) < 0) {
+          sorted.push(frame.key);
+          lastKey = frame.key;
+        } else inOrder = false;
+      }
+    });
+    this.sortedKeys = inOrder ? sorted : null;
+    this.deadFrames = frames - this.entries.size;
+    this.end = validEnd;
+    if (validEnd < size) {
+      // An interrupted write or a damaged byte: keep what came before it, drop the rest.
+      await this.file.truncate(validEnd);
+      await this.file.flush();
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.closing === null;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(key: BoxKey): T | undefined {
+    return this.entries.get(key)?.value;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.entries.has(key);
+  }
+
+  keys(): BoxKey[] {
+    return [...this.orderedKeys()];
+  }
+
+  values(): T[] {
+    if (!this.cachedValues) {
+      this.cachedValues = this.orderedKeys().map((key) => this.entries.get(key)!.value);
+    }
+    return [...this.cachedValues];
+  }
+
+  private orderedKeys(): BoxKey[] {
+    if (!this.sortedKeys) this.sortedKeys = [...this.entries.keys()].sort(compareKeys);
+    return this.sortedKeys;
+  }
+
+  put(key: BoxKey, value: T): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  putAll(entries: Iterable<readonly [BoxKey, T]>): Promise<void> {
+    try {
+      this.assertOpen();
+      // Encoded now, so later changes to a value by the caller cannot reach the file.
+      const { adapters } = this.context;
+      const writer = new BoxWriter(adapters);
+      const frames: PendingFrame<T>[] = [];
+      for (const [key, value] of entries) {
+        assertValidKey(key);
+        const offset = writer.position;
+        const { length, valueAt } = writeFrame(writer, key, value);
+        frames.push({ key, value, offset, length, valueAt });
+      }
+      if (frames.length === 0) return Promise.resolve();
+      const bytes = writer.toBytes();
+      // Memory holds what the file holds (maps as Map, numbers as read back), not the caller's
+      // objects: a value reads the same before and after the app restarts.
+      const reader = new BoxReader(bytes, adapters);
+      for (const frame of frames) {
+        reader.position = frame.valueAt;
+        reader.end = frame.offset + frame.length - 4;
+        frame.value = reader.read() as T;
+      }
+      return this.enqueue(() => this.append(bytes, frames));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    try {
+      this.assertOpen();
+      assertValidKey(key);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    // Presence is decided in turn, after the writes queued before this call.
+    return this.enqueue(async () => {
+      if (!this.entries.has(key)) return;
+      const writer = new BoxWriter(this.context.adapters, 64);
+      const { length, valueAt } = writeFrame(writer, key, DELETED);
+      await this.append(writer.toBytes(), [{ key, value: DELETED, offset: 0, length, valueAt }]);
+    });
+  }
+
+  clear(): Promise<number> {
+    try {
+      this.assertOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue(async () => {
+      this.assertWritable();
+      const removed = this.orderedKeys().slice();
+      if (this.end > 0 || this.tailDirty) {
+        await this.file.truncate(0);
+        await this.file.flush();
+      }
+      this.end = 0;
+      this.tailDirty = false;
+      this.deadFrames = 0;
+      this.entries.clear();
+      this.sortedKeys = [];
+      this.cachedValues = null;
+      this.emit(removed.map((key) => ({ key, value: undefined, deleted: true })));
+      return removed.length;
+    });
+  }
+
+  watch(listener: (event: BoxEvent<T>) => void, options: { key?: BoxKey } = {}): () => void {
+    const entry: Listener<T> = { listener, key: options.key, hasKey: 'key' in options };
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  close(): Promise<void> {
+    if (!this.closing) {
+      this.closing = this.queue.then(async () => {
+        this.listeners.clear();
+        try {
+          await this.file.close();
+        } finally {
+          await this.lock.release();
+          this.context.onClosed(this as BoxImpl<unknown>);
+        }
+      });
+    }
+    return this.closing;
+  }
+
+  private assertOpen(): void {
+    if (this.closing) throw new BoxClosedError(`box "${this.name}" is closed`);
+  }
+
+  private assertWritable(): void {
+    if (this.broken) throw this.broken;
+  }
+
+  private enqueue<R>(task: () => Promise<R>): Promise<R> {
+    const result = this.queue.then(task);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** One write of the whole buffer at the end of the file; memory changes only once it holds. */
+  private async append(bytes: Uint8Array, frames: readonly PendingFrame<T>[]): Promise<void> {
+    this.assertWritable();
+    const position = this.end;
+    if (this.tailDirty) {
+      await this.file.truncate(position);
+      this.tailDirty = false;
+    }
+    try {
+      await this.file.writeAt(position, bytes, { flush: true });
+    } catch (error) {
+      // Part of the buffer may be on disk: the next write starts at the old end again, and
+      // the leftover is cut now or, failing that, before that next write.
+      this.tailDirty = true;
+      try {
+        await this.file.truncate(position);
+        this.tailDirty = false;
+      } catch {
+        // keep tailDirty
+      }
+      throw error;
+    }
+    this.end = position + bytes.length;
+    const events: BoxEvent<T>[] = [];
+    for (const frame of frames) {
+      const old = this.entries.get(frame.key);
+      if (frame.value === DELETED) {
+        if (!old) continue;
+        this.entries.delete(frame.key);
+        this.deadFrames += 2;
+        if (this.sortedKeys) {
+          const index = searchKey(this.sortedKeys, frame.key);
+          if (index >= 0) this.sortedKeys.splice(index, 1);
+        }
+        events.push({ key: frame.key, value: undefined, deleted: true });
+      } else {
+        this.entries.set(frame.key, {
+          value: frame.value,
+          position: position + frame.offset,
+          length: frame.length,
+        });
+        if (old) this.deadFrames++;
+        else this.insertSortedKey(frame.key);
+        events.push({ key: frame.key, value: frame.value, deleted: false });
+      }
+    }
+    this.cachedValues = null;
+    this.emit(events);
+    this.maybeCompact();
+  }
+
+  private insertSortedKey(key: BoxKey): void {
+    const keys = this.sortedKeys;
+    if (!keys) return;
+    const last = keys[keys.length - 1];
+    if (last === undefined || compareKeys(last, key) < 0) keys.push(key);
+    else keys.splice(-searchKey(keys, key) - 1, 0, key);
+  }
+
+  private emit(events: readonly BoxEvent<T>[]): void {
+    if (this.listeners.size === 0) return;
+    for (const event of events) {
+      for (const { listener, key, hasKey } of [...this.listeners]) {
+        if (hasKey && key !== event.key) continue;
+        try {
+          listener(event);
+        } catch (error) {
+          // a listener's failure must not turn a completed write into a failed one
+          console.error(`❌ Box "${this.name}" listener failed: `, error);
+        }
+      }
+    }
+  }
+
+  /** True when the file holds enough dead frames to be worth rewriting. */
+  needsCompaction(): boolean {
+    return this.deadFrames >= COMPACTION_MIN_DEAD_FRAMES && this.deadFrames > this.entries.size;
+  }
+
+  private maybeCompact(): void {
+    if (this.compactionQueued || !this.needsCompaction()) return;
+    this.compactionQueued = true;
+    // Queued behind the write that triggered it, so that write resolves first.
+    void this.enqueue(async () => {
+      this.compactionQueued = false;
+      if (this.closing || !this.needsCompaction()) return;
+      await this.compact();
+    }).catch((error: unknown) => {
+      console.error(`❌ Box "${this.name}" compaction failed: `, error);
+    });
+  }
+
+  /** Rewrites the file with only the live frames, byte for byte in their old order. */
+  async compact(): Promise<void> {
+    this.assertWritable();
+    const { directory } = this.context;
+    const live = [...this.entries.entries()].sort((a, b) => a[1].position - b[1].position);
+    const current = await this.file.readAt(0, this.end);
+    let total = 0;
+    for (const [, entry] of live) total += entry.length;
+    const out = new Uint8Array(total);
+    const positions: number[] = [];
+    let at = 0;
+    for (const [, entry] of live) {
+      const frame = current.subarray(entry.position, entry.position + entry.length);
+      const checksumAt = entry.length - 4;
+      const stored = new DataView(frame.buffer, frame.byteOffset, frame.length).getUint32(
+        checksumAt,
+        true,
+      );
+      if (frame.length !== entry.length || stored !== crc32(frame, 0, checksumAt)) {
+        throw new BoxStorageError(`box "${this.name}": frame at ${entry.position} changed on disk`);
+      }
+      out.set(frame, at);
+      positions.push(at);
+      at += entry.length;
+    }
+
+    const compactionFile = await directory.open(this.names.compaction);
+    try {
+      await compactionFile.truncate(0);
+      await compactionFile.writeAt(0, out, { flush: true });
+    } catch (error) {
+      await compactionFile.close().catch(() => undefined);
+      await directory.delete(this.names.compaction).catch(() => undefined);
+      throw error;
+    }
+    await compactionFile.close();
+
+    await this.file.close();
+    try {
+      await directory.move(this.names.compaction, this.names.box);
+    } catch (error) {
+      // With the box file still there the old content stands. Without it, the compaction
+      // file is the content: leave it for the next opening rather than create an empty box.
+      const boxFileThere = await directory.exists(this.names.box).catch(() => false);
+      if (!boxFileThere) {
+        this.broken = new BoxStorageError(`box "${this.name}" is being moved: reopen the app`, {
+          cause: error,
+        });
+        throw this.broken;
+      }
+      await this.reopenFile();
+      await directory.delete(this.names.compaction).catch(() => undefined);
+      throw error;
+    }
+    await this.reopenFile();
+
+    live.forEach(([, entry], index) => {
+      entry.position = positions[index]!;
+    });
+    this.end = total;
+    this.deadFrames = 0;
+    this.tailDirty = false;
+  }
+
+  private async reopenFile(): Promise<void> {
+    try {
+      this.file = await this.context.directory.open(this.names.box);
+    } catch (error) {
+      this.broken = new BoxStorageError(`box "${this.name}" lost its file: reopen the app`, {
+        cause: error,
+      });
+      throw this.broken;
+    }
+  }
+}

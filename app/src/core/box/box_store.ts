@@ -1,0 +1,76 @@
+import type { BoxDirectory } from '../../platform/box_files';
+import { BoxImpl, type Box } from './box';
+import { BoxClosedError, BoxValueError } from './errors';
+import { AdapterRegistry, type TypeAdapter } from './value_codec';
+
+/** Box names become file names: lower case letters, digits, "_" and "-" only. */
+function normaliseName(name: string): string {
+  const lower = name.toLowerCase();
+  if (!/^[a-z0-9_-]{1,128}$/.test(lower)) {
+    throw new BoxValueError(`box names use letters, digits, "_" and "-": ${JSON.stringify(name)}`);
+  }
+  return lower;
+}
+
+/** Boxes of records in one directory; one store per directory and process. */
+export class BoxStore {
+  private readonly adapters = new AdapterRegistry();
+  private readonly boxes = new Map<string, BoxImpl<unknown>>();
+  private readonly opening = new Map<string, Promise<BoxImpl<unknown>>>();
+  private closed = false;
+
+  constructor(private readonly directory: BoxDirectory) {}
+
+  registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    this.adapters.register(adapter);
+  }
+
+  /** Opens a box (or gives the one already open). Fails with `BoxLockedError` when in use. */
+  openBox<T = unknown>(name: string): Promise<Box<T>> {
+    try {
+      if (this.closed) throw new BoxClosedError('the box store is closed');
+      const key = normaliseName(name);
+      const open = this.boxes.get(key);
+      if (open) return Promise.resolve(open as Box<T>);
+      let pending = this.opening.get(key);
+      if (!pending) {
+        pending = BoxImpl.open<unknown>(key, {
+          directory: this.directory,
+          adapters: this.adapters,
+          onClosed: (box) => {
+            if (this.boxes.get(box.name) === box) this.boxes.delete(box.name);
+          },
+        });
+        this.opening.set(key, pending);
+        pending.then(
+          (box) => {
+            this.opening.delete(key);
+            this.boxes.set(key, box);
+          },
+          () => this.opening.delete(key),
+        );
+      }
+      return pending as Promise<Box<T>>;
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** A box opened before; throws `BoxClosedError` when it is not open. */
+  box<T = unknown>(name: string): Box<T> {
+    const box = this.boxes.get(normaliseName(name));
+    if (!box) throw new BoxClosedError(`box "${name}" is not open`);
+    return box as Box<T>;
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name.toLowerCase());
+  }
+
+  /** Waits for pending writes, closes every box and releases their locks. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.allSettled([...this.opening.values()]);
+    await Promise.all([...this.boxes.values()].map((box) => box.close()));
+  }
+}

@@ -1,0 +1,483 @@
+import { BoxFormatError, BoxValueError } from './errors';
+
+/** Type bytes of the generic value encoding. */
+export const ValueType = {
+  null: 0,
+  int: 1,
+  float: 2,
+  bool: 3,
+  string: 4,
+  bytes: 5,
+  intList: 6,
+  floatList: 7,
+  boolList: 8,
+  stringList: 9,
+  list: 10,
+  map: 11,
+  references: 12,
+  localDateTime: 16,
+  bigInt: 17,
+  dateTime: 18,
+  firstRecord: 32,
+} as const;
+
+export const MAX_TYPE_ID = 255 - ValueType.firstRecord;
+
+/**
+ * Marks a number to be stored as a floating-point number (type 2) even when its value is
+ * integral; plain numbers with an integral value are stored as integers (type 1).
+ */
+export class BoxFloat {
+  constructor(readonly value: number) {}
+}
+
+/** Writes and reads one kind of record; registered under `typeId` (stored as 32 + typeId). */
+export interface TypeAdapter<T> {
+  readonly typeId: number;
+  matches(value: unknown): value is T;
+  write(writer: BoxWriter, value: T): void;
+  read(reader: BoxReader): T;
+}
+
+export class AdapterRegistry {
+  private readonly byId = new Map<number, TypeAdapter<unknown>>();
+  private list: TypeAdapter<unknown>[] = [];
+
+  register<T>(adapter: TypeAdapter<T>): void {
+    const { typeId } = adapter;
+    if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_TYPE_ID) {
+      throw new BoxValueError(`adapter type ids run from 0 to ${MAX_TYPE_ID}: ${typeId}`);
+    }
+    if (this.byId.has(typeId)) throw new BoxValueError(`type id ${typeId} is already registered`);
+    this.byId.set(typeId, adapter as TypeAdapter<unknown>);
+    this.list = [...this.list, adapter as TypeAdapter<unknown>];
+  }
+
+  byTypeId(typeId: number): TypeAdapter<unknown> | undefined {
+    return this.byId.get(typeId);
+  }
+
+  forValue(value: unknown): TypeAdapter<unknown> | undefined {
+    for (const adapter of this.list) if (adapter.matches(value)) return adapter;
+    return undefined;
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/**
+ * Appends bytes to a growing buffer. Raw writes (`writeByte`, `writeUint32`, `writeFloat64`,
+ * `writeUtf8`) have no type byte; `write` and the typed writers put the type byte first.
+ */
+export class BoxWriter {
+  private buffer: Uint8Array;
+  private view: DataView;
+  position = 0;
+
+  constructor(
+    private readonly adapters: AdapterRegistry = new AdapterRegistry(),
+    initialCapacity = 4096,
+  ) {
+    this.buffer = new Uint8Array(initialCapacity);
+    this.view = new DataView(this.buffer.buffer);
+  }
+
+  /** The bytes written so far (a view; copy before writing on). */
+  bytesView(): Uint8Array {
+    return this.buffer.subarray(0, this.position);
+  }
+
+  /** A fresh copy of the bytes written so far. */
+  toBytes(): Uint8Array {
+    return this.buffer.slice(0, this.position);
+  }
+
+  private ensure(extra: number): void {
+    const needed = this.position + extra;
+    if (needed <= this.buffer.length) return;
+    let capacity = this.buffer.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this.buffer.subarray(0, this.position));
+    this.buffer = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  writeByte(value: number): void {
+    this.ensure(1);
+    this.buffer[this.position++] = value;
+  }
+
+  writeUint32(value: number): void {
+    if (!Number.isInteger(value) || value < 0 || value > 0xffffffff) {
+      throw new BoxValueError(`not an unsigned 32-bit count: ${value}`);
+    }
+    this.ensure(4);
+    this.view.setUint32(this.position, value, true);
+    this.position += 4;
+  }
+
+  /** Overwrites four bytes already written (frame lengths are known only at the end). */
+  patchUint32(at: number, value: number): void {
+    this.view.setUint32(at, value, true);
+  }
+
+  writeFloat64(value: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.position, value, true);
+    this.position += 8;
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this.ensure(bytes.length);
+    this.buffer.set(bytes, this.position);
+    this.position += bytes.length;
+  }
+
+  /** A text as an unsigned 32-bit byte count and its UTF-8 bytes. */
+  writeUtf8(text: string): void {
+    const start = this.position + 4;
+    this.ensure(4 + text.length * 3);
+    const written = this.encodeAt(text, start);
+    this.view.setUint32(this.position, written, true);
+    this.position = start + written;
+  }
+
+  /** A text as a one-byte count and its UTF-8 bytes (text keys). */
+  writeShortUtf8(text: string): void {
+    const start = this.position + 1;
+    this.ensure(1 + text.length * 3);
+    const written = this.encodeAt(text, start);
+    if (written > 255) throw new BoxValueError('text longer than 255 UTF-8 bytes');
+    this.buffer[this.position] = written;
+    this.position = start + written;
+  }
+
+  private encodeAt(text: string, start: number): number {
+    const buffer = this.buffer;
+    const length = text.length;
+    let i = 0;
+    // Most of what we store is ASCII: copy it directly, hand the rest to the platform encoder.
+    for (; i < length; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 0x80) break;
+      buffer[start + i] = c;
+    }
+    if (i === length) return length;
+    const { written } = encoder.encodeInto(text.slice(i), buffer.subarray(start + i));
+    return i + written;
+  }
+
+  writeNull(): void {
+    this.writeByte(ValueType.null);
+  }
+
+  /** An integer (type 1): stored as a 64-bit float, as the format has it. */
+  writeInt(value: number): void {
+    if (!Number.isInteger(value)) throw new BoxValueError(`not an integer: ${value}`);
+    this.writeByte(ValueType.int);
+    this.writeFloat64(value);
+  }
+
+  /** A floating-point number (type 2), whatever its value. */
+  writeFloat(value: number): void {
+    this.writeByte(ValueType.float);
+    this.writeFloat64(value);
+  }
+
+  writeBool(value: boolean): void {
+    this.writeByte(ValueType.bool);
+    this.writeByte(value ? 1 : 0);
+  }
+
+  writeString(value: string): void {
+    this.writeByte(ValueType.string);
+    this.writeUtf8(value);
+  }
+
+  /** A date and time (type 18): milliseconds since the epoch and whether it is UTC. */
+  writeDateTime(date: Date, isUtc = false): void {
+    const millis = date.getTime();
+    if (Number.isNaN(millis)) throw new BoxValueError('cannot store an invalid date');
+    this.writeByte(ValueType.dateTime);
+    this.writeFloat64(millis);
+    this.writeByte(isUtc ? 1 : 0);
+  }
+
+  /** Any value in the generic encoding (see the module documentation in index.ts). */
+  write(value: unknown): void {
+    switch (typeof value) {
+      case 'number':
+        if (Number.isInteger(value)) this.writeInt(value);
+        else this.writeFloat(value);
+        return;
+      case 'string':
+        this.writeString(value);
+        return;
+      case 'boolean':
+        this.writeBool(value);
+        return;
+      case 'bigint':
+        this.writeBigInt(value);
+        return;
+      case 'object':
+        if (value === null) {
+          this.writeNull();
+          return;
+        }
+        this.writeObject(value);
+        return;
+      default:
+        throw new BoxValueError(`no encoding for a value of type ${typeof value}`);
+    }
+  }
+
+  private writeObject(value: object): void {
+    const adapter = this.adapters.forValue(value);
+    if (adapter) {
+      this.writeByte(ValueType.firstRecord + adapter.typeId);
+      adapter.write(this, value);
+    } else if (value instanceof BoxFloat) {
+      this.writeFloat(value.value);
+    } else if (Array.isArray(value)) {
+      this.writeList(value);
+    } else if (value instanceof Map) {
+      this.writeByte(ValueType.map);
+      this.writeUint32(value.size);
+      for (const [key, entry] of value) {
+        this.write(key);
+        this.write(entry);
+      }
+    } else if (value instanceof Date) {
+      this.writeDateTime(value, false);
+    } else if (value instanceof Uint8Array) {
+      this.writeByte(ValueType.bytes);
+      this.writeUint32(value.length);
+      this.writeBytes(value);
+    } else if (isPlainObject(value)) {
+      const keys = Object.keys(value);
+      this.writeByte(ValueType.map);
+      this.writeUint32(keys.length);
+      for (const key of keys) {
+        this.writeString(key);
+        this.write((value as Record<string, unknown>)[key]);
+      }
+    } else {
+      const kind = value.constructor?.name ?? 'object';
+      throw new BoxValueError(`no encoding and no registered adapter for ${kind}`);
+    }
+  }
+
+  private writeBigInt(value: bigint): void {
+    const text = value.toString();
+    if (text.length > 255) throw new BoxValueError('big integer longer than 255 digits');
+    this.writeByte(ValueType.bigInt);
+    this.writeShortUtf8(text);
+  }
+
+  private writeList(list: readonly unknown[]): void {
+    const type = listType(list);
+    this.writeByte(type);
+    this.writeUint32(list.length);
+    switch (type) {
+      case ValueType.intList:
+        for (const item of list as number[]) this.writeFloat64(item);
+        return;
+      case ValueType.floatList:
+        for (const item of list as (number | BoxFloat)[]) {
+          this.writeFloat64(typeof item === 'number' ? item : item.value);
+        }
+        return;
+      case ValueType.boolList:
+        for (const item of list as boolean[]) this.writeByte(item ? 1 : 0);
+        return;
+      case ValueType.stringList:
+        for (const item of list as string[]) this.writeUtf8(item);
+        return;
+      default:
+        for (const item of list) this.write(item);
+    }
+  }
+}
+
+function isPlainObject(value: object): boolean {
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Texts → 9, integers → 6, numbers with a non-integer or `BoxFloat` → 7, truth values → 8. */
+function listType(list: readonly unknown[]): number {
+  if (list.length === 0) return ValueType.list;
+  let strings = true;
+  let integers = true;
+  let numbers = true;
+  let bools = true;
+  for (const item of list) {
+    const type = typeof item;
+    if (type !== 'string') strings = false;
+    if (type !== 'boolean') bools = false;
+    if (type === 'number') {
+      if (!Number.isInteger(item)) integers = false;
+    } else if (item instanceof BoxFloat) {
+      integers = false;
+    } else {
+      integers = false;
+      numbers = false;
+    }
+    if (!strings && !bools && !numbers) return ValueType.list;
+  }
+  if (strings) return ValueType.stringList;
+  if (bools) return ValueType.boolList;
+  if (integers) return ValueType.intList;
+  return ValueType.floatList;
+}
+
+/** Reads what `BoxWriter` wrote, from `bytes[position, end)`. */
+export class BoxReader {
+  private readonly view: DataView;
+  position: number;
+  end: number;
+
+  constructor(
+    readonly bytes: Uint8Array,
+    private readonly adapters: AdapterRegistry = new AdapterRegistry(),
+    position = 0,
+    end = bytes.length,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.position = position;
+    this.end = end;
+  }
+
+  get remaining(): number {
+    return this.end - this.position;
+  }
+
+  private need(count: number): void {
+    if (this.end - this.position < count) throw new BoxFormatError('value runs past its frame');
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.position++]!;
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.position, true);
+    this.position += 4;
+    return value;
+  }
+
+  readFloat64(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.position, true);
+    this.position += 8;
+    return value;
+  }
+
+  readBytes(count: number): Uint8Array {
+    this.need(count);
+    const bytes = this.bytes.slice(this.position, this.position + count);
+    this.position += count;
+    return bytes;
+  }
+
+  /** A text written by `writeUtf8`. */
+  readUtf8(): string {
+    return this.readUtf8Bytes(this.readUint32());
+  }
+
+  readUtf8Bytes(count: number): string {
+    this.need(count);
+    const bytes = this.bytes;
+    const start = this.position;
+    this.position += count;
+    if (count < 64) {
+      // Short ASCII texts (ids, keys, scores' names) are faster built by hand than decoded.
+      let ascii = true;
+      for (let i = start; i < start + count; i++) {
+        if (bytes[i]! >= 0x80) {
+          ascii = false;
+          break;
+        }
+      }
+      if (ascii) {
+        return String.fromCharCode.apply(
+          null,
+          bytes.subarray(start, start + count) as unknown as number[],
+        );
+      }
+    }
+    return decoder.decode(bytes.subarray(start, start + count));
+  }
+
+  /** Any value in the generic encoding, type byte first. */
+  read(): unknown {
+    return this.readOfType(this.readByte());
+  }
+
+  readOfType(type: number): unknown {
+    switch (type) {
+      case ValueType.null:
+        return null;
+      case ValueType.int:
+      case ValueType.float:
+        return this.readFloat64();
+      case ValueType.bool:
+        return this.readByte() !== 0;
+      case ValueType.string:
+        return this.readUtf8();
+      case ValueType.bytes:
+        return this.readBytes(this.readUint32());
+      case ValueType.intList:
+      case ValueType.floatList:
+        return this.readList(() => this.readFloat64());
+      case ValueType.boolList:
+        return this.readList(() => this.readByte() !== 0);
+      case ValueType.stringList:
+        return this.readList(() => this.readUtf8());
+      case ValueType.list:
+        return this.readList(() => this.read());
+      case ValueType.map: {
+        const count = this.readUint32();
+        const map = new Map<unknown, unknown>();
+        for (let i = 0; i < count; i++) {
+          const key = this.read();
+          map.set(key, this.read());
+        }
+        return map;
+      }
+      case ValueType.localDateTime:
+        return new Date(this.readFloat64());
+      case ValueType.bigInt: {
+        const text = this.readUtf8Bytes(this.readByte());
+        if (!/^-?\d+$/.test(text)) throw new BoxFormatError(`not a big integer: ${text}`);
+        return BigInt(text);
+      }
+      case ValueType.dateTime: {
+        const millis = this.readFloat64();
+        this.readByte(); // the UTC flag: a JavaScript Date is an instant either way
+        return new Date(millis);
+      }
+      default: {
+        const adapter =
+          type >= ValueType.firstRecord
+            ? this.adapters.byTypeId(type - ValueType.firstRecord)
+            : undefined;
+        if (!adapter) throw new BoxFormatError(`unknown value type byte ${type}`);
+        return adapter.read(this);
+      }
+    }
+  }
+
+  private readList<T>(readItem: () => T): T[] {
+    const count = this.readUint32();
+    // Every element takes at least one byte: a count beyond the frame is damage, not a list.
+    this.need(count);
+    const list = new Array<T>(count);
+    for (let i = 0; i < count; i++) list[i] = readItem();
+    return list;
+  }
+}
