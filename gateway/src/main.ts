@@ -49,7 +49,11 @@ async function main(): Promise<void> {
   const app = createGatewayApp({ config, engine: answerLocally, staticRoot: appDist });
   const running = await startServer(app.fetch, config).catch((error: unknown) => {
     const message = error instanceof Error ? error.message : String(error);
-    console.error(`Quillon gateway: cannot listen on ${config.host}:${config.port}: ${message}`);
+    console.error(
+      error instanceof ConfigError
+        ? `Quillon gateway: ${message}`
+        : `Quillon gateway: cannot listen on ${config.host}:${config.port}: ${message}`,
+    );
     process.exit(1);
   });
 

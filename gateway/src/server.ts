@@ -29,7 +29,7 @@ function urlOf(address: AddressInfo, tls: boolean): string {
   return `${tls ? 'https' : 'http'}://${host}:${address.port}/`;
 }
 
-export function startServer(
+export async function startServer(
   fetchHandler: FetchHandler,
   config: Pick<GatewayConfig, 'host' | 'port' | 'tls' | 'requestTimeoutMs' | 'headersTimeoutMs'>,
 ): Promise<RunningServer> {
@@ -51,7 +51,7 @@ export function startServer(
           },
         };
 
-  return new Promise((resolve, reject) => {
+  return new Promise<RunningServer>((resolve, reject) => {
     const server = serve(
       {
         fetch: fetchHandler,

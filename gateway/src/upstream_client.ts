@@ -3,12 +3,13 @@
 // the Authorization header, and no error text built here contains it.
 
 import type { ChatRequest } from './chat_request.js';
+import { joinChunks } from './body_reader.js';
 import type { UpstreamConfig } from './config.js';
 
 export type UpstreamFetch = (url: URL, init: RequestInit) => Promise<Response>;
 
 export type UpstreamOutcome =
-  | { ok: true; status: number; body: Uint8Array; contentType: string }
+  | { ok: true; status: number; body: Uint8Array<ArrayBuffer>; contentType: string }
   | {
       ok: false;
       status: 502 | 504 | 499;
@@ -30,7 +31,7 @@ export function upstreamBody(request: ChatRequest, model: string): string {
   });
 }
 
-async function readReply(response: Response): Promise<Uint8Array | null> {
+async function readReply(response: Response): Promise<Uint8Array<ArrayBuffer> | null> {
   if (response.body === null) return new Uint8Array(0);
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -45,7 +46,7 @@ async function readReply(response: Response): Promise<Uint8Array | null> {
     }
     chunks.push(value);
   }
-  return Buffer.concat(chunks, total);
+  return joinChunks(chunks, total);
 }
 
 /** The upstream's machine-readable error code, if it gave a short one; safe to log. */
@@ -123,7 +124,7 @@ export async function forwardToUpstream(
     };
   }
 
-  let body: Uint8Array | null;
+  let body: Uint8Array<ArrayBuffer> | null;
   try {
     body = await readReply(response);
   } catch {

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, DEFAULTS, describeUpstream, loadConfig } from './config.js';
+
+describe('loadConfig', () => {
+  it('defaults to the local engine on 127.0.0.1:8080 with the documented limits', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      engine: 'local',
+      upstream: null,
+      maxBodyBytes: 16 * 1024 * 1024,
+      maxMessages: 100,
+      maxImages: 2,
+      maxTokens: 1500,
+      trustProxy: false,
+      tls: null,
+    });
+  });
+
+  it('forwards once an upstream URL is set, appending the chat-completions path', () => {
+    const config = loadConfig({
+      QUILLON_UPSTREAM_URL: 'https://api.openai.com/v1/',
+      QUILLON_UPSTREAM_KEY: ' sk-abc \n',
+    });
+    expect(config.engine).toBe('upstream');
+    expect(config.upstream?.chatCompletionsUrl.href).toBe(
+      'https://api.openai.com/v1/chat/completions',
+    );
+    expect(config.upstream?.apiKey).toBe('sk-abc');
+    expect(config.upstream?.model).toBe('gpt-4.1-mini');
+    expect(config.upstream?.timeoutMs).toBe(DEFAULTS.upstreamTimeoutMs);
+  });
+
+  it('takes a full endpoint URL as it is and hides its query string when described', () => {
+    const config = loadConfig({
+      QUILLON_UPSTREAM_URL: 'https://example.test/openai/chat/completions?api-key=SECRET',
+      QUILLON_UPSTREAM_MODEL: 'my-model',
+    });
+    const upstream = config.upstream!;
+    expect(upstream.chatCompletionsUrl.pathname).toBe('/openai/chat/completions');
+    expect(describeUpstream(upstream)).toBe(
+      'https://example.test/openai/chat/completions (model my-model)',
+    );
+  });
+
+  it('lets QUILLON_ENGINE=local keep the local engine with an upstream set', () => {
+    const config = loadConfig({
+      QUILLON_UPSTREAM_URL: 'http://127.0.0.1:11434/v1',
+      QUILLON_ENGINE: 'local',
+    });
+    expect(config.engine).toBe('local');
+  });
+
+  it.each([
+    [{ QUILLON_PORT: '80a' }, 'QUILLON_PORT must be a whole number'],
+    [{ QUILLON_PORT: '70000' }, 'QUILLON_PORT must be between 0 and 65535'],
+    [{ QUILLON_ENGINE: 'cloud' }, 'QUILLON_ENGINE must be "local" or "upstream"'],
+    [{ QUILLON_ENGINE: 'upstream' }, 'QUILLON_UPSTREAM_URL is not set'],
+    [{ QUILLON_UPSTREAM_URL: 'api.openai.com' }, 'not a valid URL'],
+    [{ QUILLON_UPSTREAM_URL: 'ftp://example.test/' }, 'must start with http:// or https://'],
+    [
+      { QUILLON_UPSTREAM_URL: 'https://user:sk-secret@example.test/v1' },
+      'must not contain credentials',
+    ],
+    [{ QUILLON_TLS_CERT: '/etc/cert.pem' }, 'Set both QUILLON_TLS_CERT and QUILLON_TLS_KEY'],
+    [{ QUILLON_TRUST_PROXY: 'maybe' }, 'QUILLON_TRUST_PROXY must be true or false'],
+    [{ QUILLON_MAX_IN_FLIGHT: '0' }, 'QUILLON_MAX_IN_FLIGHT must be between 1'],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('never repeats a credential from the URL in its error', () => {
+    expect(() => loadConfig({ QUILLON_UPSTREAM_URL: 'https://u:sk-secret@example.test' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('sk-secret') as unknown }),
+    );
+  });
+});
