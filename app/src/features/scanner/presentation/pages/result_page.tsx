@@ -1,0 +1,12 @@
+import type { GeneratedRoutine } from '../../../daily_routine/domain/entities/routine_task';
+import { PlaceholderPage } from '../../../../shared/ui/placeholder_page';
+import type { AnalysisResult } from '../../domain/entities/analysis_result';
+
+export interface ResultPageProps {
+  result: AnalysisResult;
+  suggestedRoutine: GeneratedRoutine | null;
+}
+
+export function ResultPage({ result }: ResultPageProps) {
+  return <PlaceholderPage name={`Result ${result.id}`} />;
+}

@@ -1,0 +1,105 @@
+import type { CSSProperties } from 'react';
+import styles from './progress.module.css';
+
+export interface CircularProgressProps {
+  /** Diameter in pixels. */
+  size?: number;
+  strokeWidth?: number;
+  color?: string;
+  /** 0 to 1 for a determinate ring; absent spins. */
+  value?: number;
+  label?: string;
+}
+
+/** A ring that spins while something runs, or fills to `value`. */
+export function CircularProgress({
+  size = 36,
+  strokeWidth = 4,
+  color,
+  value,
+  label = 'Loading',
+}: CircularProgressProps) {
+  const radius = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const determinate = value !== undefined;
+  const clamped = determinate ? Math.min(1, Math.max(0, value)) : 0;
+  const style = {
+    width: size,
+    height: size,
+    ...(color ? { '--progress-color': color } : {}),
+  } as CSSProperties;
+  return (
+    <span
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={determinate ? 0 : undefined}
+      aria-valuemax={determinate ? 100 : undefined}
+      aria-valuenow={determinate ? Math.round(clamped * 100) : undefined}
+      className={`${styles.circular} ${determinate ? '' : styles.spinning}`}
+      style={style}
+    >
+      <svg viewBox={`0 0 ${size} ${size}`} width={size} height={size} aria-hidden="true">
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          fill="none"
+          strokeWidth={strokeWidth}
+          strokeLinecap="round"
+          className={styles.arc}
+          strokeDasharray={circumference}
+          strokeDashoffset={determinate ? circumference * (1 - clamped) : circumference * 0.7}
+        />
+      </svg>
+    </span>
+  );
+}
+
+export interface LinearProgressProps {
+  /** 0 to 1 for a determinate bar; absent runs back and forth. */
+  value?: number;
+  color?: string;
+  trackColor?: string;
+  height?: number;
+  radius?: number;
+  label?: string;
+}
+
+/** A horizontal progress bar. */
+export function LinearProgress({
+  value,
+  color,
+  trackColor,
+  height = 4,
+  radius = 0,
+  label = 'Progress',
+}: LinearProgressProps) {
+  const determinate = value !== undefined;
+  const clamped = determinate ? Math.min(1, Math.max(0, value)) : 0;
+  const style = {
+    height,
+    borderRadius: radius,
+    ...(color ? { '--progress-color': color } : {}),
+    ...(trackColor ? { '--progress-track': trackColor } : {}),
+  } as CSSProperties;
+  return (
+    <div
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={determinate ? 0 : undefined}
+      aria-valuemax={determinate ? 100 : undefined}
+      aria-valuenow={determinate ? Math.round(clamped * 100) : undefined}
+      className={styles.linear}
+      style={style}
+    >
+      <div
+        className={determinate ? styles.fill : styles.runner}
+        style={
+          determinate
+            ? { width: `${clamped * 100}%`, borderRadius: radius }
+            : { borderRadius: radius }
+        }
+      />
+    </div>
+  );
+}
