@@ -39,53 +39,23 @@ describe('a "skin_scores" frame', () => {
     const f75 = hex('00 00 00 00 00 c0 52 40');
     const f80 = hex('00 00 00 00 00 00 54 40');
     const f70 = hex('00 00 00 00 00 80 51 40');
+    // prettier-ignore
     const expected = bytes(
-      hex('2e 01 00 00'), // frame length 302
-      [0x01, 11], // text key of 11 bytes
-      ascii('skin_scores'),
-      hex('0a 01 00 00 00'), // any other list (its elements are maps), 1 element
-      hex('0b 0a 00 00 00'), // map of 10 entries
-      [0x04],
-      text32('date'),
-      [0x04],
-      text32('2026-03-07T14:05:09.123'),
-      [0x04],
-      text32('skinScore'),
-      [0x01],
-      f75,
-      [0x04],
-      text32('hydrationScore'),
-      [0x01],
-      f80,
-      [0x04],
-      text32('elasticityScore'),
-      [0x01],
-      f70,
-      [0x04],
-      text32('textureScore'),
-      [0x01],
-      hex('00 00 00 00 00 00 52 40'), // 72
-      [0x04],
-      text32('acneScore'),
-      [0x01],
-      f75,
-      [0x04],
-      text32('wrinklesScore'),
-      [0x01],
-      f80,
-      [0x04],
-      text32('darkSpotsScore'),
-      [0x01],
-      hex('00 00 00 00 00 00 51 40'), // 68
-      [0x04],
-      text32('poresScore'),
-      [0x01],
-      f70,
-      [0x04],
-      text32('rednessScore'),
-      [0x01],
-      hex('00 00 00 00 00 00 00 00'),
-      hex('fc f3 d0 bb'), // CRC-32 of everything before it
+      hex('2e 01 00 00'),              // frame length 302
+      [0x01, 11], ascii('skin_scores'), // text key of 11 bytes
+      hex('0a 01 00 00 00'),           // any other list (its elements are maps), 1 element
+      hex('0b 0a 00 00 00'),           // map of 10 entries, each a type-4 key and its value
+      [0x04], text32('date'), [0x04], text32('2026-03-07T14:05:09.123'),
+      [0x04], text32('skinScore'), [0x01], f75,
+      [0x04], text32('hydrationScore'), [0x01], f80,
+      [0x04], text32('elasticityScore'), [0x01], f70,
+      [0x04], text32('textureScore'), [0x01], hex('00 00 00 00 00 00 52 40'), // 72
+      [0x04], text32('acneScore'), [0x01], f75,
+      [0x04], text32('wrinklesScore'), [0x01], f80,
+      [0x04], text32('darkSpotsScore'), [0x01], hex('00 00 00 00 00 00 51 40'), // 68
+      [0x04], text32('poresScore'), [0x01], f70,
+      [0x04], text32('rednessScore'), [0x01], hex('00 00 00 00 00 00 00 00'),
+      hex('fc f3 d0 bb'),              // CRC-32 of everything before it
     );
     expect(expected.length).toBe(302);
 

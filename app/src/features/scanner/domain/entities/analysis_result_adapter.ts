@@ -1,0 +1,200 @@
+import {
+  BoxFormatError,
+  BoxValueError,
+  type BoxReader,
+  type BoxWriter,
+  type TypeAdapter,
+} from '../../../../core/box';
+import { AnalysisResult, type AnalysisResultFields } from './analysis_result';
+
+const FIELD_COUNT = 20;
+const TEXT_LIST = 9;
+const MAP = 11;
+
+/**
+ * Stores an `AnalysisResult` in a box as record type 1: the field count, then each field as
+ * its index byte and its value in the generic encoding, in index order.
+ */
+export class AnalysisResultAdapter implements TypeAdapter<AnalysisResult> {
+  readonly typeId = 1;
+
+  matches(value: unknown): value is AnalysisResult {
+    return value instanceof AnalysisResult;
+  }
+
+  write(writer: BoxWriter, record: AnalysisResult): void {
+    writer.writeByte(FIELD_COUNT);
+    writer.writeByte(0);
+    writer.writeString(record.id);
+    writer.writeByte(1);
+    writer.writeString(record.name);
+    writer.writeByte(2);
+    writer.writeFloat(record.confidence);
+    writer.writeByte(3);
+    writer.writeDateTime(record.timestamp, false);
+    writer.writeByte(4);
+    writeOptionalText(writer, record.imagePath);
+    writer.writeByte(5);
+    writeTextMap(writer, record.details);
+    writer.writeByte(6);
+    writer.writeInt(record.skinScore);
+    writer.writeByte(7);
+    writeOptionalText(writer, record.skinType);
+    writer.writeByte(8);
+    writeTextMap(writer, record.recommendations);
+    writer.writeByte(9);
+    writer.writeBool(record.isFrontCamera);
+    const integers = [
+      record.skinAge,
+      record.hydrationScore,
+      record.elasticityScore,
+      record.textureScore,
+      record.acneScore,
+      record.wrinklesScore,
+      record.darkSpotsScore,
+      record.poresScore,
+      record.rednessScore,
+    ];
+    integers.forEach((value, i) => {
+      writer.writeByte(10 + i);
+      writer.writeInt(value);
+    });
+    writer.writeByte(19);
+    writer.writeByte(MAP);
+    writer.writeUint32(record.categoryAnalysis.size);
+    for (const [category, observations] of record.categoryAnalysis) {
+      writer.writeString(category);
+      // always a text list, even when empty
+      writer.writeByte(TEXT_LIST);
+      writer.writeUint32(observations.length);
+      for (const observation of observations) {
+        if (typeof observation !== 'string') {
+          throw new BoxValueError(`category "${category}" holds a non-text observation`);
+        }
+        writer.writeUtf8(observation);
+      }
+    }
+  }
+
+  read(reader: BoxReader): AnalysisResult {
+    const count = reader.readByte();
+    const fields = new Map<number, unknown>();
+    for (let i = 0; i < count; i++) {
+      const index = reader.readByte();
+      fields.set(index, reader.read());
+    }
+    const result: AnalysisResultFields = {
+      id: text(fields, 0, 'id'),
+      name: text(fields, 1, 'name'),
+      confidence: number(fields, 2, 'confidence'),
+      timestamp: date(fields, 3, 'timestamp'),
+      imagePath: optionalText(fields, 4, 'imagePath'),
+      details: textMap(fields, 5, 'details'),
+      skinScore: integer(fields, 6, 'skinScore'),
+      skinType: optionalText(fields, 7, 'skinType'),
+      recommendations: textMap(fields, 8, 'recommendations'),
+      isFrontCamera: bool(fields, 9, 'isFrontCamera'),
+      skinAge: integer(fields, 10, 'skinAge'),
+      hydrationScore: integer(fields, 11, 'hydrationScore'),
+      elasticityScore: integer(fields, 12, 'elasticityScore'),
+      textureScore: integer(fields, 13, 'textureScore'),
+      acneScore: integer(fields, 14, 'acneScore'),
+      wrinklesScore: integer(fields, 15, 'wrinklesScore'),
+      darkSpotsScore: integer(fields, 16, 'darkSpotsScore'),
+      poresScore: integer(fields, 17, 'poresScore'),
+      rednessScore: integer(fields, 18, 'rednessScore'),
+      categoryAnalysis: textListMap(fields, 19, 'categoryAnalysis'),
+    };
+    return new AnalysisResult(result);
+  }
+}
+
+function writeOptionalText(writer: BoxWriter, value: string | null): void {
+  if (value === null) writer.writeNull();
+  else writer.writeString(value);
+}
+
+function writeTextMap(writer: BoxWriter, map: ReadonlyMap<string, string>): void {
+  writer.writeByte(MAP);
+  writer.writeUint32(map.size);
+  for (const [key, value] of map) {
+    writer.writeString(key);
+    writer.writeString(value);
+  }
+}
+
+function fail(index: number, name: string, problem: string): never {
+  throw new BoxFormatError(`analysis record field ${index} (${name}) ${problem}`);
+}
+
+function required(fields: Map<number, unknown>, index: number, name: string): unknown {
+  if (!fields.has(index)) fail(index, name, 'is missing');
+  return fields.get(index);
+}
+
+function text(fields: Map<number, unknown>, index: number, name: string): string {
+  const value = required(fields, index, name);
+  if (typeof value !== 'string') fail(index, name, 'is not a text');
+  return value;
+}
+
+function optionalText(fields: Map<number, unknown>, index: number, name: string): string | null {
+  const value = fields.get(index) ?? null;
+  if (value !== null && typeof value !== 'string') fail(index, name, 'is not a text');
+  return value;
+}
+
+function number(fields: Map<number, unknown>, index: number, name: string): number {
+  const value = required(fields, index, name);
+  if (typeof value !== 'number') fail(index, name, 'is not a number');
+  return value;
+}
+
+function integer(fields: Map<number, unknown>, index: number, name: string): number {
+  const value = number(fields, index, name);
+  if (!Number.isInteger(value)) fail(index, name, 'is not an integer');
+  return value;
+}
+
+function bool(fields: Map<number, unknown>, index: number, name: string): boolean {
+  const value = required(fields, index, name);
+  if (typeof value !== 'boolean') fail(index, name, 'is not a truth value');
+  return value;
+}
+
+function date(fields: Map<number, unknown>, index: number, name: string): Date {
+  const value = required(fields, index, name);
+  if (!(value instanceof Date)) fail(index, name, 'is not a date and time');
+  return value;
+}
+
+function textMap(
+  fields: Map<number, unknown>,
+  index: number,
+  name: string,
+): ReadonlyMap<string, string> {
+  const value = required(fields, index, name);
+  if (!(value instanceof Map)) fail(index, name, 'is not a map');
+  for (const [key, entry] of value) {
+    if (typeof key !== 'string' || typeof entry !== 'string') {
+      fail(index, name, 'holds an entry that is not text to text');
+    }
+  }
+  return value as Map<string, string>;
+}
+
+function textListMap(
+  fields: Map<number, unknown>,
+  index: number,
+  name: string,
+): ReadonlyMap<string, readonly string[]> {
+  const value = required(fields, index, name);
+  if (!(value instanceof Map)) fail(index, name, 'is not a map');
+  for (const [key, entry] of value) {
+    if (typeof key !== 'string') fail(index, name, 'has a key that is not text');
+    if (!Array.isArray(entry) || !entry.every((item) => typeof item === 'string')) {
+      fail(index, name, `holds "${key}" that is not a list of texts`);
+    }
+  }
+  return value as Map<string, string[]>;
+}
