@@ -1,0 +1,140 @@
+import { decode } from 'jpeg-js';
+
+/** A picture reduced to the working size, as CIELAB planes plus the YCbCr chroma the skin model needs. */
+export interface Picture {
+  width: number;
+  height: number;
+  /** CIELAB lightness, 0–100. */
+  lightness: Float32Array;
+  /** CIELAB a* (green–red axis). */
+  redGreen: Float32Array;
+  /** CIELAB b* (blue–yellow axis). */
+  blueYellow: Float32Array;
+  /** Candidate skin pixels by colour alone (1 = skin-coloured). */
+  skinColour: Uint8Array;
+  /** Size of the picture as sent, before reduction. */
+  originalWidth: number;
+  originalHeight: number;
+}
+
+export class PictureError extends Error {}
+
+/** Long side of the working picture: enough for skin statistics, small enough to stay fast. */
+export const WORKING_SIZE = 512;
+
+const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+
+export function pictureBytesFromDataUrl(url: string): Uint8Array {
+  if (!url.startsWith(JPEG_DATA_URL_PREFIX)) {
+    throw new PictureError('The picture is not a JPEG data URL.');
+  }
+  return Buffer.from(url.slice(JPEG_DATA_URL_PREFIX.length), 'base64');
+}
+
+export function decodePicture(bytes: Uint8Array): Picture {
+  let decoded: { width: number; height: number; data: Uint8Array };
+  try {
+    // 12-megapixel phone pictures need about 80 MB while decoding; refuse anything far beyond that.
+    decoded = decode(bytes, {
+      useTArray: true,
+      formatAsRGBA: false,
+      maxResolutionInMP: 40,
+      maxMemoryUsageInMB: 400,
+    });
+  } catch (error) {
+    throw new PictureError(`The picture could not be decoded as JPEG (${errorText(error)}).`);
+  }
+  if (decoded.width < 8 || decoded.height < 8) {
+    throw new PictureError('The picture is too small to analyse.');
+  }
+  return toWorkingPicture(decoded.data, decoded.width, decoded.height);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Area-averages RGB to at most WORKING_SIZE on the long side, then converts to CIELAB. */
+export function toWorkingPicture(rgb: Uint8Array, width: number, height: number): Picture {
+  const scale = Math.max(1, Math.max(width, height) / WORKING_SIZE);
+  const outWidth = Math.max(1, Math.round(width / scale));
+  const outHeight = Math.max(1, Math.round(height / scale));
+  const count = outWidth * outHeight;
+  const sums = new Float32Array(count * 3);
+  const weights = new Float32Array(count);
+  const columnOf = new Int32Array(width);
+  for (let x = 0; x < width; x++)
+    columnOf[x] = Math.min(outWidth - 1, Math.floor((x * outWidth) / width));
+  for (let y = 0; y < height; y++) {
+    const rowBase = Math.min(outHeight - 1, Math.floor((y * outHeight) / height)) * outWidth;
+    let source = y * width * 3;
+    for (let x = 0; x < width; x++) {
+      const target = rowBase + (columnOf[x] as number);
+      sums[target * 3] = (sums[target * 3] as number) + (rgb[source] as number);
+      sums[target * 3 + 1] = (sums[target * 3 + 1] as number) + (rgb[source + 1] as number);
+      sums[target * 3 + 2] = (sums[target * 3 + 2] as number) + (rgb[source + 2] as number);
+      weights[target] = (weights[target] as number) + 1;
+      source += 3;
+    }
+  }
+  const lightness = new Float32Array(count);
+  const redGreen = new Float32Array(count);
+  const blueYellow = new Float32Array(count);
+  const skinColour = new Uint8Array(count);
+  for (let i = 0; i < count; i++) {
+    const w = weights[i] as number;
+    const r = (sums[i * 3] as number) / w;
+    const g = (sums[i * 3 + 1] as number) / w;
+    const b = (sums[i * 3 + 2] as number) / w;
+    const [l, a, bb] = rgbToLab(r, g, b);
+    lightness[i] = l;
+    redGreen[i] = a;
+    blueYellow[i] = bb;
+    skinColour[i] = isSkinColour(r, g, b) ? 1 : 0;
+  }
+  return {
+    width: outWidth,
+    height: outHeight,
+    lightness,
+    redGreen,
+    blueYellow,
+    skinColour,
+    originalWidth: width,
+    originalHeight: height,
+  };
+}
+
+/**
+ * Explicit skin-colour rule in YCbCr (chroma box) with RGB ordering checks. It accepts the usual
+ * range of skin tones under daylight and indoor light and rejects greys, blues, greens and deep
+ * saturated reds and oranges (clothing, lips, furniture paint).
+ */
+export function isSkinColour(r: number, g: number, b: number): boolean {
+  const y = 0.299 * r + 0.587 * g + 0.114 * b;
+  const cb = 128 - 0.168736 * r - 0.331264 * g + 0.5 * b;
+  const cr = 128 + 0.5 * r - 0.418688 * g - 0.081312 * b;
+  return y > 45 && cr >= 135 && cr <= 180 && cb >= 77 && cb <= 127 && r > g && r > b && r - g > 10;
+}
+
+function srgbToLinear(value: number): number {
+  const c = value / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+function labCurve(t: number): number {
+  return t > 216 / 24389 ? Math.cbrt(t) : ((24389 / 27) * t + 16) / 116;
+}
+
+/** sRGB (0–255) to CIELAB under D65. */
+export function rgbToLab(r: number, g: number, b: number): [number, number, number] {
+  const lr = srgbToLinear(r);
+  const lg = srgbToLinear(g);
+  const lb = srgbToLinear(b);
+  const x = (0.4124564 * lr + 0.3575761 * lg + 0.1804375 * lb) / 0.95047;
+  const y = 0.2126729 * lr + 0.7151522 * lg + 0.072175 * lb;
+  const z = (0.0193339 * lr + 0.119192 * lg + 0.9503041 * lb) / 1.08883;
+  const fx = labCurve(x);
+  const fy = labCurve(y);
+  const fz = labCurve(z);
+  return [116 * fy - 16, 500 * (fx - fy), 200 * (fy - fz)];
+}
