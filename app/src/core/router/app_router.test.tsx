@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
+import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AnalysisResult } from '../../features/scanner/domain/entities/analysis_result';
+import { installPreferences } from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences_memory';
+import { MessageBarProvider } from '../../shared/ui/message_bar';
+import { OverlayProvider } from '../../shared/ui/overlay_host';
+import { useAppNavigator, usePageStackPosition, type AppNavigator } from './app_navigator';
+import { AppRouter } from './app_router';
+
+const result = new AnalysisResult({
+  id: '1767225600000',
+  name: 'Skin Analysis',
+  confidence: 0.9,
+  timestamp: new Date(2026, 0, 1, 9, 30),
+  details: new Map(),
+  skinScore: 80,
+  recommendations: new Map(),
+  isFrontCamera: true,
+  skinAge: 28,
+  hydrationScore: 80,
+  elasticityScore: 80,
+  textureScore: 80,
+  acneScore: 80,
+  wrinklesScore: 80,
+  darkSpotsScore: 80,
+  poresScore: 80,
+  rednessScore: 80,
+  categoryAnalysis: new Map(),
+});
+
+let navigator: AppNavigator | null = null;
+
+/** A page with state of its own, to see whether it survives being covered. */
+function ProbePage() {
+  const appNavigator = useAppNavigator();
+  useEffect(() => {
+    navigator = appNavigator;
+  });
+  const { isTop } = usePageStackPosition();
+  const [count, setCount] = useState(0);
+  return (
+    <main>
+      <button type="button" onClick={() => setCount((c) => c + 1)}>
+        Count {count}
+      </button>
+      <span>{isTop ? 'probe on top' : 'probe covered'}</span>
+    </main>
+  );
+}
+
+function renderApp(onboardingCompleted: boolean, initialPath: string) {
+  const appRouter = new AppRouter({ isOnboardingCompleted: async () => onboardingCompleted });
+  const routes: RouteObject[] = appRouter.routes();
+  routes[0]!.children = [{ path: '/probe', element: <ProbePage /> }, ...routes[0]!.children!];
+  const router = createMemoryRouter(routes, { initialEntries: [initialPath] });
+  render(
+    <MessageBarProvider>
+      <OverlayProvider>
+        <RouterProvider router={router} />
+      </OverlayProvider>
+    </MessageBarProvider>,
+  );
+  return router;
+}
+
+describe('route table', () => {
+  let prefs: MemoryPreferences;
+  beforeEach(async () => {
+    prefs = new MemoryPreferences();
+    installPreferences(prefs);
+    await prefs.setBool('disclaimer_accepted', true);
+    navigator = null;
+  });
+  afterEach(() => {
+    cleanup();
+    installPreferences(null);
+  });
+
+  it('hands a pushed record to the result page as itself and keeps the page below alive', async () => {
+    const router = renderApp(true, '/probe');
+    (await screen.findByRole('button', { name: 'Count 0' })).click();
+    await screen.findByRole('button', { name: 'Count 1' });
+
+    act(() => navigator!.push('/result', { result }));
+    await screen.findByRole('heading', { name: `Result ${result.id}` });
+    expect(screen.getByText('probe covered', { selector: 'span' })).toBeTruthy();
+
+    await act(() => router.navigate(-1));
+    await screen.findByText('probe on top');
+    // the same page, with its state: it was covered, not rebuilt
+    expect(screen.getByRole('button', { name: 'Count 1' })).toBeTruthy();
+  });
+
+  it('a record pushed on its own opens the result page too', async () => {
+    renderApp(true, '/probe');
+    await screen.findByText('probe on top');
+    act(() => navigator!.push('/result', result));
+    await screen.findByRole('heading', { name: `Result ${result.id}` });
+  });
+
+  it('going to a path replaces the stack', async () => {
+    const router = renderApp(true, '/probe');
+    (await screen.findByRole('button', { name: 'Count 0' })).click();
+    await screen.findByRole('button', { name: 'Count 1' });
+    act(() => navigator!.go('/progression'));
+    await screen.findByRole('heading', { name: 'Progression' });
+    expect(screen.queryByText(/probe/)).toBeNull();
+    expect(router.state.location.pathname).toBe('/progression');
+  });
+
+  it('reads the flags afresh on every navigation', async () => {
+    const router = renderApp(true, '/probe');
+    await screen.findByText('probe on top');
+    await prefs.remove('disclaimer_accepted');
+    act(() => navigator!.go('/progression'));
+    await screen.findByRole('heading', { name: 'Medical Disclaimer' });
+    expect(router.state.location.pathname).toBe('/disclaimer');
+  });
+});
