@@ -388,14 +388,24 @@ export class BoxImpl<T> implements Box<T> {
     void this.enqueue(async () => {
       this.compactionQueued = false;
       if (this.closing || !this.needsCompaction()) return;
-      await this.compact();
+      await this.rewrite();
     }).catch((error: unknown) => {
       console.error(`❌ Box "${this.name}" compaction failed: `, error);
     });
   }
 
+  /** Rewrites the box file now, whatever the count of dead frames (after queued writes). */
+  compact(): Promise<void> {
+    try {
+      this.assertOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue(() => this.rewrite());
+  }
+
   /** Rewrites the file with only the live frames, byte for byte in their old order. */
-  async compact(): Promise<void> {
+  private async rewrite(): Promise<void> {
     this.assertWritable();
     const { directory } = this.context;
     const live = [...this.entries.entries()].sort((a, b) => a[1].position - b[1].position);
