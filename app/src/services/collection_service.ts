@@ -1,0 +1,75 @@
+import { appBoxStore, type Box } from '../core/box';
+import type { AnalysisResult } from '../features/scanner/domain/entities/analysis_result';
+
+export const COLLECTION_BOX = 'collection';
+
+/**
+ * An observable integer. Its value means nothing by itself; each increase
+ * tells listeners that something changed.
+ */
+export class RevisionNotifier {
+  private _value = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  get value(): number {
+    return this._value;
+  }
+
+  /** Same as `value`, bound, for `useSyncExternalStore`. */
+  readonly getSnapshot = (): number => this._value;
+
+  /** Calls `listener` after each increase; returns the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  addListener(listener: () => void): () => void {
+    return this.subscribe(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+
+  increment(): void {
+    this._value++;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/**
+ * The saved analyses, in the box "collection" keyed by id (creation time in
+ * milliseconds), so key order is oldest first. Box failures reach the caller.
+ */
+export class CollectionService {
+  private constructor() {}
+
+  /** Increased after every change of the collection; starts at 0 each launch. */
+  static readonly revisionNotifier = new RevisionNotifier();
+
+  /** The open "collection" box; throws when start-up has not opened it. */
+  static get box(): Box<AnalysisResult> {
+    return appBoxStore().box<AnalysisResult>(COLLECTION_BOX);
+  }
+
+  /** Stores the result under its id, replacing one with the same id. */
+  static async add(result: AnalysisResult): Promise<boolean> {
+    await CollectionService.box.put(result.id, result);
+    CollectionService.revisionNotifier.increment();
+    return true;
+  }
+
+  /** Every stored analysis, oldest first. */
+  static async getAll(): Promise<AnalysisResult[]> {
+    return CollectionService.box.values();
+  }
+
+  /** Removes the analysis with that id if there is one; notifies either way. */
+  static async delete(id: string): Promise<void> {
+    await CollectionService.box.delete(id);
+    CollectionService.revisionNotifier.increment();
+  }
+}

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clock } from '../platform/clock';
+import { installPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/preferences_memory';
+import { CollectionService } from './collection_service';
+import { DataResetService } from './data_reset_service';
+import { DisclaimerService } from './disclaimer_service';
+import { LifestyleRecommendationsService } from './lifestyle_recommendations_service';
+import { OnboardingService } from './onboarding_service';
+import { CATEGORY_KEYS, ProgressionService } from './progression_service';
+import { RoutineService } from './routine_service';
+import { StreakService } from './streak_service';
+import { analysisAt, closeTestBoxStore, openTestBoxStore } from './testing/fixtures';
+
+const TODAY = new Date(2026, 2, 8, 9, 0);
+const KEPT = {
+  saved_scans_count: 4,
+  has_reviewed_app: true,
+  last_review_request_date: '2026-03-01T10:00:00.000',
+  routinely_ignored: 'not ours to remove',
+};
+
+describe('DataResetService', () => {
+  let prefs: MemoryPreferences;
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    clock.set(TODAY);
+    await openTestBoxStore();
+    await ProgressionService.instance.initialize();
+    prefs = new MemoryPreferences({
+      ...KEPT,
+      routine_morning_tasks: '[{"id":"m1","label":"Wash","emoji":"🧼","product":""}]',
+      routine_night_tasks: '[]',
+      'routine_completion_2026-03-07': '{"morning":[{"id":"m1","done":true}],"night":[]}',
+      'routine_completion_2026-03-08': '{"morning":[{"id":"m1","done":true}],"night":[]}',
+      lifestyle_rec_1772892309123: '[{"category":"Sleep","recommendation":"Rest"}]',
+      onboarding_completed: true,
+      onboarding_answers: '{"gender":"Female"}',
+      disclaimer_accepted: true,
+    });
+    installPreferences(prefs);
+    for (const minutes of [0, 5]) {
+      const result = analysisAt(new Date(TODAY.getTime() - minutes * 60_000));
+      await CollectionService.add(result);
+      await ProgressionService.instance.saveScore(result);
+    }
+  });
+  afterEach(async () => {
+    installPreferences(null);
+    clock.reset();
+    await closeTestBoxStore();
+    vi.restoreAllMocks();
+  });
+
+  async function expectFreshInstall() {
+    expect(CollectionService.box.size).toBe(0);
+    expect(await ProgressionService.instance.getAllCategoryScores()).toEqual(
+      new Map(CATEGORY_KEYS.map((key) => [key, []])),
+    );
+    expect(await RoutineService.instance.loadMorningTasks()).toBeNull();
+    expect(await RoutineService.instance.loadNightTasks()).toBeNull();
+    expect(await RoutineService.instance.loadCompletionState('morning')).toEqual(new Map());
+    expect(await StreakService.getStreakStatsAsync()).toEqual({
+      currentStreak: 0,
+      longestStreak: 0,
+      completedDates: [],
+    });
+    expect(await LifestyleRecommendationsService.load('1772892309123')).toEqual([]);
+    expect(await OnboardingService.instance.isOnboardingCompleted()).toBe(false);
+    expect(await OnboardingService.instance.getOnboardingAnswers()).toBeNull();
+    expect(await DisclaimerService.instance.isDisclaimerAccepted()).toBe(false);
+    expect(prefs.snapshot()).toEqual({ ...KEPT, onboarding_completed: false });
+  }
+
+  it('empties every store it names and keeps the review state', async () => {
+    expect((await StreakService.getStreakStatsAsync()).currentStreak).toBe(2);
+    const start = CollectionService.revisionNotifier.value;
+    await DataResetService.deleteAllDataAndReset();
+    expect(CollectionService.revisionNotifier.value).toBe(start + 1);
+    await expectFreshInstall();
+  });
+
+  it('runs a second time and changes nothing more but the revision', async () => {
+    await DataResetService.deleteAllDataAndReset();
+    const start = CollectionService.revisionNotifier.value;
+    await DataResetService.deleteAllDataAndReset();
+    expect(CollectionService.revisionNotifier.value).toBe(start + 1);
+    await expectFreshInstall();
+  });
+
+  it('stops at the first failing step, leaving earlier steps done', async () => {
+    vi.spyOn(ProgressionService.instance, 'clearAllData').mockRejectedValue(new Error('locked'));
+    await expect(DataResetService.deleteAllDataAndReset()).rejects.toThrow('locked');
+    expect(CollectionService.box.size).toBe(0);
+    expect(await prefs.getString('routine_night_tasks')).toBe('[]');
+    expect(await DisclaimerService.instance.isDisclaimerAccepted()).toBe(true);
+  });
+
+  it('stops when removing a routine key fails, before the lifestyle keys', async () => {
+    const remove = prefs.remove.bind(prefs);
+    vi.spyOn(prefs, 'remove').mockImplementation(async (key) => {
+      if (key === 'routine_night_tasks') throw new Error('busy');
+      await remove(key);
+    });
+    await expect(DataResetService.deleteAllDataAndReset()).rejects.toThrow('busy');
+    expect(await prefs.containsKey('lifestyle_rec_1772892309123')).toBe(true);
+    expect(await OnboardingService.instance.isOnboardingCompleted()).toBe(true);
+  });
+});

@@ -1,0 +1,33 @@
+import { preferences } from '../platform/preferences';
+import { CollectionService } from './collection_service';
+import { DisclaimerService } from './disclaimer_service';
+import { LIFESTYLE_KEY_PREFIX } from './lifestyle_recommendations_service';
+import { OnboardingService } from './onboarding_service';
+import { ProgressionService } from './progression_service';
+import { ROUTINE_KEY_PREFIX } from './routine_service';
+
+/** Returns the user's data to a fresh install; review-prompt state and photo files stay. */
+export class DataResetService {
+  private constructor() {}
+
+  /**
+   * Runs each step after the previous one; the first failure ends it with the
+   * steps before it done.
+   */
+  static async deleteAllDataAndReset(): Promise<void> {
+    await CollectionService.box.clear();
+    CollectionService.revisionNotifier.increment();
+    await ProgressionService.instance.clearAllData();
+    await removeKeysStartingWith(ROUTINE_KEY_PREFIX);
+    await removeKeysStartingWith(LIFESTYLE_KEY_PREFIX);
+    await OnboardingService.instance.resetOnboarding();
+    await DisclaimerService.instance.resetDisclaimer();
+  }
+}
+
+async function removeKeysStartingWith(prefix: string): Promise<void> {
+  const store = preferences();
+  for (const key of await store.getKeys()) {
+    if (key.startsWith(prefix)) await store.remove(key);
+  }
+}

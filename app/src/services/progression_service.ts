@@ -1,0 +1,168 @@
+import { appBoxStore, type Box } from '../core/box';
+import type { AnalysisResult } from '../features/scanner/domain/entities/analysis_result';
+import { parseDateTime } from '../shared/dates/local_date_time';
+import { isoLocalDateTime, textForm } from '../shared/json';
+
+export const PROGRESSION_BOX = 'progression_data';
+const SCORES_KEY = 'skin_scores';
+/** The history keeps only the most recently saved entries. */
+export const MAX_SCORE_ENTRIES = 30;
+
+/** The nine charted categories, in order; each reads the entry member `<key>Score`. */
+export const CATEGORY_KEYS = [
+  'skin',
+  'hydration',
+  'elasticity',
+  'texture',
+  'acne',
+  'wrinkles',
+  'darkSpots',
+  'pores',
+  'redness',
+] as const;
+export type CategoryKey = (typeof CATEGORY_KEYS)[number];
+
+export interface ScorePoint {
+  date: Date;
+  score: number;
+}
+
+/** Category key → one point per stored entry, in saving order. */
+export type CategorySeries = Map<CategoryKey, ScorePoint[]>;
+
+/** One element of the stored score list, as stored. */
+export type ScoreEntry = Map<string, string | number>;
+
+/** The stored entry for a saved analysis; its "skinScore" is the calculated score. */
+export function scoreEntryOf(result: AnalysisResult): ScoreEntry {
+  return new Map<string, string | number>([
+    ['date', isoLocalDateTime(result.timestamp)],
+    ['skinScore', result.calculatedSkinScore],
+    ['hydrationScore', result.hydrationScore],
+    ['elasticityScore', result.elasticityScore],
+    ['textureScore', result.textureScore],
+    ['acneScore', result.acneScore],
+    ['wrinklesScore', result.wrinklesScore],
+    ['darkSpotsScore', result.darkSpotsScore],
+    ['poresScore', result.poresScore],
+    ['rednessScore', result.rednessScore],
+  ]);
+}
+
+/**
+ * The score history: at most 30 entries, oldest first, in the box
+ * "progression_data" under "skin_scores". Its failures are logged and
+ * turned into no-ops (or an empty result), except in `clearAllData`.
+ */
+export class ProgressionService {
+  private static _instance: ProgressionService | undefined;
+
+  static get instance(): ProgressionService {
+    return (ProgressionService._instance ??= new ProgressionService());
+  }
+
+  private _boxHandle: Box<unknown> | undefined;
+
+  /** Use `ProgressionService.instance`; a separate instance is for tests only. */
+  constructor() {}
+
+  private get _box(): Box<unknown> {
+    if (this._boxHandle === undefined) {
+      throw new Error('ProgressionService has not been initialized');
+    }
+    return this._boxHandle;
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      this._boxHandle = await appBoxStore().openBox<unknown>(PROGRESSION_BOX);
+      console.log('📊 ProgressionService initialized successfully');
+      const stored = this._boxHandle.get(SCORES_KEY) ?? [];
+      const length = Array.isArray(stored) ? stored.length : 0;
+      console.log(`📊 Found ${length} existing scores in storage`);
+    } catch (error) {
+      console.log(`❌ Error initializing ProgressionService: ${String(error)}`);
+    }
+  }
+
+  async saveScore(result: AnalysisResult): Promise<void> {
+    console.log(`📊 Saving score for result: ${result.id}`);
+    try {
+      const box = await this._openBox();
+      const scores = readEntries(box.get(SCORES_KEY) ?? []);
+      console.log(`📊 Current scores in storage: ${scores.length}`);
+      const entry = scoreEntryOf(result);
+      scores.push(entry);
+      console.log(`📊 Added new score: ${String(entry.get('skinScore'))}`);
+      if (scores.length > MAX_SCORE_ENTRIES) scores.splice(0, scores.length - MAX_SCORE_ENTRIES);
+      await box.put(SCORES_KEY, scores);
+      console.log(`📊 Successfully saved ${scores.length} scores to storage`);
+    } catch (error) {
+      console.log(`❌ Error saving score: ${String(error)}`);
+      console.log(`❌ Error details: ${String(error)}`);
+    }
+  }
+
+  /** Nine series, or an empty map when the box is unusable or an entry is malformed. */
+  async getAllCategoryScores(): Promise<CategorySeries> {
+    console.log('📊 Getting all category scores...');
+    try {
+      const box = await this._openBox();
+      const raw = box.get(SCORES_KEY) ?? [];
+      console.log(`📊 Raw scores data: ${textForm(raw)}`);
+      const entries = readEntries(raw);
+      console.log(`📊 Data length: ${entries.length}`);
+      const series: CategorySeries = new Map();
+      for (const category of CATEGORY_KEYS) {
+        series.set(
+          category,
+          entries.map((entry) => scorePoint(entry, `${category}Score`)),
+        );
+      }
+      console.log(`📊 Converted scores for ${series.size} categories`);
+      return series;
+    } catch (error) {
+      console.log(`❌ Error getting all category scores: ${String(error)}`);
+      console.log(`❌ Error details: ${String(error)}`);
+      return new Map();
+    }
+  }
+
+  /** Empties the history; failures (also a store never initialised) reach the caller. */
+  async clearAllData(): Promise<void> {
+    await this._box.clear();
+  }
+
+  private async _openBox(): Promise<Box<unknown>> {
+    if (!this._box.isOpen) {
+      console.log('📊 Box not open, initializing...');
+      await this.initialize();
+    }
+    return this._box;
+  }
+}
+
+/** A stored score list as a new list of entries with text keys; fails on any other shape. */
+function readEntries(stored: unknown): Map<string, unknown>[] {
+  if (!Array.isArray(stored)) {
+    throw new TypeError(`The stored score list is not a list: ${textForm(stored)}`);
+  }
+  return stored.map((item: unknown) => {
+    if (!(item instanceof Map)) {
+      throw new TypeError(`A stored score entry is not a map: ${textForm(item)}`);
+    }
+    return new Map([...(item as Map<unknown, unknown>)].map(([k, v]) => [String(k), v]));
+  });
+}
+
+function scorePoint(entry: Map<string, unknown>, member: string): ScorePoint {
+  const date = entry.get('date');
+  if (typeof date !== 'string') {
+    throw new TypeError(`A score entry has no date text: ${textForm(entry)}`);
+  }
+  const score = entry.get(member) ?? 0;
+  if (typeof score !== 'number') {
+    throw new TypeError(`The "${member}" of a score entry is not a number: ${textForm(score)}`);
+  }
+  return { date: parseDateTime(date), score };
+}
