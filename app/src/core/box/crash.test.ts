@@ -192,6 +192,7 @@ describe('an interrupted compaction', () => {
         if (step.op === 'writeAt') cases.push([step, { writePrefix: 7 }]);
       }
       for (const [index, [step, verdict]] of cases.entries()) {
+        const at = steps.indexOf(step);
         const { faulty, memory, box } = await prepared(options);
         let seen = 0;
         let dead = false;
@@ -210,6 +211,7 @@ describe('an interrupted compaction', () => {
         await expect((box as BoxImpl<unknown>).compact()).rejects.toThrow();
         crashed ??= memory.crashCopy();
         const label = `case ${index}: ${step.op} ${step.name}`;
+        expect([dead, seen], label).toEqual([true, at + 1]);
         expect(await contentOf(crashed), label).toEqual(expected);
       }
     });
@@ -225,6 +227,7 @@ describe('an interrupted compaction', () => {
           () => 'failed',
         );
         const label = `${step.op} ${step.name}: ${outcome}`;
+        expect(seen, label).toBeGreaterThan(at);
         const writable = await box.put('c', 'after').then(
           () => true,
           () => false,
