@@ -124,7 +124,10 @@ describe('request envelope', () => {
     const { service, requests } = fakeGateway(chatReply('{}'));
     await service.analyzeImage(JPEG, false);
     const [text, image] = contentParts(requests[0]);
+    expect([...(messagesOf(requests[0])[0]?.keys() ?? [])]).toEqual(['role', 'content']);
     expect(messagesOf(requests[0])[0]?.get('role')).toBe('user');
+    expect([...(text?.keys() ?? [])]).toEqual(['type', 'text']);
+    expect([...(image?.keys() ?? [])]).toEqual(['type', 'image_url']);
     expect(text?.get('type')).toBe('text');
     expect(String(text?.get('text'))).toMatch(/^You are an image description assistant/);
     expect(image?.get('type')).toBe('image_url');
