@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   LOCAL_STORAGE_PREFIX,
   LocalStoragePreferences,
   installPreferences,
   preferences,
+  requestPersistentStorage,
   type Preferences,
 } from './preferences';
 import { MemoryPreferences } from './preferences_memory';
@@ -137,5 +138,36 @@ describe('preferences holder', () => {
   it('fails clearly where there is no localStorage', () => {
     installPreferences(null);
     expect(() => preferences()).toThrow('localStorage is not available');
+  });
+});
+
+describe('requestPersistentStorage', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['already persistent', { persisted: async () => true, persist: async () => false }, true, 0],
+    ['granted', { persisted: async () => false, persist: async () => true }, true, 1],
+    ['refused', { persisted: async () => false, persist: async () => false }, false, 1],
+    [
+      'failing',
+      {
+        persisted: async () => false,
+        persist: async () => {
+          throw new Error('not allowed');
+        },
+      },
+      false,
+      1,
+    ],
+  ])('gives the answer when storage is %s', async (_label, storage, expected, asks) => {
+    const persist = vi.fn(storage.persist);
+    vi.stubGlobal('navigator', { storage: { ...storage, persist } });
+    expect(await requestPersistentStorage()).toBe(expected);
+    expect(persist).toHaveBeenCalledTimes(asks);
+  });
+
+  it('gives false where the browser has no storage manager', async () => {
+    vi.stubGlobal('navigator', {});
+    expect(await requestPersistentStorage()).toBe(false);
   });
 });

@@ -147,10 +147,17 @@ let _installed: Preferences | null = null;
 /** The one preferences store of the process; `localStorage` unless a test installed another. */
 export function preferences(): Preferences {
   if (_installed === null) {
-    if (typeof localStorage === 'undefined') {
+    let storage: Storage | undefined;
+    try {
+      storage = typeof localStorage === 'undefined' ? undefined : localStorage;
+    } catch (error) {
+      // a browser with site data blocked throws on the mere access
+      throw new PreferencesException(`No preferences store: ${String(error)}`);
+    }
+    if (storage === undefined) {
       throw new PreferencesException('No preferences store: localStorage is not available');
     }
-    _installed = new LocalStoragePreferences(localStorage);
+    _installed = new LocalStoragePreferences(storage);
   }
   return _installed;
 }

@@ -1,5 +1,6 @@
 import { clock } from '../platform/clock';
 import { preferences } from '../platform/preferences';
+import { webReviewPlatform, type ReviewPlatform } from '../platform/review_platform';
 import { parseDateTime } from '../shared/dates/local_date_time';
 import { isoLocalDateTime } from '../shared/json';
 
@@ -13,35 +14,6 @@ const HOUR_MS = 60 * 60 * 1000;
 const FEEDBACK_SUBJECT = 'Brevant App Feedback';
 const FEEDBACK_BODY = 'Hi,\n\nI have some feedback about the Brevant app:\n\n';
 
-/** Where the review flow leaves the app: mail apps, the review prompt, the store page. */
-export interface ReviewPlatform {
-  canLaunchUrl(url: string): Promise<boolean>;
-  launchUrl(url: string): Promise<void>;
-  isInAppReviewAvailable(): Promise<boolean>;
-  requestInAppReview(): Promise<void>;
-  openStoreListing(): Promise<void>;
-}
-
-/** The browser: mail goes through "mailto"; there is no review prompt and no store page. */
-export const webReviewPlatform: ReviewPlatform = {
-  // A browser cannot tell which app schemes are installed; only mailto is always handled.
-  async canLaunchUrl(url) {
-    return url.startsWith('mailto:') && typeof window !== 'undefined';
-  },
-  async launchUrl(url) {
-    window.location.assign(url);
-  },
-  async isInAppReviewAvailable() {
-    return false;
-  },
-  async requestInAppReview() {
-    throw new Error('In-app review is not available in the browser');
-  },
-  async openStoreListing() {
-    // An installed web app has no store page of its own.
-  },
-};
-
 export const DEFAULT_SUPPORT_EMAIL = 'support@quillon.app';
 
 function configuredSupportEmail(): string {
@@ -50,6 +22,8 @@ function configuredSupportEmail(): string {
     ? configured.trim()
     : DEFAULT_SUPPORT_EMAIL;
 }
+
+export type { ReviewPlatform };
 
 export class ReviewStats {
   constructor(readonly lastRequestDate: Date | null) {}
