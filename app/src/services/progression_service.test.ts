@@ -119,6 +119,14 @@ describe('ProgressionService', () => {
     expect(dates?.[29]).toEqual(minutesLater(-100));
   });
 
+  it('keeps both entries of two saves started together', async () => {
+    await Promise.all([
+      service.saveScore(analysisAt(T0)),
+      service.saveScore(analysisAt(minutesLater(1))),
+    ]);
+    expect(storedScores()).toHaveLength(2);
+  });
+
   it('keeps the history across a restart', async () => {
     await service.saveScore(analysisAt(T0));
     await closeTestBoxStore();

@@ -62,6 +62,8 @@ export class ProgressionService {
   }
 
   private _boxHandle: Box<unknown> | undefined;
+  /** Saves and clears run one at a time, so two quick saves cannot drop each other's entry. */
+  private _queue: Promise<unknown> = Promise.resolve();
 
   /** Use `ProgressionService.instance`; a separate instance is for tests only. */
   constructor() {}
@@ -85,7 +87,11 @@ export class ProgressionService {
     }
   }
 
-  async saveScore(result: AnalysisResult): Promise<void> {
+  saveScore(result: AnalysisResult): Promise<void> {
+    return this._serialized(() => this._saveScore(result));
+  }
+
+  private async _saveScore(result: AnalysisResult): Promise<void> {
     console.log(`📊 Saving score for result: ${result.id}`);
     try {
       const box = await this._openBox();
@@ -129,8 +135,16 @@ export class ProgressionService {
   }
 
   /** Empties the history; failures (also a store never initialised) reach the caller. */
-  async clearAllData(): Promise<void> {
-    await this._box.clear();
+  clearAllData(): Promise<void> {
+    return this._serialized(async () => {
+      await this._box.clear();
+    });
+  }
+
+  private _serialized<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(operation, operation);
+    this._queue = run.catch(() => undefined);
+    return run;
   }
 
   private async _openBox(): Promise<Box<unknown>> {
