@@ -112,7 +112,7 @@ export function profileFrom(lines: ProfileLines, genderLine?: string): Profile {
         acneLocations.length > 0,
       darkSpots: mentions('dark spot') || mentions('pigment'),
       aging: mentions('wrinkle') || mentions('elasticity') || mentions('aging'),
-      redness: mentions('redness') || mentions('rosacea') || skinType.includes('sensitive'),
+      redness: mentions('redness') || mentions('rosacea'),
       pores: mentions('pore') || acneTypes.some((t) => t === 'Blackheads' || t === 'Whiteheads'),
       hydration: mentions('hydration') || mentions('dry'),
     },

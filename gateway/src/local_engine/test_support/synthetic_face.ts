@@ -15,6 +15,8 @@ export interface SyntheticFaceOptions {
   redDots?: number;
   /** Leave the face out: only the background and a few non-skin shapes. */
   noFace?: boolean;
+  /** Draw the skin oval but no eyes, brows or mouth. */
+  featureless?: boolean;
   quality?: number;
 }
 
@@ -83,12 +85,14 @@ export function syntheticFace(options: SyntheticFaceOptions = {}): Uint8Array {
           for (const dot of dots) {
             if ((x - dot.x) ** 2 + (y - dot.y) ** 2 <= dot.r ** 2) colour = [...dot.colour];
           }
-          const eyeY = cy - 45 * s;
-          for (const eyeX of [cx - 40 * s, cx + 40 * s]) {
-            if (insideEllipse(x, y, eyeX, eyeY, 15 * s, 7 * s)) colour = [45, 35, 35];
-            if (insideEllipse(x, y, eyeX, eyeY - 20 * s, 17 * s, 3.5 * s)) colour = [80, 55, 40];
+          if (!options.featureless) {
+            const eyeY = cy - 45 * s;
+            for (const eyeX of [cx - 40 * s, cx + 40 * s]) {
+              if (insideEllipse(x, y, eyeX, eyeY, 15 * s, 7 * s)) colour = [45, 35, 35];
+              if (insideEllipse(x, y, eyeX, eyeY - 20 * s, 17 * s, 3.5 * s)) colour = [80, 55, 40];
+            }
+            if (insideEllipse(x, y, cx, cy + 75 * s, 32 * s, 9 * s)) colour = [165, 55, 70];
           }
-          if (insideEllipse(x, y, cx, cy + 75 * s, 32 * s, 9 * s)) colour = [165, 55, 70];
         }
       } else if (insideEllipse(x, y, width / 2, height / 2, width * 0.3, height * 0.25)) {
         colour = [235, 235, 230];
