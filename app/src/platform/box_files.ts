@@ -61,6 +61,9 @@ export class BoxLockedError extends BoxStorageError {
 /** The platform offers no file storage that the box store can use (e.g. no OPFS on plain http). */
 export class BoxStorageUnavailableError extends BoxStorageError {}
 
+/** The device has no room left for the write (the browser's storage quota is used up). */
+export class BoxStorageFullError extends BoxStorageError {}
+
 /** Only plain file names: no separators, no "." or "..", nothing a path could be built from. */
 export function assertPlainFileName(name: string): void {
   if (!/^[A-Za-z0-9_.-]+$/.test(name) || name === '.' || name === '..') {

@@ -45,6 +45,7 @@ export { BoxClosedError, BoxFormatError, BoxValueError } from './errors';
 export {
   BoxLockedError,
   BoxStorageError,
+  BoxStorageFullError,
   BoxStorageUnavailableError,
   type BoxDirectory,
   type BoxFile,
