@@ -2,6 +2,7 @@
 // local engine), GET /healthz, and the built app with its security headers.
 
 import { Hono, type Context } from 'hono';
+import { isUtf8 } from 'node:buffer';
 import type { IncomingMessage } from 'node:http';
 import { BodyTooLargeError, readLimitedBody } from './body_reader.js';
 import type { ChatRequest } from './chat_request.js';
@@ -134,7 +135,10 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
 
     let body: unknown;
     try {
-      body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      if (!isUtf8(bytes)) throw new SyntaxError('not UTF-8');
+      body = JSON.parse(
+        Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8'),
+      );
     } catch {
       return errorReply(400, 'invalid_request', 'The body is not valid UTF-8 JSON.');
     }

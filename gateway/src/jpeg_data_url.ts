@@ -2,30 +2,16 @@
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
-const ALPHABET = new Uint8Array(128);
-for (const char of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') {
-  ALPHABET[char.charCodeAt(0)] = 1;
-}
-
 /**
  * Strict RFC 4648 Base64: standard alphabet, length a multiple of four, "=" only as the
- * final padding, no white space, and zero bits in the last character's unused part
- * (so every picture has exactly one accepted spelling).
+ * final padding, no white space, and zero bits in the last character's unused part.
+ * Node's decoder skips anything it does not understand, so a text is strict exactly when
+ * decoding and encoding again gives it back unchanged (and both run natively, which
+ * matters for an 11 MB picture).
  */
 export function isStrictBase64(text: string): boolean {
   if (text.length === 0 || text.length % 4 !== 0) return false;
-  let padding = 0;
-  if (text.endsWith('==')) padding = 2;
-  else if (text.endsWith('=')) padding = 1;
-  const dataEnd = text.length - padding;
-  for (let i = 0; i < dataEnd; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 128 || ALPHABET[code] !== 1) return false;
-  }
-  if (padding === 0) return true;
-  const last = Buffer.from(text.slice(-4), 'base64');
-  // Re-encoding the last quantum must give back the same characters.
-  return last.toString('base64') === text.slice(-4);
+  return Buffer.from(text, 'base64').toString('base64') === text;
 }
 
 export type JpegDataUrlProblem = 'not-jpeg-data-url' | 'bad-base64' | 'not-jpeg-bytes';
