@@ -1,7 +1,14 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { startGateway, type RunningGateway } from './support/gateway';
+import { BoxStore } from '../app/src/core/box';
+import { AnalysisResultAdapter } from '../app/src/features/scanner/domain/entities/analysis_result_adapter';
+import { nodeBoxDirectory } from '../app/src/platform/box_files_node';
+import { analysisAt } from '../app/src/services/testing/fixtures';
 
 const prefix = 'quillon.pref.';
 
@@ -43,6 +50,66 @@ async function phone(seed: Seed = {}): Promise<{ context: BrowserContext; page: 
     { entries, prefix },
   );
   return { context, page: await context.newPage() };
+}
+
+type BoxFiles = Record<string, number[]>;
+
+/** Runs `use` on a box store over a temporary folder holding `files`; gives the files afterwards. */
+async function withBoxFiles(
+  files: BoxFiles,
+  use: (store: BoxStore) => Promise<void>,
+): Promise<BoxFiles> {
+  const folder = await mkdtemp(path.join(tmpdir(), 'quillon-e2e-'));
+  try {
+    for (const [name, bytes] of Object.entries(files)) {
+      await writeFile(path.join(folder, name), Uint8Array.from(bytes));
+    }
+    const store = new BoxStore(nodeBoxDirectory(folder));
+    store.registerAdapter(new AnalysisResultAdapter());
+    await use(store);
+    await store.close();
+    const result: BoxFiles = {};
+    for (const name of await readdir(folder)) {
+      if (name.endsWith('.qbox')) result[name] = [...(await readFile(path.join(folder, name)))];
+    }
+    return result;
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/** Box files in the origin's private file system, read or written from a page that is not the app. */
+async function writeOriginBoxFiles(context: BrowserContext, files: BoxFiles): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${gateway.url}/healthz`);
+  await page.evaluate(async (entries) => {
+    const root = await navigator.storage.getDirectory();
+    for (const [name, bytes] of Object.entries(entries)) {
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(Uint8Array.from(bytes));
+      await writable.close();
+    }
+  }, files);
+  await page.close();
+}
+
+async function readOriginBoxFiles(context: BrowserContext): Promise<BoxFiles> {
+  const page = await context.newPage();
+  await page.goto(`${gateway.url}/healthz`);
+  const files = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const found: Record<string, number[]> = {};
+    for await (const [name, handle] of root as unknown as AsyncIterable<
+      [string, FileSystemHandle]
+    >) {
+      if (handle.kind !== 'file' || !name.endsWith('.qbox')) continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      found[name] = [...new Uint8Array(await file.arrayBuffer())];
+    }
+    return found;
+  });
+  await page.close();
+  return files;
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -200,8 +267,27 @@ describe('settings', () => {
     saved_scans_count: '3',
   };
 
+  /** A saved scan and its score entry, written by the app's own store code. */
+  const scan = analysisAt(new Date(2026, 2, 7, 9, 30));
+  async function seededBoxes(): Promise<BoxFiles> {
+    const files = await withBoxFiles({}, async (store) => {
+      await (await store.openBox('collection')).put(scan.id, scan);
+      await (
+        await store.openBox('progression_data')
+      ).put('skin_scores', [
+        new Map<string, string | number>([
+          ['date', '2026-03-07T09:30:00.000'],
+          ['skinScore', 70],
+        ]),
+      ]);
+    });
+    expect(Object.keys(files).sort()).toEqual(['collection.qbox', 'progression_data.qbox']);
+    return files;
+  }
+
   it('asks before deleting everything; Cancel keeps it all', async () => {
     const { context, page } = await phone({ disclaimer: true, onboarding: true, extra: stored });
+    await writeOriginBoxFiles(context, await seededBoxes());
     await page.goto(`${gateway.url}/settings`);
     await page.getByRole('button', { name: /Delete all Data/ }).tap();
     const dialog = page.getByRole('alertdialog', { name: 'Delete all Data?' });
@@ -226,11 +312,19 @@ describe('settings', () => {
       expect(await preference(page, key), key).not.toBeNull();
     }
     expect(pathOf(page)).toBe('/settings');
+
+    await page.close();
+    await withBoxFiles(await readOriginBoxFiles(context), async (store) => {
+      expect((await store.openBox('collection')).keys()).toEqual([scan.id]);
+      expect((await store.openBox('progression_data')).keys()).toEqual(['skin_scores']);
+    });
     await context.close();
   });
 
   it('deletes everything when confirmed and starts again at the disclaimer', async () => {
+    const seeded = await seededBoxes();
     const { context, page } = await phone({ disclaimer: true, onboarding: true, extra: stored });
+    await writeOriginBoxFiles(context, seeded);
     await page.goto(`${gateway.url}/settings`);
     await page.getByRole('button', { name: /Delete all Data/ }).tap();
     await page.getByRole('button', { name: 'Delete All', exact: true }).tap();
@@ -254,6 +348,14 @@ describe('settings', () => {
     // accepting again leads to the onboarding, not to the main page
     await page.getByRole('button', { name: 'I Understand & Continue' }).tap();
     await landmarks['/onboarding']!(page);
+
+    // with the app closed (and its box locks released), both boxes read back empty
+    await page.close();
+    const after = await readOriginBoxFiles(context);
+    await withBoxFiles(after, async (store) => {
+      expect((await store.openBox('collection')).keys()).toEqual([]);
+      expect((await store.openBox('progression_data')).keys()).toEqual([]);
+    });
     await context.close();
   });
 });
@@ -270,6 +372,25 @@ describe('start-up failure', () => {
       .waitFor({ timeout: 10_000 });
     await alert.getByRole('button', { name: 'Try again' }).tap();
     await alert.getByRole('heading', { name: 'Storage is not available' }).waitFor();
+    await context.close();
+  });
+
+  it('says so when the app is already open in another tab, and starts once that tab is gone', async () => {
+    const { context, page: first } = await phone();
+    await first.goto(gateway.url);
+    await landmarks['/disclaimer']!(first);
+
+    const second = await context.newPage();
+    await second.goto(gateway.url);
+    const alert = second.getByRole('alert');
+    await alert
+      .getByRole('heading', { name: 'Quillon is already open' })
+      .waitFor({ timeout: 10_000 });
+    await alert.getByText('open in another tab or window').waitFor();
+
+    await first.close();
+    await second.getByRole('button', { name: 'Try again' }).tap();
+    await landmarks['/disclaimer']!(second);
     await context.close();
   });
 });

@@ -1,19 +1,46 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
+import { appBoxStore, initAppBoxStore } from './core/box';
+import { AnalysisResultAdapter } from './features/scanner/domain/entities/analysis_result_adapter';
+import type { AnalysisResult } from './features/scanner/domain/entities/analysis_result';
+import { opfsBoxDirectory } from './platform/box_files_opfs';
 import { requestPersistentStorage } from './platform/preferences';
+import { COLLECTION_BOX } from './services/collection_service';
 import { OnboardingService } from './services/onboarding_service';
+import { ProgressionService } from './services/progression_service';
 import { StartupFailureScreen } from './shared/ui/startup_failure_screen';
 import './core/theme/app_theme.css';
 
-/** Prepares the local stores in order, then shows the app. */
+/** Prepares the local stores in order, each after the one before, then shows the app. */
 async function main(): Promise<void> {
   // 1. the binding to the page
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
   const root = createRoot(container);
-  // so the browser keeps the user's scans under storage pressure; no need to wait
+  // so the browser keeps the user's scans under storage pressure; no need to wait for it
   void requestPersistentStorage();
+
+  try {
+    // 2. the box store, in the app's private file storage
+    const store = initAppBoxStore(opfsBoxDirectory());
+    // 3. the record layout of an analysis
+    store.registerAdapter(new AnalysisResultAdapter());
+    // 4. the scan collection, reachable synchronously from here on
+    await appBoxStore().openBox<AnalysisResult>(COLLECTION_BOX);
+  } catch (error) {
+    // without the collection nothing works; say so instead of leaving the page blank
+    showStartupFailure(root, error);
+    return;
+  }
+
+  // 5. the score history; the app starts even when it cannot be opened
+  try {
+    await ProgressionService.instance.initialize();
+    console.log('✅ ProgressionService initialized successfully');
+  } catch (error) {
+    console.log(`❌ Error initializing ProgressionService: ${String(error)}`);
+  }
 
   // 6. the single onboarding store
   const onboardingService = OnboardingService.instance;
@@ -26,7 +53,7 @@ async function main(): Promise<void> {
   );
 }
 
-export function showStartupFailure(root: Root, error: unknown): void {
+function showStartupFailure(root: Root, error: unknown): void {
   console.log(`❌ Start-up failed: ${String(error)}`);
   root.render(
     <StrictMode>

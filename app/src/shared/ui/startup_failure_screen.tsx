@@ -1,4 +1,8 @@
-import { BoxLockedError, BoxStorageUnavailableError } from '../../core/box';
+import {
+  BoxLockedError,
+  BoxStorageFullError,
+  BoxStorageUnavailableError,
+} from '../../platform/box_files';
 import styles from './startup_failure_screen.module.css';
 
 export interface StartupFailureScreenProps {
@@ -9,6 +13,8 @@ export interface StartupFailureScreenProps {
 interface Explanation {
   title: string;
   text: string;
+  /** Whether the technical message adds anything to the text. */
+  showDetail?: boolean;
 }
 
 /** Says, in the user's terms, why the app could not open its stored data. */
@@ -27,15 +33,22 @@ export function explainStartupFailure(error: unknown): Explanation {
         'from its secure (https) address, and leave private browsing if it is on.',
     };
   }
+  if (error instanceof BoxStorageFullError) {
+    return {
+      title: 'Your device storage is full',
+      text: 'Quillon needs a little free space to open your scans. Free some space, then try again.',
+    };
+  }
   return {
     title: 'Your saved data could not be opened',
     text: 'Quillon could not open the scans stored on this device.',
+    showDetail: true,
   };
 }
 
 /** Full-screen message when the box store or the scan collection cannot be prepared. */
 export function StartupFailureScreen({ error, onRetry }: StartupFailureScreenProps) {
-  const { title, text } = explainStartupFailure(error);
+  const { title, text, showDetail } = explainStartupFailure(error);
   const detail = error instanceof Error ? error.message : String(error);
   return (
     <main className={styles.screen} role="alert" aria-labelledby="startup-failure-title">
@@ -46,7 +59,7 @@ export function StartupFailureScreen({ error, onRetry }: StartupFailureScreenPro
         {title}
       </h1>
       <p className={styles.text}>{text}</p>
-      <p className={styles.detail}>{detail}</p>
+      {showDetail ? <p className={styles.detail}>{detail}</p> : null}
       <button type="button" className={styles.button} onClick={onRetry}>
         Try again
       </button>

@@ -1,5 +1,6 @@
 import { Camera, CircleCheck, House, MessageCircle, Settings, type LucideIcon } from 'lucide-react';
 import { createContext, useContext, useState, type ReactNode } from 'react';
+import { usePageStackPosition } from '../../../../core/router/app_navigator';
 import { AppColors } from '../../../../core/theme/app_colors';
 import { AiChatPage } from '../../../ai_chat/presentation/pages/ai_chat_page';
 import { DailyRoutinePage } from '../../../daily_routine/presentation/pages/daily_routine_page';
@@ -58,7 +59,8 @@ export function MainPage({ initialIndex }: MainPageProps) {
     <AiChatPage key="chat" />,
     <SettingsPage key="settings" />,
   ]);
-  useMessageBarInset(tabBarHeight);
+  // message bars sit above the tab bar, unless a pushed page covers this one
+  useMessageBarInset(usePageStackPosition().isTop ? tabBarHeight : 0);
 
   const _onTabTapped = (index: number) => setCurrentIndex(index);
 
