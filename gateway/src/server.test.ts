@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
+import type { Server } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig } from './config.js';
+import { DEFAULTS, loadConfig } from './config.js';
 import { createGatewayApp, type Engine } from './gateway_app.js';
 import { startServer, type RunningServer } from './server.js';
 import { operationEnvelopes } from './test_support/envelopes.js';
@@ -54,6 +55,12 @@ describe('listening server', () => {
     server = await start({ QUILLON_MAX_BODY_BYTES: String(1024 * 1024) });
   });
   afterAll(() => server.close());
+
+  it('applies the configured time-outs for slow clients', () => {
+    const http = server.server as Server;
+    expect(http.requestTimeout).toBe(DEFAULTS.requestTimeoutMs);
+    expect(http.headersTimeout).toBe(DEFAULTS.headersTimeoutMs);
+  });
 
   it('prints an http URL and answers /healthz and /api/chat over a real socket', async () => {
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);

@@ -37,6 +37,8 @@ export async function startServer(
     requestTimeout: config.requestTimeoutMs,
     headersTimeout: config.headersTimeoutMs,
     keepAliveTimeout: 5_000,
+    // How often the time-outs above are checked (Node's default is every 30 s).
+    connectionsCheckingInterval: 5_000,
   };
   const tls = config.tls;
   const tlsOptions =
@@ -60,12 +62,16 @@ export async function startServer(
         ...(tls === null ? { serverOptions: timeouts } : tlsOptions),
       },
       (address) => {
+        // Set again on the object: the options are only honoured by some server kinds.
+        const http = server as Server;
+        http.requestTimeout = timeouts.requestTimeout;
+        http.headersTimeout = timeouts.headersTimeout;
+        http.keepAliveTimeout = timeouts.keepAliveTimeout;
         resolve({
           server,
           url: urlOf(address, tls !== null),
           close: () =>
             new Promise<void>((done) => {
-              const http = server as Server;
               http.close(() => done());
               http.closeIdleConnections();
             }),
