@@ -1,5 +1,6 @@
 // Entry point: reads the QUILLON_* settings, then serves the app and /api/chat.
 
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, describeUpstream, loadConfig, type GatewayConfig } from './config.js';
@@ -28,10 +29,20 @@ function warnings(config: GatewayConfig): string[] {
   }
   if (config.tls === null && !isLoopback(config.host)) {
     notes.push(
-      'note: phones give the camera and storage only to https pages; see README "Serving over HTTPS".',
+      'note: phones give the camera and storage only to https pages; see "Serving over HTTPS and installing on a phone" in the README.',
     );
   }
   return notes;
+}
+
+/** Listening on all interfaces: the addresses a phone on the same network can use. */
+function networkUrls(host: string, url: string): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [];
+  const { protocol, port } = new URL(url);
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((net) => net !== undefined && !net.internal && net.family === 'IPv4')
+    .map((net) => `${protocol}//${net?.address}:${port}/`);
 }
 
 async function main(): Promise<void> {
@@ -64,6 +75,7 @@ async function main(): Promise<void> {
   );
   for (const line of warnings(config)) console.log(line);
   console.log(`Quillon is running at ${running.url}`);
+  for (const url of networkUrls(config.host, running.url)) console.log(`  on your network: ${url}`);
 
   const stop = (): void => {
     void running.close().then(() => process.exit(0));
