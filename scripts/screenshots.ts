@@ -1,5 +1,5 @@
 // Phone-size screenshots of the app's screens, written to screenshots/.
-// Needs a build first: npm run build && npm run screenshots
+// Needs a build first: npm run build && npm run screenshots (add -- --docs to refresh the README's)
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,15 +34,29 @@ async function openPage(browser: Browser, url: string, flags: Flags): Promise<Pa
   return page;
 }
 
+// With --docs, the screens the README shows are also written, at one pixel per CSS pixel, to docs/.
+const docsDir = path.join(root, 'docs/screenshots');
+const docsScreens = new Set([
+  '01-disclaimer',
+  '04-settings',
+  '06-settings-delete-dialog',
+  '10-already-open',
+]);
+const writeDocs = process.argv.includes('--docs');
+
 async function shoot(page: Page, name: string): Promise<void> {
   // let entry animations finish
   await page.waitForTimeout(400);
-  const file = path.join(outDir, `${name}.png`);
-  await page.screenshot({ path: file });
+  await page.screenshot({ path: path.join(outDir, `${name}.png`) });
   console.log(`wrote screenshots/${name}.png`);
+  if (writeDocs && docsScreens.has(name)) {
+    await page.screenshot({ path: path.join(docsDir, `${name}.png`), scale: 'css' });
+    console.log(`wrote docs/screenshots/${name}.png`);
+  }
 }
 
 await mkdir(outDir, { recursive: true });
+if (writeDocs) await mkdir(docsDir, { recursive: true });
 const gateway = await startGateway();
 const browser = await launchBrowser(['--host-resolver-rules=MAP app.test 127.0.0.1']);
 try {
@@ -84,11 +98,25 @@ try {
   // a plain-http name that is not loopback is not a secure context: no private file storage
   const insecure = gateway.url.replace('127.0.0.1', 'app.test');
   page = await openPage(browser, insecure, {});
-  await page
-    .getByRole('button', { name: 'Try again' })
-    .waitFor({ timeout: 10_000 })
-    .catch(() => undefined);
+  await page.getByRole('button', { name: 'Try again' }).waitFor({ timeout: 10_000 });
   await shoot(page, '09-startup-failure');
+  await page.context().close();
+
+  // a second tab while the first holds the box files
+  page = await openPage(browser, gateway.url, {});
+  await page.getByRole('button', { name: 'I Understand & Continue' }).waitFor();
+  const second = await page.context().newPage();
+  await second.goto(gateway.url);
+  await second.getByRole('button', { name: 'Try again' }).waitFor({ timeout: 10_000 });
+  await shoot(second, '10-already-open');
+  await page.context().close();
+
+  page = await openPage(browser, `${gateway.url}/settings`, both);
+  await page.getByRole('button', { name: /Delete all Data/ }).click();
+  await page.getByRole('button', { name: 'Delete All', exact: true }).click();
+  await page.getByText('All data deleted. Starting fresh...').waitFor();
+  await page.getByRole('button', { name: 'I Understand & Continue' }).waitFor();
+  await shoot(page, '11-after-delete-all');
   await page.context().close();
 } finally {
   await browser.close();
