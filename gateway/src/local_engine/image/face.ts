@@ -78,18 +78,16 @@ function labelRegions(
         if (px > region.maxX) region.maxX = px;
         if (py < region.minY) region.minY = py;
         if (py > region.maxY) region.maxY = py;
-        const neighbours = [
-          px > rect.minX ? i - 1 : -1,
-          px < rect.maxX ? i + 1 : -1,
-          py > rect.minY ? i - width : -1,
-          py < rect.maxY ? i + width : -1,
-        ];
-        for (const n of neighbours) {
-          if (n >= 0 && labels[n] === 0 && member(n)) {
+        const visit = (n: number) => {
+          if (labels[n] === 0 && member(n)) {
             labels[n] = region.label;
             stack.push(n);
           }
-        }
+        };
+        if (px > rect.minX) visit(i - 1);
+        if (px < rect.maxX) visit(i + 1);
+        if (py > rect.minY) visit(i - width);
+        if (py < rect.maxY) visit(i + width);
       }
       regions.push(region);
     }
@@ -109,7 +107,7 @@ function darkHoles(picture: Picture, labels: Int32Array, region: Region): Hole[]
   const rect = { minX: region.minX, minY: region.minY, maxX: region.maxX, maxY: region.maxY };
   const inRegion = (i: number) => labels[i] === region.label;
   // Everything outside the region that can reach the rectangle's border is background, not a hole.
-  const outside = new Int32Array(labels.length);
+  const outside = new Uint8Array(labels.length);
   const stack: number[] = [];
   for (let y = rect.minY; y <= rect.maxY; y++) {
     for (let x = rect.minX; x <= rect.maxX; x++) {
@@ -125,18 +123,16 @@ function darkHoles(picture: Picture, labels: Int32Array, region: Region): Hole[]
     const i = stack.pop() as number;
     const px = i % width;
     const py = (i - px) / width;
-    const neighbours = [
-      px > rect.minX ? i - 1 : -1,
-      px < rect.maxX ? i + 1 : -1,
-      py > rect.minY ? i - width : -1,
-      py < rect.maxY ? i + width : -1,
-    ];
-    for (const n of neighbours) {
-      if (n >= 0 && outside[n] === 0 && !inRegion(n)) {
+    const visit = (n: number) => {
+      if (outside[n] === 0 && !inRegion(n)) {
         outside[n] = 1;
         stack.push(n);
       }
-    }
+    };
+    if (px > rect.minX) visit(i - 1);
+    if (px < rect.maxX) visit(i + 1);
+    if (py > rect.minY) visit(i - width);
+    if (py < rect.maxY) visit(i + width);
   }
   const holeLabels = new Int32Array(labels.length);
   const regions = labelRegions(width, rect, (i) => !inRegion(i) && outside[i] === 0, holeLabels);
@@ -177,7 +173,7 @@ function findEyePair(holes: Hole[], region: Region): EyePair | null {
   const boxHeight = region.maxY - region.minY + 1;
   const candidates = holes.filter(
     (h) =>
-      h.area >= Math.max(3, region.area * 0.0006) &&
+      h.area >= Math.max(2, region.area * 0.0002) &&
       h.area <= region.area * 0.05 &&
       h.centre.y < region.minY + boxHeight * 0.7,
   );
@@ -192,6 +188,9 @@ function findEyePair(holes: Hole[], region: Region): EyePair | null {
       if (dx < boxWidth * 0.18 || dx > boxWidth * 0.7 || dy > dx * 0.2) continue;
       const sizeRatio = Math.max(a.area, b.area) / Math.min(a.area, b.area);
       if (sizeRatio > 5) continue;
+      // An eye is a sizeable gap for its distance from the other eye; specks in hair are not.
+      if (Math.min(a.area, b.area) < 0.0015 * dx * dx || Math.max(a.area, b.area) > 0.08 * dx * dx)
+        continue;
       const middle = (left.centre.x + right.centre.x) / 2;
       const offCentre = Math.abs(middle - (region.minX + boxWidth / 2)) / boxWidth;
       if (offCentre > 0.25) continue;
@@ -204,6 +203,7 @@ function findEyePair(holes: Hole[], region: Region): EyePair | null {
   }
   if (pairs.length === 0) return null;
   pairs.sort((p, q) => q.score - p.score);
+
   const best = pairs[0] as EyePair;
   // Brows form a pair just like the eyes do; when a similar pair sits right below, those are the eyes.
   const bestDistance = best.right.x - best.left.x;
@@ -307,8 +307,22 @@ export function locateFace(picture: Picture): FaceLocation {
   const zoneOf = new Uint8Array(width * height);
   let zoneArea = 0;
   const reference: { a: number[]; b: number[]; l: number[] } = { a: [], b: [], l: [] };
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
+  // Only the rectangle around the zones needs looking at.
+  const corners = [
+    [-0.95, -0.9],
+    [0.95, -0.9],
+    [-0.95, 1.8],
+    [0.95, 1.8],
+  ].map(([u, v]) => ({
+    x: mx + ((u as number) * cos - (v as number) * sin) * distance,
+    y: my + ((u as number) * sin + (v as number) * cos) * distance,
+  }));
+  const xStart = Math.max(0, Math.floor(Math.min(...corners.map((c) => c.x))));
+  const xEnd = Math.min(width - 1, Math.ceil(Math.max(...corners.map((c) => c.x))));
+  const yStart = Math.max(0, Math.floor(Math.min(...corners.map((c) => c.y))));
+  const yEnd = Math.min(height - 1, Math.ceil(Math.max(...corners.map((c) => c.y))));
+  for (let y = yStart; y <= yEnd; y++) {
+    for (let x = xStart; x <= xEnd; x++) {
       const dx = x - mx;
       const dy = y - my;
       const zone = zoneAt((dx * cos + dy * sin) / distance, (-dx * sin + dy * cos) / distance);
@@ -339,7 +353,7 @@ export function locateFace(picture: Picture): FaceLocation {
   const strayLabels = new Int32Array(width * height);
   const strays = labelRegions(
     width,
-    { minX: 0, minY: 0, maxX: width - 1, maxY: height - 1 },
+    { minX: xStart, minY: yStart, maxX: xEnd, maxY: yEnd },
     (i) => zoneOf[i] !== 0 && !looksLikeSkin(i),
     strayLabels,
   );

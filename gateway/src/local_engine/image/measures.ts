@@ -43,7 +43,66 @@ function median(values: Float32Array | number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-export function measureSkin(picture: Picture, face: FaceLocation): SkinMeasures {
+/** The picture and face cut down to the face's surroundings, so that the filters run on far fewer pixels. */
+function cropToFace(picture: Picture, face: FaceLocation, margin: number): [Picture, FaceLocation] {
+  const { width, height } = picture;
+  let minX = width;
+  let minY = height;
+  let maxX = -1;
+  let maxY = -1;
+  for (let i = 0; i < face.zones.length; i++) {
+    if (face.zones[i] === 0) continue;
+    const x = i % width;
+    const y = (i - x) / width;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  if (face.eyes) {
+    minX = Math.min(minX, Math.floor(face.eyes.left.x - face.eyeDistance * 0.4));
+    maxX = Math.max(maxX, Math.ceil(face.eyes.right.x + face.eyeDistance * 0.4));
+  }
+  if (maxX < 0) return [picture, face];
+  const x0 = Math.max(0, minX - margin);
+  const y0 = Math.max(0, minY - margin);
+  const x1 = Math.min(width - 1, maxX + margin);
+  const y1 = Math.min(height - 1, maxY + margin);
+  const w = x1 - x0 + 1;
+  const h = y1 - y0 + 1;
+  const cut = <T extends Float32Array | Uint8Array>(plane: T, make: (n: number) => T): T => {
+    const out = make(w * h);
+    for (let y = 0; y < h; y++)
+      out.set(plane.subarray((y + y0) * width + x0, (y + y0) * width + x0 + w), y * w);
+    return out;
+  };
+  const float = (n: number) => new Float32Array(n);
+  const bytes = (n: number) => new Uint8Array(n);
+  const shift = (p: { x: number; y: number }) => ({ x: p.x - x0, y: p.y - y0 });
+  return [
+    {
+      ...picture,
+      width: w,
+      height: h,
+      lightness: cut(picture.lightness, float),
+      redGreen: cut(picture.redGreen, float),
+      blueYellow: cut(picture.blueYellow, float),
+      skinColour: cut(picture.skinColour, bytes),
+    },
+    {
+      ...face,
+      eyes: face.eyes ? { left: shift(face.eyes.left), right: shift(face.eyes.right) } : null,
+      zones: cut(face.zones, bytes),
+    },
+  ];
+}
+
+export function measureSkin(fullPicture: Picture, fullFace: FaceLocation): SkinMeasures {
+  const [picture, face] = cropToFace(
+    fullPicture,
+    fullFace,
+    Math.ceil(Math.max(8, fullFace.eyeDistance) / 3) + 4,
+  );
   const { width, height, lightness: L, redGreen: A } = picture;
   const mask = new Uint8Array(width * height);
   const skin: number[] = [];

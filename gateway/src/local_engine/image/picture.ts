@@ -60,21 +60,29 @@ export function toWorkingPicture(rgb: Uint8Array, width: number, height: number)
   const outWidth = Math.max(1, Math.round(width / scale));
   const outHeight = Math.max(1, Math.round(height / scale));
   const count = outWidth * outHeight;
-  const sums = new Float32Array(count * 3);
-  const weights = new Float32Array(count);
+  // Sums per output pixel, interleaved RGB, plus how many source pixels fell into each.
+  const sums = new Uint32Array(count * 3);
+  const weights = new Uint32Array(count);
   const columnOf = new Int32Array(width);
-  for (let x = 0; x < width; x++)
-    columnOf[x] = Math.min(outWidth - 1, Math.floor((x * outWidth) / width));
+  const columnWeight = new Uint32Array(outWidth);
+  for (let x = 0; x < width; x++) {
+    const column = Math.min(outWidth - 1, Math.floor((x * outWidth) / width));
+    columnOf[x] = column * 3;
+    columnWeight[column] = (columnWeight[column] as number) + 1;
+  }
   for (let y = 0; y < height; y++) {
-    const rowBase = Math.min(outHeight - 1, Math.floor((y * outHeight) / height)) * outWidth;
-    let source = y * width * 3;
-    for (let x = 0; x < width; x++) {
+    const row = Math.min(outHeight - 1, Math.floor((y * outHeight) / height));
+    const rowBase = row * outWidth * 3;
+    const end = (y + 1) * width * 3;
+    for (let source = y * width * 3, x = 0; source < end; source += 3, x++) {
       const target = rowBase + (columnOf[x] as number);
-      sums[target * 3] = (sums[target * 3] as number) + (rgb[source] as number);
-      sums[target * 3 + 1] = (sums[target * 3 + 1] as number) + (rgb[source + 1] as number);
-      sums[target * 3 + 2] = (sums[target * 3 + 2] as number) + (rgb[source + 2] as number);
-      weights[target] = (weights[target] as number) + 1;
-      source += 3;
+      sums[target] = (sums[target] as number) + (rgb[source] as number);
+      sums[target + 1] = (sums[target + 1] as number) + (rgb[source + 1] as number);
+      sums[target + 2] = (sums[target + 2] as number) + (rgb[source + 2] as number);
+    }
+    for (let column = 0; column < outWidth; column++) {
+      const at = row * outWidth + column;
+      weights[at] = (weights[at] as number) + (columnWeight[column] as number);
     }
   }
   const lightness = new Float32Array(count);
@@ -86,10 +94,15 @@ export function toWorkingPicture(rgb: Uint8Array, width: number, height: number)
     const r = (sums[i * 3] as number) / w;
     const g = (sums[i * 3 + 1] as number) / w;
     const b = (sums[i * 3 + 2] as number) / w;
-    const [l, a, bb] = rgbToLab(r, g, b);
-    lightness[i] = l;
-    redGreen[i] = a;
-    blueYellow[i] = bb;
+    const lr = linearOf(r);
+    const lg = linearOf(g);
+    const lb = linearOf(b);
+    const fx = labCurve((0.4124564 * lr + 0.3575761 * lg + 0.1804375 * lb) / 0.95047);
+    const fy = labCurve(0.2126729 * lr + 0.7151522 * lg + 0.072175 * lb);
+    const fz = labCurve((0.0193339 * lr + 0.119192 * lg + 0.9503041 * lb) / 1.08883);
+    lightness[i] = 116 * fy - 16;
+    redGreen[i] = 500 * (fx - fy);
+    blueYellow[i] = 200 * (fy - fz);
     skinColour[i] = isSkinColour(r, g, b) ? 1 : 0;
   }
   return {
@@ -102,6 +115,16 @@ export function toWorkingPicture(rgb: Uint8Array, width: number, height: number)
     originalWidth: width,
     originalHeight: height,
   };
+}
+
+// sRGB to linear light in quarter steps: far finer than the averaging error, and no pow per pixel.
+const LINEAR_STEPS = 4;
+const LINEAR = Float64Array.from({ length: 255 * LINEAR_STEPS + 1 }, (_, k) =>
+  srgbToLinear(k / LINEAR_STEPS),
+);
+
+function linearOf(value: number): number {
+  return LINEAR[Math.round(value * LINEAR_STEPS)] as number;
 }
 
 /**
@@ -121,20 +144,21 @@ function srgbToLinear(value: number): number {
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
 
-function labCurve(t: number): number {
+function exactLabCurve(t: number): number {
   return t > 216 / 24389 ? Math.cbrt(t) : ((24389 / 27) * t + 16) / 116;
 }
 
-/** sRGB (0–255) to CIELAB under D65. */
-export function rgbToLab(r: number, g: number, b: number): [number, number, number] {
-  const lr = srgbToLinear(r);
-  const lg = srgbToLinear(g);
-  const lb = srgbToLinear(b);
-  const x = (0.4124564 * lr + 0.3575761 * lg + 0.1804375 * lb) / 0.95047;
-  const y = 0.2126729 * lr + 0.7151522 * lg + 0.072175 * lb;
-  const z = (0.0193339 * lr + 0.119192 * lg + 0.9503041 * lb) / 1.08883;
-  const fx = labCurve(x);
-  const fy = labCurve(y);
-  const fz = labCurve(z);
-  return [116 * fy - 16, 500 * (fx - fy), 200 * (fy - fz)];
+// The CIELAB curve by table with straight-line steps: within 0.002 L* of exact, several times faster.
+const CURVE_STEPS = 4096;
+// White reaches 1.05 on the x axis, so the table runs a little past 1.
+const CURVE_RANGE = 1.1;
+const CURVE = Float64Array.from({ length: CURVE_STEPS + 2 }, (_, k) =>
+  exactLabCurve((k / CURVE_STEPS) * CURVE_RANGE),
+);
+
+function labCurve(t: number): number {
+  const at = Math.min(CURVE_STEPS, Math.max(0, (t / CURVE_RANGE) * CURVE_STEPS));
+  const k = Math.floor(at);
+  const low = CURVE[k] as number;
+  return low + ((CURVE[k + 1] as number) - low) * (at - k);
 }

@@ -1,0 +1,131 @@
+// Analysis time and peak memory of the local engine for a camera-sized and a 12-megapixel picture.
+// Each size runs in its own child process so that its peak memory is its own.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { decode, encode } from 'jpeg-js';
+import type { ChatRequest } from '../../src/chat_request.js';
+import type { answerLocally as AnswerLocally } from '../../src/local_engine/index.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const facePath = path.resolve(here, '../../../../shared/fixtures/face.jpg');
+const ANALYSIS_PROMPT =
+  'You are an image description assistant for a beauty app interface. Analyze the ACTUAL image provided and describe what you observe.\n\n\n\nReturn your analysis in this JSON format:';
+const RUNS = 7;
+// The compiled engine, as `npm start` runs it (the script builds the gateway first).
+const enginePath = path.resolve(here, '../../dist/local_engine/index.js');
+
+const SIZES: Record<string, [number, number]> = {
+  '1280×720': [1280, 720],
+  '12 MP (4000×3000)': [4000, 3000],
+};
+
+/** The face photo scaled to fill the frame's height, centred on a grey background, with a little grain. */
+function framedFace(width: number, height: number): Uint8Array {
+  const face = decode(readFileSync(facePath), { useTArray: true });
+  const scale = height / face.height;
+  const faceWidth = Math.round(face.width * scale);
+  const left = Math.floor((width - faceWidth) / 2);
+  const rgba = Buffer.alloc(width * height * 4);
+  let seed = 1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const o = (y * width + x) * 4;
+      const fx = Math.floor((x - left) / scale);
+      const fy = Math.floor(y / scale);
+      seed = (seed * 1664525 + 1013904223) >>> 0;
+      const grain = (seed / 2 ** 32 - 0.5) * 6;
+      for (let c = 0; c < 3; c++) {
+        const value =
+          fx >= 0 && fx < face.width ? (face.data[(fy * face.width + fx) * 4 + c] as number) : 128;
+        rgba[o + c] = Math.max(0, Math.min(255, Math.round(value + grain)));
+      }
+      rgba[o + 3] = 255;
+    }
+  }
+  return encode({ data: rgba, width, height }, 90).data;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+async function measureOne(label: string): Promise<void> {
+  const [width, height] = SIZES[label] as [number, number];
+  const jpeg = framedFace(width, height);
+  const request: ChatRequest = {
+    model: 'gpt-4.1-mini',
+    messages: [
+      {
+        role: 'user',
+        content: [
+          { type: 'text', text: ANALYSIS_PROMPT },
+          {
+            type: 'image_url',
+            image_url: {
+              url: `data:image/jpeg;base64,${Buffer.from(jpeg).toString('base64')}`,
+              detail: 'high',
+            },
+          },
+        ],
+      },
+    ],
+    max_tokens: 1000,
+    temperature: 0.1,
+  };
+  const { answerLocally } = (await import(enginePath)) as { answerLocally: typeof AnswerLocally };
+  const baseline = process.resourceUsage().maxRSS;
+  await answerLocally(request); // warm-up
+  const times: number[] = [];
+  let status = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const start = performance.now();
+    status = (await answerLocally(request)).status;
+    times.push(performance.now() - start);
+  }
+  const peak = process.resourceUsage().maxRSS;
+  process.stdout.write(
+    JSON.stringify({
+      label,
+      status,
+      bytes: jpeg.length,
+      medianMs: median(times),
+      minMs: Math.min(...times),
+      peakRssMB: peak / 1024,
+      baselineRssMB: baseline / 1024,
+    }),
+  );
+}
+
+function main(): void {
+  const rows: Record<string, unknown>[] = [];
+  for (const label of Object.keys(SIZES)) {
+    const child = spawnSync(
+      process.execPath,
+      [...process.execArgv, fileURLToPath(import.meta.url), label],
+      {
+        encoding: 'utf8',
+        maxBuffer: 1 << 20,
+      },
+    );
+    if (child.status !== 0) throw new Error(`benchmark of ${label} failed:\n${child.stderr}`);
+    rows.push(JSON.parse(child.stdout) as Record<string, unknown>);
+  }
+  console.log(`Local engine: skin analysis, median of ${RUNS} runs after one warm-up`);
+  console.table(
+    rows.map((r) => ({
+      picture: r.label,
+      'JPEG size (KB)': Math.round((r.bytes as number) / 1024),
+      'median (ms)': Math.round(r.medianMs as number),
+      'fastest (ms)': Math.round(r.minMs as number),
+      'peak RSS (MB)': Math.round(r.peakRssMB as number),
+      status: r.status,
+    })),
+  );
+}
+
+const label = process.argv[2];
+if (label !== undefined) await measureOne(label);
+else main();
