@@ -360,6 +360,39 @@ describe('settings', () => {
   });
 });
 
+describe('start-up', () => {
+  it('goes on without the score history when its box cannot be opened', async () => {
+    const { context, page } = await phone();
+    // another holder of the score history's lock, as a second app would be
+    const holder = await context.newPage();
+    await holder.goto(`${gateway.url}/healthz`);
+    await holder.evaluate(async () => {
+      const source = `onmessage = async () => {
+        const root = await navigator.storage.getDirectory();
+        const file = await root.getFileHandle('progression_data.lock', { create: true });
+        self.handle = await file.createSyncAccessHandle();
+        postMessage('held');
+      };`;
+      const worker = new Worker(
+        URL.createObjectURL(new Blob([source], { type: 'text/javascript' })),
+      );
+      await new Promise((resolve) => {
+        worker.onmessage = resolve;
+        worker.postMessage('go');
+      });
+    });
+
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto(gateway.url);
+    await landmarks['/disclaimer']!(page);
+    expect(
+      lines.some((line) => line.startsWith('❌ Error initializing ProgressionService: ')),
+    ).toBe(true);
+    await context.close();
+  });
+});
+
 describe('start-up failure', () => {
   it('says why when the device storage is not available, and offers to try again', async () => {
     const context = await newPhoneContext(browser);
