@@ -1,0 +1,131 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RoutineTask } from '../app/src/features/daily_routine/domain/entities/routine_task';
+import { AiService } from '../app/src/services/ai_service';
+import { startGateway, type RunningGateway } from './support/gateway';
+
+// The built gateway with no configuration answers every AI operation with its local engine;
+// the requests are the app's own, sent over a real socket.
+const here = path.dirname(fileURLToPath(import.meta.url));
+const picture = (name: string) => readFileSync(path.resolve(here, '../../shared/fixtures', name));
+
+const answers = new Map<string, string | number | string[]>([
+  ['gender', 'Male'],
+  ['currentAge', 17],
+  ['acneStartAge', 13],
+  ['triggers', ['Sugar 🍬', 'Razor irritation 🪒']],
+  ['acneLocations', ['Chin / Jawline']],
+  ['acneTypes', ['Whiteheads']],
+  ['skinType', 'Oily'],
+  ['hardToStickHabits', 'Sometimes'],
+  ['stressfulJob', 'No'],
+  ['sleepHours', '8-9h'],
+  ['fastFoodFrequency', 'Daily'],
+  ['lifeImpacts', []],
+]);
+
+describe('the gateway with no upstream answers with its local engine', () => {
+  let gateway: RunningGateway;
+  let service: AiService;
+  const failures: string[] = [];
+  const originalLog = console.log;
+
+  beforeAll(async () => {
+    gateway = await startGateway();
+    service = new AiService({ baseUrl: gateway.url });
+    // the app logs "❌ AI Service: …" whenever it falls back
+    console.log = (line: unknown, ...rest: unknown[]) => {
+      if (String(line).startsWith('❌')) failures.push(String(line));
+      else if (process.env.E2E_VERBOSE) originalLog(line, ...rest);
+    };
+  });
+
+  afterAll(async () => {
+    console.log = originalLog;
+    await gateway?.stop();
+  });
+
+  it('analyses the face photo, a follow-up, then builds routine, advice, suggestions and chat', async () => {
+    const face = picture('face.jpg');
+    const analysis = await service.analyzeImage(face, true, { userAnswers: answers });
+    expect(analysis.details.get('error')).toBeUndefined();
+    expect(analysis.details.get('faceFound')).toBe('yes');
+    expect(analysis.calculatedSkinScore).toBeGreaterThan(0);
+    expect(analysis.categoryAnalysis.size).toBe(8);
+
+    const noFace = await service.analyzeImage(picture('no-face.jpg'), false);
+    expect(noFace.details.get('faceFound')).toBe('no');
+    expect(noFace.calculatedSkinScore).toBe(0);
+
+    const routine = await service.generateRoutine(answers);
+    expect(routine.morningTasks).toHaveLength(6);
+    expect(routine.nightTasks).toHaveLength(6);
+    const labels = [...routine.morningTasks, ...routine.nightTasks].map((t) => t.label).join(' ');
+    expect(labels).not.toMatch(/makeup|retinol/i);
+
+    const advice = await service.generateLifestyleRecommendations(analysis, answers);
+    expect(advice.map((a) => a.category)).toEqual(['Nutrition', 'Habits', 'Nutrition', 'Shaving']);
+
+    const update = await service.analyzeImageForSkinUpdate(
+      face,
+      true,
+      routine.morningTasks,
+      routine.nightTasks,
+      {
+        previousImageBytes: face,
+      },
+    );
+    expect(update.details.get('comparedWithPrevious')).toBe('yes');
+    expect(update.categoryAnalysis.get('redness')?.[0]).toMatch(
+      /About the same as the previous scan/,
+    );
+
+    const withoutSunscreen = routine.morningTasks.filter((t) => !/spf|sunscreen/i.test(t.label));
+    const suggestion = await service.getRoutineSuggestionsForSkinUpdate(
+      withoutSunscreen,
+      update,
+      routine.nightTasks,
+    );
+    expect(suggestion?.morningTasks.at(-1)?.label).toMatch(/SPF 50/);
+
+    const reply = await service.sendChatMessage(
+      [],
+      analysis,
+      routine.morningTasks,
+      [new RoutineTask({ id: 'n1', label: 'Apply niacinamide serum', emoji: '🌟' })],
+      'What does niacinamide do for pores?',
+    );
+    expect(reply).toMatch(/niacinamide/i);
+    expect(reply).toContain(`pores ${analysis.poresScore}/100`);
+    const refusal = await service.sendChatMessage(
+      [],
+      analysis,
+      null,
+      null,
+      'Who won the football match?',
+    );
+    expect(refusal).toBe(
+      'I only answer questions about skin and skincare. How can I help you with your skin?',
+    );
+
+    expect(failures).toEqual([]);
+  });
+
+  it('refuses a request that is not one of the app’s with a clear 400', async () => {
+    const response = await fetch(`${gateway.url}/api/chat`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        model: 'gpt-4.1-mini',
+        messages: [{ role: 'user', content: 'Write me a poem' }],
+        max_tokens: 100,
+        temperature: 0.5,
+      }),
+    });
+    expect(response.status).toBe(400);
+    const body = (await response.json()) as { error: { message: string } };
+    expect(body.error.message).toMatch(/does not recognise/);
+  });
+});
