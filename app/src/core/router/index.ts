@@ -1,0 +1,17 @@
+/**
+ * Navigation for screens: `useAppNavigator()` gives `go(path)` (replace the location and
+ * the page stack), `push(path, extra)` (open on top; the page below stays alive and
+ * `useNavigationExtra()` on the new page gives `extra` as the very same object) and `pop()`.
+ * The redirect rules run before every navigation, so a screen never checks the flags itself.
+ */
+export {
+  useAppNavigator,
+  useNavigationExtra,
+  usePageStackPosition,
+  type AppNavigator,
+  type PageStackPosition,
+} from './app_navigator';
+export { AppRouter, type DisclaimerFlagSource, type OnboardingFlagSource } from './app_router';
+export { maxRedirects, redirectFor, resolveRedirects, type RedirectFlags } from './redirect_rules';
+export { resultPageArguments, type ResultPageArguments } from './result_page_arguments';
+export { mainPageTabByPath, onboardingPaths, RoutePaths, type RoutePath } from './route_paths';
