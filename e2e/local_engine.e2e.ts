@@ -1,3 +1,5 @@
+/// <reference types="vite/client" />
+// (the app code imported below reads its build settings through import.meta.env)
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
