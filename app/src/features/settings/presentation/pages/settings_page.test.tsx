@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installPreferences } from '../../../../platform/preferences';
+import { MemoryPreferences } from '../../../../platform/preferences_memory';
+import { MessageBarProvider } from '../../../../shared/ui/message_bar';
+import { OverlayProvider } from '../../../../shared/ui/overlay_host';
+import { SettingsPage } from './settings_page';
+
+/** Preferences whose writes fail, as a full or blocked storage would. */
+class FailingPreferences extends MemoryPreferences {
+  override async setBool(): Promise<void> {
+    throw new Error('storage is blocked');
+  }
+}
+
+function renderSettings() {
+  const router = createMemoryRouter([{ path: '/settings', element: <SettingsPage /> }], {
+    initialEntries: ['/settings'],
+  });
+  render(
+    <MessageBarProvider>
+      <OverlayProvider>
+        <RouterProvider router={router} />
+      </OverlayProvider>
+    </MessageBarProvider>,
+  );
+}
+
+afterEach(() => {
+  cleanup();
+  installPreferences(null);
+});
+
+describe('SettingsPage failures', () => {
+  it('says "Failed to reset onboarding" when the store cannot write', async () => {
+    installPreferences(new FailingPreferences({ onboarding_completed: true }));
+    renderSettings();
+    fireEvent.click(screen.getByRole('button', { name: /Reset Onboarding/ }));
+    expect((await screen.findByRole('status')).textContent).toBe('Failed to reset onboarding');
+  });
+
+  it('shows the reset failure after "Failed: " and stays on the page', async () => {
+    // no box store was opened, so the very first step of the reset fails
+    const prefs = new MemoryPreferences({ disclaimer_accepted: true });
+    installPreferences(prefs);
+    renderSettings();
+    fireEvent.click(screen.getByRole('button', { name: /Delete all Data/ }));
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Delete All' })));
+    const bar = await screen.findByRole('status');
+    expect(bar.textContent).toMatch(/^Failed: Error: .*box store/);
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+    // the later steps did not run
+    expect(await prefs.getBool('disclaimer_accepted')).toBe(true);
+  });
+});
