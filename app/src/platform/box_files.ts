@@ -42,14 +42,14 @@ export interface BoxDirectory {
 
 /** Base of the storage errors the start-up screen can tell apart. */
 export class BoxStorageError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = new.target.name;
-  }
+  // spelled out: minified builds rename classes
+  override name = 'BoxStorageError';
 }
 
 /** The box is already open elsewhere: another tab, window or process holds its lock. */
 export class BoxLockedError extends BoxStorageError {
+  override name = 'BoxLockedError';
+
   constructor(
     readonly lockName: string,
     options?: { cause?: unknown },
@@ -59,10 +59,14 @@ export class BoxLockedError extends BoxStorageError {
 }
 
 /** The platform offers no file storage that the box store can use (e.g. no OPFS on plain http). */
-export class BoxStorageUnavailableError extends BoxStorageError {}
+export class BoxStorageUnavailableError extends BoxStorageError {
+  override name = 'BoxStorageUnavailableError';
+}
 
 /** The device has no room left for the write (the browser's storage quota is used up). */
-export class BoxStorageFullError extends BoxStorageError {}
+export class BoxStorageFullError extends BoxStorageError {
+  override name = 'BoxStorageFullError';
+}
 
 /** Only plain file names: no separators, no "." or "..", nothing a path could be built from. */
 export function assertPlainFileName(name: string): void {

@@ -4,7 +4,7 @@ import { BoxStorageError } from '../../platform/box_files';
 import { BoxClosedError } from './errors';
 import { DELETED, readFrames, writeFrame } from './frame';
 import { assertValidKey, compareKeys, searchKey, type BoxKey } from './keys';
-import { BoxReader, BoxWriter, type AdapterRegistry } from './value_codec';
+import { BoxReader, BoxWriter, ValueType, type AdapterRegistry } from './value_codec';
 
 export interface BoxEvent<T> {
   key: BoxKey;
@@ -212,9 +212,11 @@ export class BoxImpl<T> implements Box<T> {
       if (frames.length === 0) return Promise.resolve();
       const bytes = writer.toBytes();
       // Memory holds what the file holds (maps as Map, numbers as read back), not the caller's
-      // objects: a value reads the same before and after the app restarts.
+      // objects: a value reads the same before and after the app restarts. Records of a
+      // registered adapter are immutable values that read back equal, so they are kept as given.
       const reader = new BoxReader(bytes, adapters);
       for (const frame of frames) {
+        if (bytes[frame.valueAt]! >= ValueType.firstRecord) continue;
         reader.position = frame.valueAt;
         reader.end = frame.offset + frame.length - 4;
         frame.value = reader.read() as T;

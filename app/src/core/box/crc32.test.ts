@@ -21,11 +21,13 @@ describe('crc32', () => {
     expect(crc32(new Uint8Array(0))).toBe(0);
   });
 
-  it('matches the bitwise definition for every length and alignment up to 40 bytes', () => {
-    const data = Uint8Array.from({ length: 48 }, (_, i) => (i * 151 + 17) & 0xff);
-    for (let start = 0; start < 8; start++) {
-      for (let end = start; end <= 48; end++) {
-        expect(crc32(data, start, end)).toBe(bitwiseCrc32(data.subarray(start, end)));
+  it('matches the bitwise definition for every length and alignment up to 48 bytes', () => {
+    const buffer = Uint8Array.from({ length: 64 }, (_, i) => (i * 151 + 17) & 0xff);
+    for (const view of [buffer, buffer.subarray(1), buffer.subarray(3, 60)]) {
+      for (let start = 0; start < 8; start++) {
+        for (let end = start; end <= 48; end++) {
+          expect(crc32(view, start, end)).toBe(bitwiseCrc32(view.subarray(start, end)));
+        }
       }
     }
   });

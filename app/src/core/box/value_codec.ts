@@ -65,6 +65,8 @@ export class AdapterRegistry {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
+// windows-1252: exactly one character per byte, and the ASCII bytes as themselves
+const singleByteDecoder = new TextDecoder('latin1');
 
 /**
  * Appends bytes to a growing buffer. Raw writes (`writeByte`, `writeUint32`, `writeFloat64`,
@@ -155,18 +157,16 @@ export class BoxWriter {
   }
 
   private encodeAt(text: string, start: number): number {
-    const buffer = this.buffer;
     const length = text.length;
-    let i = 0;
-    // Most of what we store is ASCII: copy it directly, hand the rest to the platform encoder.
-    for (; i < length; i++) {
+    if (length > 32) return encoder.encodeInto(text, this.buffer.subarray(start)).written;
+    // a few characters are quicker copied than handed to the encoder
+    const buffer = this.buffer;
+    for (let i = 0; i < length; i++) {
       const c = text.charCodeAt(i);
-      if (c >= 0x80) break;
+      if (c >= 0x80) return encoder.encodeInto(text, buffer.subarray(start)).written;
       buffer[start + i] = c;
     }
-    if (i === length) return length;
-    const { written } = encoder.encodeInto(text.slice(i), buffer.subarray(start + i));
-    return i + written;
+    return length;
   }
 
   writeNull(): void {
@@ -389,26 +389,46 @@ export class BoxReader {
     return this.readUtf8Bytes(this.readUint32());
   }
 
+  /**
+   * Reads texts as slices of `text`, the same bytes decoded one character per byte (see
+   * `BoxReader.withByteText`), whenever their bytes are ASCII.
+   */
+  private byteText: string | null = null;
+
+  /**
+   * A reader for a whole file. Browsers decode one long text far faster than thousands of short
+   * ones, so the file is decoded once as single-byte text and ASCII texts become slices of it.
+   * Those slices keep the long text alive while any of them lives.
+   */
+  static withByteText(bytes: Uint8Array, adapters: AdapterRegistry): BoxReader {
+    const reader = new BoxReader(bytes, adapters);
+    reader.byteText = singleByteDecoder.decode(bytes);
+    return reader;
+  }
+
   readUtf8Bytes(count: number): string {
     this.need(count);
     const bytes = this.bytes;
     const start = this.position;
     this.position += count;
-    if (count < 64) {
-      // Short ASCII texts (ids, keys, scores' names) are faster built by hand than decoded.
-      let ascii = true;
-      for (let i = start; i < start + count; i++) {
-        if (bytes[i]! >= 0x80) {
-          ascii = false;
-          break;
-        }
+    if (this.byteText !== null) {
+      const stop = start + count;
+      let i = start;
+      while (i < stop && bytes[i]! < 0x80) i++;
+      if (i === stop) return this.byteText.substring(start, stop);
+      return decoder.decode(bytes.subarray(start, stop));
+    }
+    if (count <= 24) {
+      // Short texts (keys, ids, names) build faster by hand than through the decoder.
+      let text = '';
+      let i = start;
+      const stop = start + count;
+      for (; i < stop; i++) {
+        const byte = bytes[i]!;
+        if (byte >= 0x80) break;
+        text += String.fromCharCode(byte);
       }
-      if (ascii) {
-        return String.fromCharCode.apply(
-          null,
-          bytes.subarray(start, start + count) as unknown as number[],
-        );
-      }
+      if (i === stop) return text;
     }
     return decoder.decode(bytes.subarray(start, start + count));
   }
@@ -437,7 +457,7 @@ export class BoxReader {
       case ValueType.boolList:
         return this.readList(() => this.readByte() !== 0);
       case ValueType.stringList:
-        return this.readList(() => this.readUtf8());
+        return this.readTextList();
       case ValueType.list:
         return this.readList(() => this.read());
       case ValueType.map: {
@@ -473,11 +493,23 @@ export class BoxReader {
   }
 
   private readList<T>(readItem: () => T): T[] {
-    const count = this.readUint32();
-    // Every element takes at least one byte: a count beyond the frame is damage, not a list.
-    this.need(count);
+    const count = this.listCount();
     const list = new Array<T>(count);
     for (let i = 0; i < count; i++) list[i] = readItem();
     return list;
+  }
+
+  private readTextList(): string[] {
+    const count = this.listCount();
+    const list = new Array<string>(count);
+    for (let i = 0; i < count; i++) list[i] = this.readUtf8Bytes(this.readUint32());
+    return list;
+  }
+
+  private listCount(): number {
+    const count = this.readUint32();
+    // Every element takes at least one byte: a count beyond the frame is damage, not a list.
+    this.need(count);
+    return count;
   }
 }
