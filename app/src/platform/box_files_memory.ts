@@ -70,6 +70,16 @@ class MemoryBoxFile implements BoxFile {
   async writeAt(position: number, bytes: Uint8Array): Promise<void> {
     this.check();
     this.data.write(position, bytes);
+    // Take the buffer over as the OPFS worker does (it transfers it), so that code which
+    // reuses a written buffer fails here too.
+    const { buffer } = bytes;
+    if (
+      buffer instanceof ArrayBuffer &&
+      bytes.byteOffset === 0 &&
+      bytes.byteLength === buffer.byteLength
+    ) {
+      structuredClone(buffer, { transfer: [buffer] });
+    }
   }
 
   async truncate(size: number): Promise<void> {

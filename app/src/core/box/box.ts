@@ -308,6 +308,8 @@ export class BoxImpl<T> implements Box<T> {
   private async append(bytes: Uint8Array, frames: readonly PendingFrame<T>[]): Promise<void> {
     this.assertWritable();
     const position = this.end;
+    // read before the write: the file may take over (detach) the buffer
+    const length = bytes.length;
     if (this.tailDirty) {
       await this.file.truncate(position);
       this.tailDirty = false;
@@ -326,7 +328,7 @@ export class BoxImpl<T> implements Box<T> {
       }
       throw error;
     }
-    this.end = position + bytes.length;
+    this.end = position + length;
     const events: BoxEvent<T>[] = [];
     for (const frame of frames) {
       const old = this.entries.get(frame.key);
