@@ -91,7 +91,6 @@ export interface BenchResult {
   boxPutAllMs: number;
   idbStrictBatchMs: number;
   idbDefaultBatchMs: number;
-  heapBytesFor10k: number | null;
   userAgent: string;
 }
 
@@ -104,12 +103,13 @@ function settle(): void {
   (globalThis as { gc?: () => void }).gc?.();
 }
 
-function heapUsed(): number | null {
-  const gc = (globalThis as { gc?: () => void }).gc;
+/** The page's JS heap after a full collection, as the runner reads it over the DevTools protocol. */
+async function heapUsed(): Promise<number | null> {
+  const probe = (window as { heapUsage?: () => Promise<number> }).heapUsage;
+  if (probe) return probe();
   const memory = (performance as unknown as MemoryPerformance).memory;
-  if (!gc || !memory) return null;
-  gc();
-  gc();
+  if (!memory) return null;
+  settle();
   return memory.usedJSHeapSize;
 }
 
@@ -241,17 +241,6 @@ export async function run(options: BenchOptions): Promise<BenchResult> {
   }
   log(`open+read: box ${median(open).toFixed(1)} ms, IndexedDB ${median(idbOpen).toFixed(1)} ms`);
 
-  // memory held by an open box of all records
-  let heapBytesFor10k: number | null = null;
-  {
-    const before = heapUsed();
-    const store = openStore(directory);
-    const box = await store.openBox<AnalysisResult>('records');
-    const after = heapUsed();
-    if (before !== null && after !== null && box.size === count) heapBytesFor10k = after - before;
-    await store.close();
-  }
-
   directory.terminate();
   const workerStarts: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -295,7 +284,6 @@ export async function run(options: BenchOptions): Promise<BenchResult> {
   db.close();
   await store.close();
   directory.terminate();
-  await removeFolder();
   await deleteDb('bench-records');
   await deleteDb('bench-puts');
 
@@ -313,8 +301,35 @@ export async function run(options: BenchOptions): Promise<BenchResult> {
     boxPutAllMs: median(batch),
     idbStrictBatchMs: median(strictBatch),
     idbDefaultBatchMs: median(relaxedBatch),
-    heapBytesFor10k,
     userAgent: navigator.userAgent,
+  };
+}
+
+/**
+ * JS heap held by an open box of the records `run` left behind, measured in a fresh page so
+ * that nothing else of the run is on the heap; then removes the benchmark's files.
+ */
+export async function heapOfOpenBox(): Promise<{
+  heapBytes: number | null;
+  rendererBytes: number | null;
+  records: number;
+}> {
+  const probe = (window as { memoryUsage?: () => Promise<{ heap: number; renderer: number }> })
+    .memoryUsage;
+  const directory = opfsBoxDirectory([FOLDER]);
+  const store = openStore(directory);
+  await directory.exists('records.qbox');
+  const before = probe ? await probe() : null;
+  const box = await store.openBox<AnalysisResult>('records');
+  const after = probe ? await probe() : null;
+  const records = box.size;
+  await store.close();
+  directory.terminate();
+  await removeFolder();
+  return {
+    heapBytes: before && after ? after.heap - before.heap : null,
+    rendererBytes: before && after ? after.renderer - before.renderer : null,
+    records,
   };
 }
 
@@ -450,6 +465,7 @@ declare global {
   interface Window {
     boxBench: {
       run: typeof run;
+      heapOfOpenBox: typeof heapOfOpenBox;
       decodeOnly: typeof decodeOnly;
       roundTrip: typeof roundTrip;
       hold: typeof hold;
@@ -460,5 +476,14 @@ declare global {
   }
 }
 
-window.boxBench = { run, decodeOnly, roundTrip, hold, release, tryOpen, unavailable };
+window.boxBench = {
+  run,
+  heapOfOpenBox,
+  decodeOnly,
+  roundTrip,
+  hold,
+  release,
+  tryOpen,
+  unavailable,
+};
 log('ready');

@@ -1,5 +1,5 @@
 // npm run bench:box — the box store over OPFS against IndexedDB in headless Chromium.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -29,7 +29,6 @@ async function main(): Promise<void> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      '--enable-precise-memory-info',
       '--js-flags=--expose-gc',
     ],
   });
@@ -43,7 +42,20 @@ async function main(): Promise<void> {
       puts: PUTS,
       runs: RUNS,
     });
-    print(result);
+    await tab.close();
+
+    // a fresh page, so the heap holds nothing but the open box
+    const fresh = await context.newPage();
+    const devtools = await context.newCDPSession(fresh);
+    await fresh.exposeFunction('memoryUsage', async () => {
+      await devtools.send('HeapProfiler.collectGarbage');
+      const heap = (await devtools.send('Runtime.getHeapUsage')).usedSize;
+      return { heap, renderer: await rendererResidentBytes(profile) };
+    });
+    await fresh.goto(page.url);
+    await fresh.waitForFunction(() => 'boxBench' in window);
+    const heap = await fresh.evaluate(() => window.boxBench.heapOfOpenBox());
+    print(result, heap);
   } finally {
     await context.close();
     await page.close();
@@ -51,7 +63,34 @@ async function main(): Promise<void> {
   }
 }
 
-function print(r: BenchResult): void {
+/**
+ * Resident memory of this run's renderer processes. Blink keeps long decoded texts outside the
+ * V8 heap, so the heap alone undercounts what an open box holds.
+ */
+async function rendererResidentBytes(profile: string): Promise<number> {
+  let total = 0;
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const command = await readFile(`/proc/${entry}/cmdline`, 'utf8');
+      if (!command.includes('--type=renderer') || !command.includes(profile)) continue;
+      const status = await readFile(`/proc/${entry}/status`, 'utf8');
+      const match = /VmRSS:\s+(\d+) kB/.exec(status);
+      if (match) total += Number(match[1]) * 1024;
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return total;
+}
+
+interface HeapReport {
+  heapBytes: number | null;
+  rendererBytes: number | null;
+  records: number;
+}
+
+function print(r: BenchResult, heap: HeapReport): void {
   const ms = (value: number) => `${value.toFixed(value < 10 ? 3 : 1)} ms`;
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
   const rows: [string, string, string, string][] = [
@@ -84,9 +123,11 @@ function print(r: BenchResult): void {
   console.log(`| … of which reading the file into the page | ${ms(r.boxFileReadMs)} | | |`);
   console.log(`| … of which checking and decoding the frames | ${ms(r.boxDecodeMs)} | | |`);
   console.log(`| storage worker start | ${ms(r.workerStartMs)} | | |`);
-  const heap =
-    r.heapBytesFor10k === null ? 'not measured' : `${(r.heapBytesFor10k / 1e6).toFixed(1)} MB`;
-  console.log(`| JS heap held by an open box of ${RECORDS} records | ${heap} | | |`);
+  const mb = (bytes: number | null) =>
+    bytes === null ? 'not measured' : `${(bytes / 1e6).toFixed(1)} MB`;
+  console.log(
+    `| memory held by an open box of ${heap.records} records | ${mb(heap.heapBytes)} V8 heap, ${mb(heap.rendererBytes)} renderer resident | | |`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -6,8 +6,6 @@ import { BoxReader, type AdapterRegistry, type BoxWriter } from './value_codec';
 // Frame: u32 length (whole frame), key, value (absent for a deletion), u32 CRC-32 of all before it.
 
 const KEY_INTEGER = 0;
-/** From this file size on, texts are read as slices of the whole file decoded at once. */
-const BYTE_TEXT_THRESHOLD = 256 * 1024;
 const KEY_TEXT = 1;
 
 /** Stands for "no value" in a frame: the key was deleted. */
@@ -61,10 +59,7 @@ export function readFrames(
   onFrame: (frame: ReadFrame) => void,
 ): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const reader =
-    bytes.length >= BYTE_TEXT_THRESHOLD
-      ? BoxReader.withByteText(bytes, adapters)
-      : new BoxReader(bytes, adapters);
+  const reader = new BoxReader(bytes, adapters);
   const total = bytes.length;
   let position = 0;
   while (position < total) {

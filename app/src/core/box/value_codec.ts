@@ -65,8 +65,6 @@ export class AdapterRegistry {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-// windows-1252: exactly one character per byte, and the ASCII bytes as themselves
-const singleByteDecoder = new TextDecoder('latin1');
 
 /**
  * Appends bytes to a growing buffer. Raw writes (`writeByte`, `writeUint32`, `writeFloat64`,
@@ -389,35 +387,11 @@ export class BoxReader {
     return this.readUtf8Bytes(this.readUint32());
   }
 
-  /**
-   * Reads texts as slices of `text`, the same bytes decoded one character per byte (see
-   * `BoxReader.withByteText`), whenever their bytes are ASCII.
-   */
-  private byteText: string | null = null;
-
-  /**
-   * A reader for a whole file. Browsers decode one long text far faster than thousands of short
-   * ones, so the file is decoded once as single-byte text and ASCII texts become slices of it.
-   * Those slices keep the long text alive while any of them lives.
-   */
-  static withByteText(bytes: Uint8Array, adapters: AdapterRegistry): BoxReader {
-    const reader = new BoxReader(bytes, adapters);
-    reader.byteText = singleByteDecoder.decode(bytes);
-    return reader;
-  }
-
   readUtf8Bytes(count: number): string {
     this.need(count);
     const bytes = this.bytes;
     const start = this.position;
     this.position += count;
-    if (this.byteText !== null) {
-      const stop = start + count;
-      let i = start;
-      while (i < stop && bytes[i]! < 0x80) i++;
-      if (i === stop) return this.byteText.substring(start, stop);
-      return decoder.decode(bytes.subarray(start, stop));
-    }
     if (count <= 24) {
       // Short texts (keys, ids, names) build faster by hand than through the decoder.
       let text = '';
