@@ -94,23 +94,9 @@ export interface BenchResult {
   userAgent: string;
 }
 
-interface MemoryPerformance {
-  memory?: { usedJSHeapSize: number };
-}
-
 /** Collects garbage before a timed step, so no step pays for the one before it. */
 function settle(): void {
   (globalThis as { gc?: () => void }).gc?.();
-}
-
-/** The page's JS heap after a full collection, as the runner reads it over the DevTools protocol. */
-async function heapUsed(): Promise<number | null> {
-  const probe = (window as { heapUsage?: () => Promise<number> }).heapUsage;
-  if (probe) return probe();
-  const memory = (performance as unknown as MemoryPerformance).memory;
-  if (!memory) return null;
-  settle();
-  return memory.usedJSHeapSize;
 }
 
 async function timeBoxOpenRead(directory: OpfsBoxDirectory, expected: number): Promise<number> {
