@@ -78,10 +78,15 @@ export class AnalysisResultAdapter implements TypeAdapter<AnalysisResult> {
 
   read(reader: BoxReader): AnalysisResult {
     const count = reader.readByte();
-    const fields = new Map<number, unknown>();
+    const fields: Fields = { values: new Array<unknown>(FIELD_COUNT), present: 0 };
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
-      fields.set(index, reader.read());
+      const value = reader.read();
+      // fields of a later layout (index 20 and up) are read past and left out
+      if (index < FIELD_COUNT) {
+        fields.values[index] = value;
+        fields.present |= 1 << index;
+      }
     }
     const result: AnalysisResultFields = {
       id: text(fields, 0, 'id'),
@@ -123,56 +128,58 @@ function writeTextMap(writer: BoxWriter, map: ReadonlyMap<string, string>): void
   }
 }
 
+/** Field values by index, and a bit per index that was present. */
+interface Fields {
+  values: unknown[];
+  present: number;
+}
+
 function fail(index: number, name: string, problem: string): never {
   throw new BoxFormatError(`analysis record field ${index} (${name}) ${problem}`);
 }
 
-function required(fields: Map<number, unknown>, index: number, name: string): unknown {
-  if (!fields.has(index)) fail(index, name, 'is missing');
-  return fields.get(index);
+function required(fields: Fields, index: number, name: string): unknown {
+  if (!(fields.present & (1 << index))) fail(index, name, 'is missing');
+  return fields.values[index];
 }
 
-function text(fields: Map<number, unknown>, index: number, name: string): string {
+function text(fields: Fields, index: number, name: string): string {
   const value = required(fields, index, name);
   if (typeof value !== 'string') fail(index, name, 'is not a text');
   return value;
 }
 
-function optionalText(fields: Map<number, unknown>, index: number, name: string): string | null {
-  const value = fields.get(index) ?? null;
+function optionalText(fields: Fields, index: number, name: string): string | null {
+  const value = fields.values[index] ?? null;
   if (value !== null && typeof value !== 'string') fail(index, name, 'is not a text');
   return value;
 }
 
-function number(fields: Map<number, unknown>, index: number, name: string): number {
+function number(fields: Fields, index: number, name: string): number {
   const value = required(fields, index, name);
   if (typeof value !== 'number') fail(index, name, 'is not a number');
   return value;
 }
 
-function integer(fields: Map<number, unknown>, index: number, name: string): number {
+function integer(fields: Fields, index: number, name: string): number {
   const value = number(fields, index, name);
   if (!Number.isInteger(value)) fail(index, name, 'is not an integer');
   return value;
 }
 
-function bool(fields: Map<number, unknown>, index: number, name: string): boolean {
+function bool(fields: Fields, index: number, name: string): boolean {
   const value = required(fields, index, name);
   if (typeof value !== 'boolean') fail(index, name, 'is not a truth value');
   return value;
 }
 
-function date(fields: Map<number, unknown>, index: number, name: string): Date {
+function date(fields: Fields, index: number, name: string): Date {
   const value = required(fields, index, name);
   if (!(value instanceof Date)) fail(index, name, 'is not a date and time');
   return value;
 }
 
-function textMap(
-  fields: Map<number, unknown>,
-  index: number,
-  name: string,
-): ReadonlyMap<string, string> {
+function textMap(fields: Fields, index: number, name: string): ReadonlyMap<string, string> {
   const value = required(fields, index, name);
   if (!(value instanceof Map)) fail(index, name, 'is not a map');
   for (const [key, entry] of value) {
@@ -184,7 +191,7 @@ function textMap(
 }
 
 function textListMap(
-  fields: Map<number, unknown>,
+  fields: Fields,
   index: number,
   name: string,
 ): ReadonlyMap<string, readonly string[]> {
