@@ -74,7 +74,12 @@ export function readFrames(
     let value: unknown | typeof DELETED;
     try {
       key = readKey(reader);
-      value = reader.remaining === 0 ? DELETED : reader.read();
+      if (reader.remaining === 0) value = DELETED;
+      else {
+        reader.sliceTextsOf(reader.position, checksumAt);
+        value = reader.read();
+        reader.endSlicing();
+      }
     } catch (error) {
       throw new BoxFormatError(`unreadable frame at byte ${position}: ${errorText(error)}`, {
         cause: error,

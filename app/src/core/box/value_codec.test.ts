@@ -142,6 +142,24 @@ describe('reading each value type', () => {
   });
 });
 
+describe('texts read from frames', () => {
+  it('come out the same whatever mix of ASCII and other characters, lengths and offsets', () => {
+    const texts = ['', 'a', 'ab', 'abc', 'abcd', 'é', 'aé', 'éa', 'x'.repeat(13), 'y'.repeat(200)];
+    const values: unknown[] = [
+      texts,
+      new Map(texts.map((text, i) => [text + i, `${i}→${text}`])),
+      ['🧴 night', 'plain ascii that is long enough to be sliced', 'ünï'],
+      [1.5, 'after a float', -0.25, 'and another'],
+    ];
+    const writer = new BoxWriter();
+    // keys of growing length, so that frames and their texts start at every alignment
+    values.forEach((value, i) => writeFrame(writer, 'k'.repeat(i + 1), value));
+    const read: unknown[] = [];
+    readFrames(writer.toBytes(), new AdapterRegistry(), (frame) => read.push(frame.value));
+    expect(read).toEqual(values);
+  });
+});
+
 describe('writing values', () => {
   it.each<[string, unknown, number[]]>([
     ['an integral number as an integer', 75, [1, ...hex('00 00 00 00 00 c0 52 40')]],

@@ -352,6 +352,44 @@ export class BoxReader {
     return this.end - this.position;
   }
 
+  // Texts of the current frame as slices of one decoded string (see `sliceTextsOf`).
+  private frameText: string | null = null;
+  private frameStart = 0;
+  private scratch = new Uint8Array(0);
+  private scratchWords = new Uint32Array(0);
+
+  /**
+   * Prepares reading the texts of `bytes[start, end)` as slices of one decoded string. A
+   * browser's decoder costs about as much per call as for a few kilobytes, and a record holds
+   * dozens of texts: decoding the frame once, with every non-ASCII byte masked to ASCII so that
+   * characters and bytes line up, and slicing ASCII texts out of it is much faster. Texts with
+   * non-ASCII bytes are decoded on their own.
+   */
+  sliceTextsOf(start: number, end: number): void {
+    const length = end - start;
+    if (this.scratch.length < length) {
+      const capacity = Math.max(length + 3, this.scratch.length * 2) & ~3;
+      this.scratch = new Uint8Array(capacity);
+      this.scratchWords = new Uint32Array(this.scratch.buffer);
+    }
+    const scratch = this.scratch;
+    scratch.set(this.bytes.subarray(start, end));
+    const words = this.scratchWords;
+    const wordCount = length >> 2;
+    for (let w = 0; w < wordCount; w++) {
+      const word = words[w]!;
+      if (word & 0x80808080) words[w] = word & 0x7f7f7f7f;
+    }
+    for (let i = wordCount << 2; i < length; i++) scratch[i]! &= 0x7f;
+    this.frameText = decoder.decode(scratch.subarray(0, length));
+    this.frameStart = start;
+  }
+
+  /** Back to decoding every text on its own. */
+  endSlicing(): void {
+    this.frameText = null;
+  }
+
   private need(count: number): void {
     if (this.end - this.position < count) throw new BoxFormatError('value runs past its frame');
   }
@@ -392,6 +430,17 @@ export class BoxReader {
     const bytes = this.bytes;
     const start = this.position;
     this.position += count;
+    const frameText = this.frameText;
+    if (frameText !== null) {
+      const stop = start + count;
+      let i = start;
+      while (i < stop && bytes[i]! < 0x80) i++;
+      if (i === stop) {
+        const from = start - this.frameStart;
+        return frameText.substring(from, from + count);
+      }
+      return decoder.decode(bytes.subarray(start, stop));
+    }
     if (count <= 24) {
       // Short texts (keys, ids, names) build faster by hand than through the decoder.
       let text = '';
