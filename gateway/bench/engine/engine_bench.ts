@@ -1,7 +1,9 @@
 // Analysis time and peak memory of the local engine for a camera-sized and a 12-megapixel picture.
-// Each size runs in its own child process so that its peak memory is its own.
+// Each size runs in its own child process so that its peak memory is its own; the pictures are
+// made beforehand so that the child runs nothing but the engine.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decode, encode } from 'jpeg-js';
@@ -12,13 +14,13 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const facePath = path.resolve(here, '../../../../shared/fixtures/face.jpg');
 const ANALYSIS_PROMPT =
   'You are an image description assistant for a beauty app interface. Analyze the ACTUAL image provided and describe what you observe.\n\n\n\nReturn your analysis in this JSON format:';
-const RUNS = 7;
 // The compiled engine, as `npm start` runs it (the script builds the gateway first).
 const enginePath = path.resolve(here, '../../dist/local_engine/index.js');
 
-const SIZES: Record<string, [number, number]> = {
-  '1280×720': [1280, 720],
-  '12 MP (4000×3000)': [4000, 3000],
+// width, height, timed runs
+const SIZES: Record<string, [number, number, number]> = {
+  '1280×720': [1280, 720, 21],
+  '12 MP (4000×3000)': [4000, 3000, 7],
 };
 
 /** The face photo scaled to fill the frame's height, centred on a grey background, with a little grain. */
@@ -52,9 +54,8 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-async function measureOne(label: string): Promise<void> {
-  const [width, height] = SIZES[label] as [number, number];
-  const jpeg = framedFace(width, height);
+async function measureOne(label: string, file: string, runs: number): Promise<void> {
+  const jpeg = readFileSync(file);
   const request: ChatRequest = {
     model: 'gpt-4.1-mini',
     messages: [
@@ -80,16 +81,24 @@ async function measureOne(label: string): Promise<void> {
   await answerLocally(request); // warm-up
   const times: number[] = [];
   let status = 0;
-  for (let run = 0; run < RUNS; run++) {
+  let faceFound = 'no';
+  for (let run = 0; run < runs; run++) {
     const start = performance.now();
-    status = (await answerLocally(request)).status;
+    const reply = await answerLocally(request);
     times.push(performance.now() - start);
+    status = reply.status;
+    const content =
+      (reply.body as { choices?: { message: { content: string } }[] }).choices?.[0]?.message
+        .content ?? '';
+    faceFound = /"faceFound": "yes"/.test(content) ? 'yes' : 'no';
   }
   const peak = process.resourceUsage().maxRSS;
   process.stdout.write(
     JSON.stringify({
       label,
+      runs,
       status,
+      faceFound,
       bytes: jpeg.length,
       medianMs: median(times),
       minMs: Math.min(...times),
@@ -101,31 +110,43 @@ async function measureOne(label: string): Promise<void> {
 
 function main(): void {
   const rows: Record<string, unknown>[] = [];
-  for (const label of Object.keys(SIZES)) {
-    const child = spawnSync(
-      process.execPath,
-      [...process.execArgv, fileURLToPath(import.meta.url), label],
-      {
-        encoding: 'utf8',
-        maxBuffer: 1 << 20,
-      },
-    );
-    if (child.status !== 0) throw new Error(`benchmark of ${label} failed:\n${child.stderr}`);
-    rows.push(JSON.parse(child.stdout) as Record<string, unknown>);
+  const dir = mkdtempSync(path.join(tmpdir(), 'quillon-engine-bench-'));
+  try {
+    for (const [label, [width, height, runs]] of Object.entries(SIZES)) {
+      const file = path.join(dir, `${width}x${height}.jpg`);
+      writeFileSync(file, framedFace(width, height));
+      const script = fileURLToPath(import.meta.url);
+      const child = spawnSync(
+        process.execPath,
+        [...process.execArgv, script, label, file, String(runs)],
+        {
+          encoding: 'utf8',
+          maxBuffer: 1 << 20,
+        },
+      );
+      if (child.status !== 0) throw new Error(`benchmark of ${label} failed:\n${child.stderr}`);
+      rows.push(JSON.parse(child.stdout) as Record<string, unknown>);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`Local engine: skin analysis, median of ${RUNS} runs after one warm-up`);
+  console.log(
+    'Local engine: skin analysis of the face photo framed at each size, after one warm-up run',
+  );
   console.table(
     rows.map((r) => ({
       picture: r.label,
+      runs: r.runs,
       'JPEG size (KB)': Math.round((r.bytes as number) / 1024),
       'median (ms)': Math.round(r.medianMs as number),
       'fastest (ms)': Math.round(r.minMs as number),
       'peak RSS (MB)': Math.round(r.peakRssMB as number),
       status: r.status,
+      'face found': r.faceFound,
     })),
   );
 }
 
-const label = process.argv[2];
-if (label !== undefined) await measureOne(label);
+const [label, file, runs] = process.argv.slice(2);
+if (label !== undefined && file !== undefined) await measureOne(label, file, Number(runs));
 else main();

@@ -42,54 +42,60 @@ interface Region {
   sumY: number;
 }
 
-/** 4-connected regions of the pixels where `member(i)` holds, within a rectangle. */
+/** 4-connected regions of the pixels set in `member`, within a rectangle. */
 function labelRegions(
   width: number,
   rect: { minX: number; minY: number; maxX: number; maxY: number },
-  member: (i: number) => boolean,
+  member: Uint8Array,
   labels: Int32Array,
 ): Region[] {
   const regions: Region[] = [];
-  const stack: number[] = [];
+  const stack = new Int32Array(member.length);
   for (let y = rect.minY; y <= rect.maxY; y++) {
     for (let x = rect.minX; x <= rect.maxX; x++) {
       const start = y * width + x;
-      if (labels[start] !== 0 || !member(start)) continue;
-      const region: Region = {
-        label: regions.length + 1,
-        area: 0,
-        minX: x,
-        minY: y,
-        maxX: x,
-        maxY: y,
-        sumX: 0,
-        sumY: 0,
-      };
-      labels[start] = region.label;
-      stack.push(start);
-      while (stack.length > 0) {
-        const i = stack.pop() as number;
+      if (labels[start] !== 0 || member[start] === 0) continue;
+      const label = regions.length + 1;
+      let area = 0;
+      let minX = x;
+      let minY = y;
+      let maxX = x;
+      let maxY = y;
+      let sumX = 0;
+      let sumY = 0;
+      let top = 0;
+      labels[start] = label;
+      stack[top++] = start;
+      while (top > 0) {
+        const i = stack[--top] as number;
         const px = i % width;
         const py = (i - px) / width;
-        region.area += 1;
-        region.sumX += px;
-        region.sumY += py;
-        if (px < region.minX) region.minX = px;
-        if (px > region.maxX) region.maxX = px;
-        if (py < region.minY) region.minY = py;
-        if (py > region.maxY) region.maxY = py;
-        const visit = (n: number) => {
-          if (labels[n] === 0 && member(n)) {
-            labels[n] = region.label;
-            stack.push(n);
-          }
-        };
-        if (px > rect.minX) visit(i - 1);
-        if (px < rect.maxX) visit(i + 1);
-        if (py > rect.minY) visit(i - width);
-        if (py < rect.maxY) visit(i + width);
+        area += 1;
+        sumX += px;
+        sumY += py;
+        if (px < minX) minX = px;
+        if (px > maxX) maxX = px;
+        if (py < minY) minY = py;
+        if (py > maxY) maxY = py;
+        // each pixel is pushed once (labelled on push), so the stack never outgrows the picture
+        if (px > rect.minX && labels[i - 1] === 0 && member[i - 1] !== 0) {
+          labels[i - 1] = label;
+          stack[top++] = i - 1;
+        }
+        if (px < rect.maxX && labels[i + 1] === 0 && member[i + 1] !== 0) {
+          labels[i + 1] = label;
+          stack[top++] = i + 1;
+        }
+        if (py > rect.minY && labels[i - width] === 0 && member[i - width] !== 0) {
+          labels[i - width] = label;
+          stack[top++] = i - width;
+        }
+        if (py < rect.maxY && labels[i + width] === 0 && member[i + width] !== 0) {
+          labels[i + width] = label;
+          stack[top++] = i + width;
+        }
       }
-      regions.push(region);
+      regions.push({ label, area, minX, minY, maxX, maxY, sumX, sumY });
     }
   }
   return regions;
@@ -135,7 +141,14 @@ function darkHoles(picture: Picture, labels: Int32Array, region: Region): Hole[]
     if (py < rect.maxY) visit(i + width);
   }
   const holeLabels = new Int32Array(labels.length);
-  const regions = labelRegions(width, rect, (i) => !inRegion(i) && outside[i] === 0, holeLabels);
+  const enclosed = new Uint8Array(labels.length);
+  for (let y = rect.minY; y <= rect.maxY; y++) {
+    for (let x = rect.minX; x <= rect.maxX; x++) {
+      const i = y * width + x;
+      if (!inRegion(i) && outside[i] === 0) enclosed[i] = 1;
+    }
+  }
+  const regions = labelRegions(width, rect, enclosed, holeLabels);
   let regionLightness = 0;
   for (let y = rect.minY; y <= rect.maxY; y++) {
     for (let x = rect.minX; x <= rect.maxX; x++) {
@@ -279,7 +292,7 @@ export function locateFace(picture: Picture): FaceLocation {
   const regions = labelRegions(
     width,
     { minX: 0, minY: 0, maxX: width - 1, maxY: height - 1 },
-    (i) => picture.skinColour[i] === 1,
+    picture.skinColour,
     labels,
   );
   const candidates = regions
@@ -350,19 +363,26 @@ export function locateFace(picture: Picture): FaceLocation {
     (picture.lightness[i] as number) >= l0 * 0.72;
   // Small patches that do not look like the cheeks (spots, pimples, pores) are part of the skin
   // being measured; large ones are hair, shadow or background and are left out.
+  const stray = new Uint8Array(width * height);
+  for (let y = yStart; y <= yEnd; y++) {
+    for (let x = xStart; x <= xEnd; x++) {
+      const i = y * width + x;
+      if (zoneOf[i] !== 0 && !looksLikeSkin(i)) stray[i] = 1;
+    }
+  }
   const strayLabels = new Int32Array(width * height);
   const strays = labelRegions(
     width,
     { minX: xStart, minY: yStart, maxX: xEnd, maxY: yEnd },
-    (i) => zoneOf[i] !== 0 && !looksLikeSkin(i),
+    stray,
     strayLabels,
   );
   const largestKept = Math.max(6, (distance * 0.12) ** 2);
   let skinPixels = 0;
   for (let i = 0; i < zoneOf.length; i++) {
     if (zoneOf[i] === 0) continue;
-    const stray = strayLabels[i] as number;
-    if (stray > 0 && (strays[stray - 1] as Region).area > largestKept) zoneOf[i] = 0;
+    const strayLabel = strayLabels[i] as number;
+    if (strayLabel > 0 && (strays[strayLabel - 1] as Region).area > largestKept) zoneOf[i] = 0;
     else skinPixels += 1;
   }
   return {

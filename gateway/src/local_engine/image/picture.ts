@@ -63,26 +63,29 @@ export function toWorkingPicture(rgb: Uint8Array, width: number, height: number)
   // Sums per output pixel, interleaved RGB, plus how many source pixels fell into each.
   const sums = new Uint32Array(count * 3);
   const weights = new Uint32Array(count);
-  const columnOf = new Int32Array(width);
-  const columnWeight = new Uint32Array(outWidth);
-  for (let x = 0; x < width; x++) {
-    const column = Math.min(outWidth - 1, Math.floor((x * outWidth) / width));
-    columnOf[x] = column * 3;
-    columnWeight[column] = (columnWeight[column] as number) + 1;
-  }
+  // Source columns [columnStart[c], columnStart[c + 1]) fall into output column c.
+  const columnStart = new Int32Array(outWidth + 1);
+  for (let c = 0; c <= outWidth; c++)
+    columnStart[c] = Math.min(width, Math.ceil((c * width) / outWidth));
   for (let y = 0; y < height; y++) {
     const row = Math.min(outHeight - 1, Math.floor((y * outHeight) / height));
-    const rowBase = row * outWidth * 3;
-    const end = (y + 1) * width * 3;
-    for (let source = y * width * 3, x = 0; source < end; source += 3, x++) {
-      const target = rowBase + (columnOf[x] as number);
-      sums[target] = (sums[target] as number) + (rgb[source] as number);
-      sums[target + 1] = (sums[target + 1] as number) + (rgb[source + 1] as number);
-      sums[target + 2] = (sums[target + 2] as number) + (rgb[source + 2] as number);
-    }
-    for (let column = 0; column < outWidth; column++) {
-      const at = row * outWidth + column;
-      weights[at] = (weights[at] as number) + (columnWeight[column] as number);
+    const rowStart = y * width * 3;
+    for (let c = 0; c < outWidth; c++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      const from = rowStart + (columnStart[c] as number) * 3;
+      const to = rowStart + (columnStart[c + 1] as number) * 3;
+      for (let source = from; source < to; source += 3) {
+        r += rgb[source] as number;
+        g += rgb[source + 1] as number;
+        b += rgb[source + 2] as number;
+      }
+      const at = row * outWidth + c;
+      sums[at * 3] = (sums[at * 3] as number) + r;
+      sums[at * 3 + 1] = (sums[at * 3 + 1] as number) + g;
+      sums[at * 3 + 2] = (sums[at * 3 + 2] as number) + b;
+      weights[at] = (weights[at] as number) + (to - from) / 3;
     }
   }
   const lightness = new Float32Array(count);
