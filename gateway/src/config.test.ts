@@ -10,7 +10,7 @@ describe('loadConfig', () => {
       engine: 'local',
       upstream: null,
       maxBodyBytes: 16 * 1024 * 1024,
-      maxMessages: 100,
+      maxMessages: 500,
       maxImages: 2,
       maxTokens: 1500,
       trustProxy: false,

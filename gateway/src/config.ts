@@ -39,7 +39,8 @@ export const DEFAULTS = {
   port: 8080,
   // A 12-megapixel JPEG is about 8 MB, about 11 MB as Base64.
   maxBodyBytes: 16 * 1024 * 1024,
-  maxMessages: 100,
+  // The app sends the whole chat history with every question; the body size limit bounds it too.
+  maxMessages: 500,
   maxImages: 2,
   maxTokens: 1500,
   rateLimitPerMinute: 30,

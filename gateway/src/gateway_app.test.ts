@@ -185,10 +185,10 @@ describe('refusals', () => {
     ['no messages', withBody((b) => (b.messages = [])), {}, 400, 'non-empty list'],
     [
       'too many messages',
-      withBody((b) => (b.messages = Array(101).fill(message('hi')))),
+      withBody((b) => (b.messages = Array(501).fill(message('hi')))),
       {},
       400,
-      'at most 100 messages',
+      'at most 500 messages',
     ],
     [
       'an unknown role',
