@@ -18,6 +18,9 @@ import { stepsAddressing, type RoutineSteps } from './routine_text.js';
 export const ENGINE_NOTE =
   "Produced by Quillon's local engine from image statistics (colour, lightness and edge measures of the face's skin); an estimate, not a diagnosis.";
 
+/** Share of the face zones that must be skin for the face to count as found. */
+const MINIMUM_COVERAGE = 0.45;
+
 interface Measured {
   face: FaceLocation;
   measures: SkinMeasures;
@@ -30,7 +33,10 @@ interface Measured {
 function measurePicture(url: string): Measured | { face: FaceLocation; picture: Picture } {
   const picture = decodePicture(pictureBytesFromDataUrl(url));
   const face = locateFace(picture);
-  if (!face.found || face.skinPixels < 200) return { face: { ...face, found: false }, picture };
+  // Too little of the face zones looked like skin: the "eyes" were found in something else.
+  if (!face.found || face.skinPixels < 200 || face.coverage < MINIMUM_COVERAGE) {
+    return { face: { ...face, found: false }, picture };
+  }
   const measures = measureSkin(picture, face);
   const scores = scoresFrom(measures);
   return {

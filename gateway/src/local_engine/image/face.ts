@@ -305,8 +305,16 @@ export function locateFace(picture: Picture): FaceLocation {
     .slice(0, 3);
   let eyes: EyePair | null = null;
   for (const region of candidates) {
-    eyes = findEyePair(darkHoles(picture, labels, region), region);
-    if (eyes) break;
+    const pair = findEyePair(darkHoles(picture, labels, region), region);
+    // A face to be measured is framed near the middle, as the camera's face outline asks for.
+    const middle = pair && {
+      x: (pair.left.x + pair.right.x) / 2 / width,
+      y: (pair.left.y + pair.right.y) / 2 / height,
+    };
+    if (pair && middle && middle.x > 0.2 && middle.x < 0.8 && middle.y > 0.1 && middle.y < 0.75) {
+      eyes = pair;
+      break;
+    }
   }
   if (!eyes) return NOT_FOUND(picture);
 
