@@ -59,6 +59,24 @@ describe('chat answers', () => {
     expect(ask('How is my skin doing?', false)).toMatch(/take a scan/i);
   });
 
+  it('takes a short follow-up as part of the skin question before it, and nothing else', () => {
+    const history = (first: string) =>
+      chatReply(
+        buildChatRequest(
+          [
+            { role: 'user', content: first },
+            { role: 'assistant', content: 'An answer.' },
+          ],
+          analysis,
+          null,
+          null,
+          'And how often?',
+        ).messages as ChatMessage[],
+      );
+    expect(history('Should I exfoliate?')).toMatch(/one to three times a week/);
+    expect(history('What is the best pizza?')).toBe(REFUSAL);
+  });
+
   it('is the same answer every time', () => {
     expect(ask('Is sunscreen needed indoors?')).toBe(ask('Is sunscreen needed indoors?'));
   });

@@ -58,6 +58,16 @@ function bestEntry(text: string): KnowledgeEntry | null {
   return best;
 }
 
+function isAboutSkin(text: string): boolean {
+  return (
+    SKIN_WORDS.some((w) => matches(text, w)) ||
+    KNOWLEDGE_BASE.some((e) => e.keywords.some((k) => matches(text, k)))
+  );
+}
+
+const FOLLOW_UP =
+  /^(and|also|what about|how about|how often|how long|how much|at night|in the morning)\b/i;
+
 function isGreeting(text: string): boolean {
   return /^(hi|hello|hey|good (morning|evening|afternoon)|thanks|thank you|thx)\b[\s!.,]*\S{0,20}$/i.test(
     text.trim(),
@@ -72,11 +82,18 @@ export function chatReply(messages: ChatMessage[]): string {
   if (isGreeting(question)) {
     return 'Hi! Ask me anything about your skin, your scan results or your routine.';
   }
-  const onTopic =
-    SKIN_WORDS.some((w) => matches(question, w)) ||
-    KNOWLEDGE_BASE.some((e) => e.keywords.some((k) => matches(question, k)));
-  if (!onTopic) return refusalFrom(system);
-  const entry = bestEntry(question);
+  let topic = question;
+  if (!isAboutSkin(question)) {
+    // "And at night?" after a skin question continues that question rather than leaving the subject.
+    const earlier = messages.slice(1, -1).filter((m) => m.role === 'user');
+    const previous = earlier[earlier.length - 1]?.content;
+    if (typeof previous === 'string' && isAboutSkin(previous) && FOLLOW_UP.test(question.trim())) {
+      topic = `${previous} ${question}`;
+    } else {
+      return refusalFrom(system);
+    }
+  }
+  const entry = bestEntry(topic);
 
   const scores = scoresFrom(system);
   const routine = readRoutine(system);

@@ -56,6 +56,22 @@ describe('routine generation', () => {
       },
     ],
     [
+      'oily with pores: a BHA toner at night',
+      [
+        ['skinType', 'Oily'],
+        ['skin_problems', 'Pores'],
+      ],
+      (r) => expect(r.night[2]?.label).toMatch(/BHA/),
+    ],
+    [
+      'oily with acne: one salicylic acid step a night, not two',
+      [
+        ['skinType', 'Oily'],
+        ['acneTypes', ['Blackheads']],
+      ],
+      (r) => expect(r.night.filter((s) => /salicylic|bha/i.test(s.label))).toHaveLength(1),
+    ],
+    [
       'dry: a hydrating serum',
       [['skin_type', 'dry']],
       (r) => expect(labels([...r.morning, ...r.night])).toMatch(/hyaluronic|hydrating serum/i),

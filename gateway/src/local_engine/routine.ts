@@ -32,7 +32,15 @@ function toner(p: Profile, night: boolean): Step {
     return { label: 'Apply soothing centella toner', emoji: night ? '🌊' : '💧' };
   if (p.sensitive)
     return { label: 'Apply fragrance-free calming toner', emoji: night ? '🌊' : '💧' };
-  if ((p.concerns.pores || p.oily) && night && !avoidExfoliants(p) && (p.age ?? 18) >= 16)
+  // One salicylic acid step a night is enough: with the acne cleanser the toner stays acid-free.
+  const acidCleanser = p.concerns.acne && !avoidExfoliants(p);
+  if (
+    (p.concerns.pores || p.oily) &&
+    night &&
+    !avoidExfoliants(p) &&
+    !acidCleanser &&
+    (p.age ?? 18) >= 16
+  )
     return { label: 'Apply BHA toner (salicylic acid 2%)', emoji: '🌊' };
   if (p.oily) return { label: 'Apply oil-free mattifying toner', emoji: night ? '🌊' : '💧' };
   if (p.combination)
