@@ -89,6 +89,8 @@ export interface BenchResult {
   idbStrictSinglePutMs: number;
   idbDefaultSinglePutMs: number;
   boxPutAllMs: number;
+  rawWriteMs: number;
+  batchBytes: number;
   idbStrictBatchMs: number;
   idbDefaultBatchMs: number;
   userAgent: string;
@@ -269,6 +271,18 @@ export async function run(options: BenchOptions): Promise<BenchResult> {
   }
   db.close();
   await store.close();
+
+  // the floor under a batch: one write of as many bytes, flushed, without encoding
+  const batchBytes = (await (await folder.getFileHandle('puts.qbox')).getFile()).size;
+  const rawWrites: number[] = [];
+  const scratch = await directory.open('scratch.bin');
+  for (let i = 0; i < runs; i++) {
+    const data = new Uint8Array(batchBytes);
+    const start = performance.now();
+    await scratch.writeAt(0, data, { flush: true });
+    rawWrites.push(performance.now() - start);
+  }
+  await scratch.close();
   directory.terminate();
   await deleteDb('bench-records');
   await deleteDb('bench-puts');
@@ -285,6 +299,8 @@ export async function run(options: BenchOptions): Promise<BenchResult> {
     idbStrictSinglePutMs: median(strict),
     idbDefaultSinglePutMs: median(relaxed),
     boxPutAllMs: median(batch),
+    rawWriteMs: median(rawWrites),
+    batchBytes,
     idbStrictBatchMs: median(strictBatch),
     idbDefaultBatchMs: median(relaxedBatch),
     userAgent: navigator.userAgent,
@@ -337,6 +353,28 @@ export async function decodeOnly(count: number): Promise<{ readMs: number; decod
   } finally {
     directory.terminate();
   }
+}
+
+/** Times `putAll` of `count` fresh records a few times: for profiling the write path. */
+export async function batchOnly(count: number, runs: number): Promise<number[]> {
+  const directory = opfsBoxDirectory([FOLDER]);
+  const records = Array.from({ length: count }, (_, i) => benchRecord(i));
+  const times: number[] = [];
+  try {
+    const store = openStore(directory);
+    const box = await store.openBox<AnalysisResult>('batch');
+    for (let i = 0; i < runs; i++) {
+      await box.clear();
+      settle();
+      const start = performance.now();
+      await box.putAll(records.map((record) => [record.id, record] as const));
+      times.push(performance.now() - start);
+    }
+    await store.close();
+  } finally {
+    directory.terminate();
+  }
+  return times;
 }
 
 // ---- OPFS checks for the end-to-end test ----
@@ -453,6 +491,7 @@ declare global {
       run: typeof run;
       heapOfOpenBox: typeof heapOfOpenBox;
       decodeOnly: typeof decodeOnly;
+      batchOnly: typeof batchOnly;
       roundTrip: typeof roundTrip;
       hold: typeof hold;
       release: typeof release;
@@ -466,6 +505,7 @@ window.boxBench = {
   run,
   heapOfOpenBox,
   decodeOnly,
+  batchOnly,
   roundTrip,
   hold,
   release,

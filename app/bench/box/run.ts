@@ -122,6 +122,9 @@ function print(r: BenchResult, heap: HeapReport): void {
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
   console.log(`| … of which reading the file into the page | ${ms(r.boxFileReadMs)} | | |`);
   console.log(`| … of which checking and decoding the frames | ${ms(r.boxDecodeMs)} | | |`);
+  console.log(
+    `| … one plain write + flush of the same ${(r.batchBytes / 1e6).toFixed(1)} MB | ${ms(r.rawWriteMs)} | | |`,
+  );
   console.log(`| storage worker start | ${ms(r.workerStartMs)} | | |`);
   const mb = (bytes: number | null) =>
     bytes === null ? 'not measured' : `${(bytes / 1e6).toFixed(1)} MB`;

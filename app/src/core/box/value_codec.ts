@@ -156,8 +156,9 @@ export class BoxWriter {
 
   private encodeAt(text: string, start: number): number {
     const length = text.length;
-    if (length > 32) return encoder.encodeInto(text, this.buffer.subarray(start)).written;
-    // a few characters are quicker copied than handed to the encoder
+    if (length > 4096) return encoder.encodeInto(text, this.buffer.subarray(start)).written;
+    // In browsers one call to the encoder costs as much as copying a long ASCII text by hand,
+    // and a record holds dozens of texts.
     const buffer = this.buffer;
     for (let i = 0; i < length; i++) {
       const c = text.charCodeAt(i);
