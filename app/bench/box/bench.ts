@@ -83,6 +83,7 @@ export interface BenchResult {
   workerStartMs: number;
   boxOpenReadMs: number;
   boxFileReadMs: number;
+  boxEmptyOpenMs: number;
   boxDecodeMs: number;
   idbOpenGetAllMs: number;
   boxSinglePutMs: number;
@@ -227,6 +228,14 @@ export async function run(options: BenchOptions): Promise<BenchResult> {
     readParts.push(parts.readMs);
     decodeParts.push(parts.decodeMs);
   }
+  const emptyOpens: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const store = openStore(directory);
+    const start = performance.now();
+    await store.openBox('empty');
+    emptyOpens.push(performance.now() - start);
+    await store.close();
+  }
   log(`open+read: box ${median(open).toFixed(1)} ms, IndexedDB ${median(idbOpen).toFixed(1)} ms`);
 
   directory.terminate();
@@ -293,6 +302,7 @@ export async function run(options: BenchOptions): Promise<BenchResult> {
     workerStartMs: median(workerStarts),
     boxOpenReadMs: median(open),
     boxFileReadMs: median(readParts),
+    boxEmptyOpenMs: median(emptyOpens),
     boxDecodeMs: median(decodeParts),
     idbOpenGetAllMs: median(idbOpen),
     boxSinglePutMs: median(single),

@@ -120,6 +120,9 @@ function print(r: BenchResult, heap: HeapReport): void {
   console.log('| measure | box store (OPFS) | IndexedDB | ratio |');
   console.log('|---|---|---|---|');
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+  console.log(
+    `| … of which lock, files and handles (an empty box opens in this) | ${ms(r.boxEmptyOpenMs)} | | |`,
+  );
   console.log(`| … of which reading the file into the page | ${ms(r.boxFileReadMs)} | | |`);
   console.log(`| … of which checking and decoding the frames | ${ms(r.boxDecodeMs)} | | |`);
   console.log(
