@@ -55,8 +55,8 @@ function isMeasured(value: Measured | { face: FaceLocation }): value is Measured
 
 const ZONE_TEXT: Record<ZoneName, string> = {
   forehead: 'forehead',
-  leftCheek: 'left cheek',
-  rightCheek: 'right cheek',
+  leftCheek: 'cheek on the left of the picture',
+  rightCheek: 'cheek on the right of the picture',
   nose: 'nose',
   chin: 'chin',
 };
