@@ -127,11 +127,15 @@ export class BoxImpl<T> implements Box<T> {
   private async load(): Promise<void> {
     const size = await this.file.size();
     const bytes = size > 0 ? await this.file.readAt(0, size) : new Uint8Array(0);
+    // never cut a file on the strength of a read that came back short
+    if (bytes.length !== size) {
+      throw new BoxStorageError(`box "${this.name}": read ${bytes.length} of ${size} bytes`);
+    }
     let frames = 0;
     let lastKey: BoxKey | undefined;
     const sorted: BoxKey[] = [];
     let inOrder = true;
-    const validEnd = readFrames(bytes.subarray(0, size), this.context.adapters, (frame) => {
+    const validEnd = readFrames(bytes, this.context.adapters, (frame) => {
       frames++;
       if (frame.value === DELETED) {
         if (this.entries.delete(frame.key)) inOrder = false;
