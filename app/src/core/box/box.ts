@@ -426,11 +426,11 @@ export class BoxImpl<T> implements Box<T> {
     for (const [, entry] of live) {
       const frame = current.subarray(entry.position, entry.position + entry.length);
       const checksumAt = entry.length - 4;
-      const stored = new DataView(frame.buffer, frame.byteOffset, frame.length).getUint32(
-        checksumAt,
-        true,
-      );
-      if (frame.length !== entry.length || stored !== crc32(frame, 0, checksumAt)) {
+      const intact =
+        frame.length === entry.length &&
+        new DataView(frame.buffer, frame.byteOffset, frame.length).getUint32(checksumAt, true) ===
+          crc32(frame, 0, checksumAt);
+      if (!intact) {
         throw new BoxStorageError(`box "${this.name}": frame at ${entry.position} changed on disk`);
       }
       out.set(frame, at);
