@@ -153,3 +153,27 @@ describe('text and JSON forms', () => {
     );
   });
 });
+
+describe('adopting fields', () => {
+  it('takes the given maps, lists and date while the constructor copies them', () => {
+    const given = fields();
+    const adopted = AnalysisResult.adopt(given);
+    const built = new AnalysisResult(given);
+    expect(adopted.equals(built)).toBe(true);
+    expect(adopted.details).toBe(given.details);
+    expect(adopted.recommendations).toBe(given.recommendations);
+    expect(adopted.categoryAnalysis).toBe(given.categoryAnalysis);
+    expect(adopted.timestamp).toBe(given.timestamp);
+    expect(built.details).not.toBe(given.details);
+    expect(built.timestamp).not.toBe(given.timestamp);
+    expect(Object.isFrozen(adopted.categoryAnalysis.get('hydration'))).toBe(true);
+  });
+
+  it('leaves the next plain construction copying', () => {
+    AnalysisResult.adopt(fields());
+    const given = fields();
+    expect(new AnalysisResult(given).details).not.toBe(given.details);
+    expect(() => AnalysisResult.adopt({ ...fields(), categoryAnalysis: null! })).toThrow();
+    expect(new AnalysisResult(given).details).not.toBe(given.details);
+  });
+});

@@ -25,6 +25,9 @@ export interface AnalysisResultFields {
   categoryAnalysis: ReadonlyMap<string, readonly string[]>;
 }
 
+// Set only for the one constructor call made by `AnalysisResult.adopt`.
+let adopting = false;
+
 /** One skin analysis: what the AI said about one picture, with the picture's path. */
 export class AnalysisResult {
   readonly id: string;
@@ -49,16 +52,18 @@ export class AnalysisResult {
   readonly categoryAnalysis: ReadonlyMap<string, readonly string[]>;
 
   constructor(fields: AnalysisResultFields) {
+    const adopted = adopting;
+    adopting = false;
     this.id = fields.id;
     this.name = fields.name;
     this.confidence = fields.confidence;
     // copied so that a caller changing its Date or maps later cannot change the record
-    this.timestamp = new Date(fields.timestamp.getTime());
+    this.timestamp = adopted ? fields.timestamp : new Date(fields.timestamp.getTime());
     this.imagePath = fields.imagePath ?? null;
-    this.details = new Map(fields.details);
+    this.details = adopted ? fields.details : new Map(fields.details);
     this.skinScore = fields.skinScore;
     this.skinType = fields.skinType ?? null;
-    this.recommendations = new Map(fields.recommendations);
+    this.recommendations = adopted ? fields.recommendations : new Map(fields.recommendations);
     this.isFrontCamera = fields.isFrontCamera;
     this.skinAge = fields.skinAge;
     this.hydrationScore = fields.hydrationScore;
@@ -69,9 +74,25 @@ export class AnalysisResult {
     this.darkSpotsScore = fields.darkSpotsScore;
     this.poresScore = fields.poresScore;
     this.rednessScore = fields.rednessScore;
-    this.categoryAnalysis = new Map(
-      [...fields.categoryAnalysis].map(([key, items]) => [key, Object.freeze([...items])]),
-    );
+    this.categoryAnalysis = adopted
+      ? adoptLists(fields.categoryAnalysis)
+      : new Map(
+          [...fields.categoryAnalysis].map(([key, items]) => [key, Object.freeze([...items])]),
+        );
+  }
+
+  /**
+   * A record that takes `fields`' Date, maps and lists as they are instead of copying them, for
+   * decoders that have just built them and hand them over: nothing else may hold or change
+   * them afterwards. The lists are frozen in place, as the constructor's copies are.
+   */
+  static adopt(fields: AnalysisResultFields): AnalysisResult {
+    adopting = true;
+    try {
+      return new AnalysisResult(fields);
+    } finally {
+      adopting = false;
+    }
   }
 
   /** The eight sub-scores in category order: hydration, elasticity, …, redness. */
@@ -220,6 +241,13 @@ export class AnalysisResult {
       ['categoryAnalysis', new Map([...this.categoryAnalysis].map(([k, v]) => [k, [...v]]))],
     ]);
   }
+}
+
+function adoptLists(
+  map: ReadonlyMap<string, readonly string[]>,
+): ReadonlyMap<string, readonly string[]> {
+  for (const items of map.values()) Object.freeze(items);
+  return map;
 }
 
 function mapsEqual<V>(
