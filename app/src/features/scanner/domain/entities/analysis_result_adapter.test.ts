@@ -4,7 +4,7 @@ import { readFrames, writeFrame } from '../../../../core/box/frame';
 import { ascii, bytes, hex } from '../../../../core/box/testing/bytes';
 import { AdapterRegistry } from '../../../../core/box/value_codec';
 import { MemoryBoxDirectory } from '../../../../platform/box_files_memory';
-import { AnalysisResult } from './analysis_result';
+import { AnalysisResult, type AnalysisResultFields } from './analysis_result';
 import { AnalysisResultAdapter } from './analysis_result_adapter';
 
 function sample(): AnalysisResult {
@@ -183,5 +183,103 @@ describe('AnalysisResultAdapter', () => {
   it('accepts an integer-typed confidence and keeps its value', () => {
     const data = recordBytes({ 2: (w) => w.writeInt(1) });
     expect(readRecord(data).confidence).toBe(1);
+  });
+});
+
+describe('AnalysisResultAdapter reading the layout it writes and any other', () => {
+  const unusual: [string, Partial<AnalysisResultFields>][] = [
+    ['the sample', {}],
+    ['absent image path and skin type', { imagePath: null, skinType: null }],
+    ['empty maps', { details: new Map(), recommendations: new Map(), categoryAnalysis: new Map() }],
+    [
+      'non-ASCII texts everywhere',
+      {
+        id: 'é1',
+        name: 'Análisis ✨',
+        imagePath: 'pictures/ü.jpg',
+        details: new Map([['tön', 'Gesund 😊']]),
+        categoryAnalysis: new Map([['rötung', ['leicht', 'überall ✨', '']]]),
+      },
+    ],
+    [
+      'extreme numbers',
+      {
+        confidence: 0,
+        skinScore: -1,
+        skinAge: 0,
+        rednessScore: 2 ** 53 - 1,
+        hydrationScore: -(2 ** 31),
+        timestamp: new Date(-1),
+      },
+    ],
+    ['integral confidence', { confidence: 1 }],
+    ['empty texts', { id: '', name: '', skinType: '', details: new Map([['', '']]) }],
+    [
+      'many categories with empty and long lists',
+      {
+        categoryAnalysis: new Map([
+          ['a', []],
+          ['b', Array.from({ length: 40 }, (_, i) => `observation ${i}`)],
+          ['c', ['x'.repeat(5000)]],
+        ]),
+      },
+    ],
+  ];
+
+  function written(record: AnalysisResult, extraField: boolean): Uint8Array {
+    const writer = new BoxWriter(registry());
+    writer.write(record);
+    const data = writer.toBytes();
+    if (!extraField) return data;
+    // a field of a later layout after the twenty: the same record, read the general way
+    const extra = new BoxWriter();
+    extra.writeByte(20);
+    extra.writeString('from a later version');
+    const out = bytes([...data], [...extra.toBytes()]);
+    out[1] = 21;
+    return out;
+  }
+
+  function readBack(data: Uint8Array): AnalysisResult {
+    const reader = new BoxReader(data, registry());
+    const value = reader.read() as AnalysisResult;
+    expect(reader.remaining).toBe(0);
+    return value;
+  }
+
+  it.each(unusual)('reads %s the same both ways', (_name, changes) => {
+    const record = new AnalysisResult({ ...sample().toFields(), ...changes });
+    const direct = readBack(written(record, false));
+    const general = readBack(written(record, true));
+    for (const value of [direct, general]) {
+      expect(value.equals(record)).toBe(true);
+      expect(value.toString()).toBe(record.toString());
+      expect(value.toJson()).toEqual(record.toJson());
+      for (const list of value.categoryAnalysis.values()) expect(Object.isFrozen(list)).toBe(true);
+    }
+  });
+
+  it('gives every record read its own maps and lists', () => {
+    const data = written(sample(), false);
+    const [first, second] = [readBack(data), readBack(data)];
+    expect(first.details).not.toBe(second.details);
+    expect(first.recommendations).not.toBe(first.details);
+    expect(first.categoryAnalysis.get('hydration')).not.toBe(
+      second.categoryAnalysis.get('hydration'),
+    );
+  });
+
+  it('fails a cut-short record with the same error wherever it is cut', () => {
+    const data = written(sample(), false);
+    const cut = (at: number): string => {
+      try {
+        new BoxReader(data.subarray(0, at), registry()).read();
+        return 'read';
+      } catch (error) {
+        expect(error).toBeInstanceOf(BoxFormatError);
+        return (error as Error).message;
+      }
+    };
+    for (let at = 1; at < data.length; at++) expect(cut(at)).toBe('value runs past its frame');
   });
 });
