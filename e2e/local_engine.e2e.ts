@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { decode, encode } from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RoutineTask } from '../app/src/features/daily_routine/domain/entities/routine_task';
 import { AiService } from '../app/src/services/ai_service';
@@ -113,6 +114,39 @@ describe('the gateway with no upstream answers with its local engine', () => {
     );
 
     expect(failures).toEqual([]);
+  });
+
+  it('stays responsive while it measures a large photo', async () => {
+    const face = decode(picture('face.jpg'), { useTArray: true });
+    // the face photo scaled up to 12 megapixels (4000×3000, face centred on grey)
+    const width = 4000;
+    const height = 3000;
+    const scale = height / face.height;
+    const left = Math.floor((width - face.width * scale) / 2);
+    const rgba = Buffer.alloc(width * height * 4, 128);
+    for (let y = 0; y < height; y++) {
+      const fy = Math.floor(y / scale);
+      for (let x = 0; x < width; x++) {
+        const fx = Math.floor((x - left) / scale);
+        if (fx < 0 || fx >= face.width) continue;
+        const from = (fy * face.width + fx) * 4;
+        rgba.set(face.data.subarray(from, from + 3), (y * width + x) * 4);
+      }
+    }
+    const large = encode({ data: rgba, width, height }, 85).data;
+    let analysisDone = false;
+    const analysis = service.analyzeImage(large, false).then((result) => {
+      analysisDone = true;
+      return result;
+    });
+    // the health probe must not wait for the analysis to finish
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const health = await fetch(`${gateway.url}/healthz`);
+    expect(health.status).toBe(200);
+    expect(analysisDone).toBe(false);
+    const result = await analysis;
+    expect(result.details.get('faceFound')).toBe('yes');
+    expect(result.details.get('pictureSize')).toBe('4000×3000');
   });
 
   it('refuses a request that is not one of the app’s with a clear 400', async () => {

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { ChatCompletion, ChatRequest } from '../chat_request.js';
-import { analyseSkin, analyseSkinUpdate } from './analysis.js';
 import { chatReply } from './chat.js';
 import { PictureError } from './image/picture.js';
 import { lifestyleRecommendations } from './lifestyle.js';
+import { pictureJobs } from './picture_jobs.js';
 import { recognise, UnrecognisedRequest } from './recognise.js';
 import { generateRoutine } from './routine.js';
 import { readRoutine } from './routine_text.js';
@@ -49,14 +49,25 @@ function badRequest(message: string): LocalEngineReply {
   return { status: 400, body: { error: { message } } };
 }
 
-function contentFor(request: ChatRequest): string {
+async function contentFor(request: ChatRequest): Promise<string> {
   const operation = recognise(request);
   switch (operation.kind) {
     case 'analysis':
-      return fenced(analyseSkin(operation.prompt, operation.picture));
+      return fenced(
+        await pictureJobs.run({
+          kind: 'analysis',
+          prompt: operation.prompt,
+          picture: operation.picture,
+        }),
+      );
     case 'skinUpdate':
       return fenced(
-        analyseSkinUpdate(operation.picture, operation.previous, readRoutine(operation.prompt)),
+        await pictureJobs.run({
+          kind: 'skinUpdate',
+          picture: operation.picture,
+          previous: operation.previous,
+          routine: readRoutine(operation.prompt),
+        }),
       );
     case 'routine':
       return fenced(generateRoutine(operation.prompt));
@@ -72,7 +83,7 @@ function contentFor(request: ChatRequest): string {
 /** Answers one validated chat-completions request without any upstream. */
 export async function answerLocally(request: ChatRequest): Promise<LocalEngineReply> {
   try {
-    return { status: 200, body: completion(request, contentFor(request)) };
+    return { status: 200, body: completion(request, await contentFor(request)) };
   } catch (error) {
     if (error instanceof UnrecognisedRequest || error instanceof PictureError)
       return badRequest(error.message);
