@@ -16,11 +16,27 @@ export interface BoxFile {
    * The file may take over `bytes` (e.g. transfer its buffer to a worker): do not reuse it.
    */
   writeAt(position: number, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void>;
+  /**
+   * Optional: reads the whole file as box frames, checked where the reading happens (the OPFS
+   * worker, beside the page): hands on the good frames at its start in runs of whole frames,
+   * in file order, as `onPiece(bytes, position)`, and resolves once the last has been handed
+   * on with the file's size, how many bytes were read (when fewer than `size`, no pieces come)
+   * and the end of the last good frame.
+   */
+  readCheckedFrames?(
+    onPiece: (bytes: Uint8Array, position: number) => void,
+  ): Promise<CheckedFrames>;
   /** Cuts the file (or extends it with zeros) to `size` bytes. */
   truncate(size: number): Promise<void>;
   /** Makes every completed write durable. */
   flush(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface CheckedFrames {
+  size: number;
+  read: number;
+  checkedEnd: number;
 }
 
 /** Held while a box is open; only one holder per lock name at a time, across tabs or processes. */

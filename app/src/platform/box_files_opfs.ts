@@ -7,6 +7,7 @@ import {
   type BoxDirectory,
   type BoxFile,
   type BoxLock,
+  type CheckedFrames,
 } from './box_files';
 import type { OpfsRequest, OpfsResponse } from './box_files_opfs_protocol';
 
@@ -15,7 +16,14 @@ export interface OpfsBoxDirectory extends BoxDirectory {
   terminate(): void;
 }
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; lock?: string };
+type Pending = {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  lock?: string;
+  onPiece?: (bytes: Uint8Array, position: number) => void;
+  /** The first failure of `onPiece`: the answer then rejects with it. */
+  pieceError?: unknown;
+};
 
 /**
  * Box files in the Origin Private File System (under `path`, the root by default), driven by a
@@ -55,7 +63,21 @@ export function opfsBoxDirectory(path: readonly string[] = []): OpfsBoxDirectory
     const response = event.data;
     const waiting = pending.get(response.id);
     if (!waiting) return;
+    if (response.ok === 'piece') {
+      if (waiting.pieceError !== undefined) return;
+      try {
+        waiting.onPiece?.(response.bytes, response.position);
+      } catch (error) {
+        waiting.pieceError = error;
+      }
+      return;
+    }
     pending.delete(response.id);
+    if (waiting.pieceError !== undefined) {
+      const error = waiting.pieceError;
+      waiting.reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
     if (response.ok) {
       waiting.resolve(response.value);
       return;
@@ -80,12 +102,16 @@ export function opfsBoxDirectory(path: readonly string[] = []): OpfsBoxDirectory
     failAll(new BoxStorageUnavailableError(`the storage worker failed: ${event.message}`));
   };
 
-  function call<T>(request: OpfsRequest, transfer: Transferable[] = []): Promise<T> {
+  function call<T>(
+    request: OpfsRequest,
+    transfer: Transferable[] = [],
+    onPiece?: Pending['onPiece'],
+  ): Promise<T> {
     if (dead) return Promise.reject(dead);
     const id = nextId++;
     return new Promise<T>((resolve, reject) => {
       const lock = request.op === 'lock' ? request.name : undefined;
-      pending.set(id, { resolve: resolve as (value: unknown) => void, reject, lock });
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject, lock, onPiece });
       worker.postMessage({ id, request }, transfer);
     });
   }
@@ -98,6 +124,8 @@ export function opfsBoxDirectory(path: readonly string[] = []): OpfsBoxDirectory
     return {
       size: () => call<number>({ op: 'size', handle }),
       readAt: (position, length) => call<Uint8Array>({ op: 'read', handle, position, length }),
+      readCheckedFrames: (onPiece) =>
+        call<CheckedFrames>({ op: 'readChecked', handle }, [], onPiece),
       writeAt: (position, bytes, options) => {
         // Transfer rather than copy; a view into a larger buffer is copied out first.
         const own =

@@ -1,6 +1,16 @@
 // Dedicated worker that owns the OPFS sync access handles of the box files. A sync handle is
 // exclusive across the whole origin, which is what makes the lock file a lock across tabs.
-import type { OpfsFailureKind, OpfsRequest, OpfsResponse } from './box_files_opfs_protocol';
+import { checkFrames } from '../core/box/frame_check';
+import type {
+  OpfsFailureKind,
+  OpfsRequest,
+  OpfsResponse,
+  OpfsValue,
+} from './box_files_opfs_protocol';
+
+// Bytes read and checked per message of a `readChecked`: the page decodes one block while the
+// worker reads and checks the next.
+const BLOCK_BYTES = 512 * 1024;
 
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options?: { at?: number }): number;
@@ -111,9 +121,10 @@ async function move(from: string, to: string): Promise<void> {
   await remove(from);
 }
 
-type Value = number | boolean | Uint8Array | null;
-
-async function run(request: OpfsRequest): Promise<{ value: Value; transfer?: Transferable[] }> {
+async function run(
+  id: number,
+  request: OpfsRequest,
+): Promise<{ value: OpfsValue; transfer?: Transferable[] }> {
   switch (request.op) {
     case 'init': {
       if (typeof navigator.storage?.getDirectory !== 'function') {
@@ -153,6 +164,24 @@ async function run(request: OpfsRequest): Promise<{ value: Value; transfer?: Tra
       const read = handle(request.handle).read(buffer, { at: request.position });
       const bytes = read === request.length ? buffer : buffer.slice(0, read);
       return { value: bytes, transfer: [bytes.buffer] };
+    }
+    case 'readChecked': {
+      const access = handle(request.handle);
+      const size = access.getSize();
+      const { read, checkedEnd } = checkFrames(
+        size,
+        BLOCK_BYTES,
+        (position, length) => {
+          const buffer = new Uint8Array(length);
+          const got = access.read(buffer, { at: position });
+          return got === length ? buffer : buffer.subarray(0, got);
+        },
+        (bytes, position) => {
+          // the block's buffer goes to the page as it is; the worker is done with it
+          scope.postMessage({ id, ok: 'piece', bytes, position }, [bytes.buffer]);
+        },
+      );
+      return { value: { size, read, checkedEnd } };
     }
     case 'write': {
       const access = handle(request.handle);
@@ -196,7 +225,7 @@ scope.onmessage = (event) => {
   const { id, request } = event.data;
   chain = chain.then(async () => {
     try {
-      const { value, transfer } = await run(request);
+      const { value, transfer } = await run(id, request);
       scope.postMessage({ id, ok: true, value }, transfer ?? []);
     } catch (error) {
       scope.postMessage({ id, ok: false, ...failureOf(error) });

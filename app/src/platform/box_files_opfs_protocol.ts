@@ -1,4 +1,5 @@
 // Messages between the page and the OPFS box-files worker.
+import type { CheckedFrames } from './box_files';
 
 export type OpfsRequest =
   | { op: 'init'; path: readonly string[] }
@@ -9,6 +10,7 @@ export type OpfsRequest =
   | { op: 'move'; from: string; to: string }
   | { op: 'size'; handle: number }
   | { op: 'read'; handle: number; position: number; length: number }
+  | { op: 'readChecked'; handle: number }
   | { op: 'write'; handle: number; position: number; bytes: Uint8Array; flush: boolean }
   | { op: 'truncate'; handle: number; size: number }
   | { op: 'flush'; handle: number }
@@ -17,6 +19,10 @@ export type OpfsRequest =
 /** Why a request failed, as far as callers need to tell. */
 export type OpfsFailureKind = 'locked' | 'unavailable' | 'full' | 'missing' | 'other';
 
+export type OpfsValue = number | boolean | Uint8Array | null | CheckedFrames;
+
 export type OpfsResponse =
-  | { id: number; ok: true; value: number | boolean | Uint8Array | null }
+  | { id: number; ok: true; value: OpfsValue }
+  /** One run of checked frames of a `readChecked`, sent before its answer. */
+  | { id: number; ok: 'piece'; bytes: Uint8Array; position: number }
   | { id: number; ok: false; kind: OpfsFailureKind; name: string; message: string };

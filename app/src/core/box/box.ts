@@ -2,7 +2,7 @@ import type { BoxDirectory, BoxFile, BoxLock } from '../../platform/box_files';
 import { crc32 } from './crc32';
 import { BoxStorageError } from '../../platform/box_files';
 import { BoxClosedError } from './errors';
-import { DELETED, readFrames, writeFrame } from './frame';
+import { DELETED, readFrames, writeFrame, type ReadFrame } from './frame';
 import { assertValidKey, compareKeys, searchKey, type BoxKey } from './keys';
 import { BoxReader, BoxWriter, ValueType, type AdapterRegistry } from './value_codec';
 
@@ -125,17 +125,11 @@ export class BoxImpl<T> implements Box<T> {
   }
 
   private async load(): Promise<void> {
-    const size = await this.file.size();
-    const bytes = size > 0 ? await this.file.readAt(0, size) : new Uint8Array(0);
-    // never cut a file on the strength of a read that came back short
-    if (bytes.length !== size) {
-      throw new BoxStorageError(`box "${this.name}": read ${bytes.length} of ${size} bytes`);
-    }
     let frames = 0;
     let lastKey: BoxKey | undefined;
     const sorted: BoxKey[] = [];
     let inOrder = true;
-    const validEnd = readFrames(bytes, this.context.adapters, (frame) => {
+    const onFrame = (frame: ReadFrame): void => {
       frames++;
       if (frame.value === DELETED) {
         if (this.entries.delete(frame.key)) inOrder = false;
@@ -153,7 +147,10 @@ export class BoxImpl<T> implements Box<T> {
           lastKey = frame.key;
         } else inOrder = false;
       }
-    });
+    };
+    const { size, validEnd } = this.file.readCheckedFrames
+      ? await this.readChecked(onFrame)
+      : await this.readAll(onFrame);
     this.sortedKeys = inOrder ? sorted : null;
     this.deadFrames = frames - this.entries.size;
     this.end = validEnd;
@@ -161,6 +158,51 @@ export class BoxImpl<T> implements Box<T> {
       // An interrupted write or a damaged byte: keep what came before it, drop the rest.
       await this.file.truncate(validEnd);
       await this.file.flush();
+    }
+  }
+
+  /** The whole file in one read, its frames checked and decoded here. */
+  private async readAll(
+    onFrame: (frame: ReadFrame) => void,
+  ): Promise<{ size: number; validEnd: number }> {
+    const size = await this.file.size();
+    const bytes = size > 0 ? await this.file.readAt(0, size) : new Uint8Array(0);
+    this.assertWholeRead(bytes.length, size);
+    return { size, validEnd: readFrames(bytes, this.context.adapters, onFrame) };
+  }
+
+  /** Frames checked by the file's side in runs, each decoded here while the next is checked. */
+  private async readChecked(
+    onFrame: (frame: ReadFrame) => void,
+  ): Promise<{ size: number; validEnd: number }> {
+    let decodedEnd = 0;
+    let failure: { error: unknown } | null = null;
+    const { size, read, checkedEnd } = await this.file.readCheckedFrames!((bytes, position) => {
+      if (failure) return;
+      try {
+        if (position !== decodedEnd) {
+          throw new BoxStorageError(`box "${this.name}": frames at ${position} out of turn`);
+        }
+        decodedEnd = readFrames(bytes, this.context.adapters, onFrame, {
+          checked: true,
+          at: position,
+        });
+      } catch (error) {
+        failure = { error };
+      }
+    });
+    this.assertWholeRead(read, size);
+    if (failure) throw (failure as { error: unknown }).error;
+    if (decodedEnd !== checkedEnd) {
+      throw new BoxStorageError(`box "${this.name}": got frames to ${decodedEnd} of ${checkedEnd}`);
+    }
+    return { size, validEnd: checkedEnd };
+  }
+
+  private assertWholeRead(read: number, size: number): void {
+    // never cut a file on the strength of a read that came back short
+    if (read !== size) {
+      throw new BoxStorageError(`box "${this.name}": read ${read} of ${size} bytes`);
     }
   }
 

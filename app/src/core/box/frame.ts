@@ -1,5 +1,6 @@
 import { crc32 } from './crc32';
 import { BoxFormatError } from './errors';
+import { checkedFrameEnd } from './frame_check';
 import type { BoxKey } from './keys';
 import { BoxReader, type AdapterRegistry, type BoxWriter } from './value_codec';
 
@@ -52,22 +53,37 @@ export interface ReadFrame {
  * Reads frames from the start of `bytes`, handing each good one to `onFrame`. Returns the end of
  * the last good frame: reading stops at the first frame that is cut short or fails its checksum.
  * A frame with a good checksum that cannot be decoded throws `BoxFormatError`.
+ *
+ * With `checked`, every frame of `bytes` was already found good (`checkFramePieces`) and the
+ * checksums are not computed again; `at` is where `bytes` starts in the file, for the frames'
+ * positions and the error messages.
  */
 export function readFrames(
   bytes: Uint8Array,
   adapters: AdapterRegistry,
   onFrame: (frame: ReadFrame) => void,
+  options: { checked?: boolean; at?: number } = {},
 ): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BoxReader(bytes, adapters);
+  const checked = options.checked ?? false;
+  const at = options.at ?? 0;
   const total = bytes.length;
   let position = 0;
   while (position < total) {
-    if (total - position < 4) break;
-    const length = view.getUint32(position, true);
-    if (length < 8 || length > total - position) break;
-    const checksumAt = position + length - 4;
-    if (view.getUint32(checksumAt, true) !== crc32(bytes, position, checksumAt)) break;
+    let end: number;
+    if (checked) {
+      const length = total - position < 4 ? 0 : view.getUint32(position, true);
+      if (length < 8 || length > total - position) {
+        throw new BoxFormatError(`checked frames at byte ${at} end in a broken frame`);
+      }
+      end = position + length;
+    } else {
+      end = checkedFrameEnd(bytes, view, position, total);
+      if (end < 0) break;
+    }
+    const checksumAt = end - 4;
+    const filePosition = at + position;
     reader.position = position + 4;
     reader.end = checksumAt;
     let key: BoxKey;
@@ -81,17 +97,17 @@ export function readFrames(
         reader.endSlicing();
       }
     } catch (error) {
-      throw new BoxFormatError(`unreadable frame at byte ${position}: ${errorText(error)}`, {
+      throw new BoxFormatError(`unreadable frame at byte ${filePosition}: ${errorText(error)}`, {
         cause: error,
       });
     }
     if (reader.remaining !== 0) {
-      throw new BoxFormatError(`frame at byte ${position} holds bytes after its value`);
+      throw new BoxFormatError(`frame at byte ${filePosition} holds bytes after its value`);
     }
-    onFrame({ key, value, position, length });
-    position += length;
+    onFrame({ key, value, position: filePosition, length: end - position });
+    position = end;
   }
-  return position;
+  return at + position;
 }
 
 function readKey(reader: BoxReader): BoxKey {
