@@ -9,6 +9,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2023',
+    minify: process.env.BOX_BENCH_MINIFY !== '0',
   },
   worker: {
     format: 'es',
