@@ -113,18 +113,24 @@ async function timeBoxOpenRead(directory: OpfsBoxDirectory, expected: number): P
   return elapsed;
 }
 
-/** The two halves of opening: the file's bytes into the page, and reading the frames. */
+/**
+ * The two halves of opening, one after the other: the worker reading and checking the file's
+ * frames (handed to the page), then the page decoding them. Opening runs them side by side.
+ */
 async function timeOpenParts(
   directory: OpfsBoxDirectory,
 ): Promise<{ readMs: number; decodeMs: number }> {
   const file = await directory.open('records.qbox');
+  const pieces: [Uint8Array, number][] = [];
   const start = performance.now();
-  const bytes = await file.readAt(0, await file.size());
+  await file.readCheckedFrames!((bytes, position) => pieces.push([bytes, position]));
   const read = performance.now();
   const adapters = new AdapterRegistry();
   adapters.register(new AnalysisResultAdapter());
   let frames = 0;
-  readFrames(bytes, adapters, () => frames++);
+  for (const [bytes, at] of pieces) {
+    readFrames(bytes, adapters, () => frames++, { checked: true, at });
+  }
   const decoded = performance.now();
   await file.close();
   if (frames === 0) throw new Error('no frames');
@@ -345,8 +351,10 @@ export async function heapOfOpenBox(): Promise<{
   };
 }
 
-/** Writes `count` records once, then times reading their frames: for profiling the decoder. */
-export async function decodeOnly(count: number): Promise<{ readMs: number; decodeMs: number }> {
+/** Writes `count` records once, then times opening the box and its two halves: for profiling. */
+export async function decodeOnly(
+  count: number,
+): Promise<{ openMs: number; readMs: number; decodeMs: number }> {
   const directory = opfsBoxDirectory([FOLDER]);
   try {
     const store = openStore(directory);
@@ -359,7 +367,9 @@ export async function decodeOnly(count: number): Promise<{ readMs: number; decod
     }
     await store.close();
     settle();
-    return await timeOpenParts(directory);
+    const openMs = await timeBoxOpenRead(directory, count);
+    settle();
+    return { openMs, ...(await timeOpenParts(directory)) };
   } finally {
     directory.terminate();
   }

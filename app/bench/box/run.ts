@@ -123,8 +123,10 @@ function print(r: BenchResult, heap: HeapReport): void {
   console.log(
     `| … of which lock, files and handles (an empty box opens in this) | ${ms(r.boxEmptyOpenMs)} | | |`,
   );
-  console.log(`| … of which reading the file into the page | ${ms(r.boxFileReadMs)} | | |`);
-  console.log(`| … of which checking and decoding the frames | ${ms(r.boxDecodeMs)} | | |`);
+  console.log(
+    `| … the worker reading and checking the file alone (in blocks, to the page) | ${ms(r.boxFileReadMs)} | | |`,
+  );
+  console.log(`| … the page decoding the checked frames alone | ${ms(r.boxDecodeMs)} | | |`);
   console.log(
     `| … one plain write + flush of the same ${(r.batchBytes / 1e6).toFixed(1)} MB | ${ms(r.rawWriteMs)} | | |`,
   );
