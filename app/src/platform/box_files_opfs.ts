@@ -8,6 +8,7 @@ import {
   type BoxFile,
   type BoxLock,
   type CheckedFrames,
+  type FrameTexts,
 } from './box_files';
 import type { OpfsRequest, OpfsResponse } from './box_files_opfs_protocol';
 
@@ -20,7 +21,7 @@ type Pending = {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
   lock?: string;
-  onPiece?: (bytes: Uint8Array, position: number) => void;
+  onPiece?: (bytes: Uint8Array, position: number, texts: FrameTexts | null) => void;
   /** The first failure of `onPiece`: the answer then rejects with it. */
   pieceError?: unknown;
 };
@@ -66,7 +67,7 @@ export function opfsBoxDirectory(path: readonly string[] = []): OpfsBoxDirectory
     if (response.ok === 'piece') {
       if (waiting.pieceError !== undefined) return;
       try {
-        waiting.onPiece?.(response.bytes, response.position);
+        waiting.onPiece?.(response.bytes, response.position, response.texts);
       } catch (error) {
         waiting.pieceError = error;
       }

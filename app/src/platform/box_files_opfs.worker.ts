@@ -1,6 +1,6 @@
 // Dedicated worker that owns the OPFS sync access handles of the box files. A sync handle is
 // exclusive across the whole origin, which is what makes the lock file a lock across tabs.
-import { checkFrames } from '../core/box/frame_check';
+import { checkFrames, frameTexts } from '../core/box/frame_check';
 import type {
   OpfsFailureKind,
   OpfsRequest,
@@ -168,6 +168,7 @@ async function run(
     case 'readChecked': {
       const access = handle(request.handle);
       const size = access.getSize();
+      let blocks = 0;
       const { read, checkedEnd } = checkFrames(
         size,
         BLOCK_BYTES,
@@ -177,8 +178,12 @@ async function run(
           return got === length ? buffer : buffer.subarray(0, got);
         },
         (bytes, position) => {
-          // the block's buffer goes to the page as it is; the worker is done with it
-          scope.postMessage({ id, ok: 'piece', bytes, position }, [bytes.buffer]);
+          // Every other block's texts are decoded here, the rest by the page: that keeps the
+          // worker and the page about equally busy. The block's buffer goes as it is.
+          const texts = blocks++ % 2 === 0 ? frameTexts(bytes) : null;
+          const transfer: Transferable[] = [bytes.buffer];
+          if (texts) transfer.push(texts.nonAscii.buffer);
+          scope.postMessage({ id, ok: 'piece', bytes, position, texts }, transfer);
         },
       );
       return { value: { size, read, checkedEnd } };

@@ -177,20 +177,23 @@ export class BoxImpl<T> implements Box<T> {
   ): Promise<{ size: number; validEnd: number }> {
     let decodedEnd = 0;
     let failure: { error: unknown } | null = null;
-    const { size, read, checkedEnd } = await this.file.readCheckedFrames!((bytes, position) => {
-      if (failure) return;
-      try {
-        if (position !== decodedEnd) {
-          throw new BoxStorageError(`box "${this.name}": frames at ${position} out of turn`);
+    const { size, read, checkedEnd } = await this.file.readCheckedFrames!(
+      (bytes, position, texts) => {
+        if (failure) return;
+        try {
+          if (position !== decodedEnd) {
+            throw new BoxStorageError(`box "${this.name}": frames at ${position} out of turn`);
+          }
+          decodedEnd = readFrames(bytes, this.context.adapters, onFrame, {
+            checked: true,
+            at: position,
+            texts: texts ?? undefined,
+          });
+        } catch (error) {
+          failure = { error };
         }
-        decodedEnd = readFrames(bytes, this.context.adapters, onFrame, {
-          checked: true,
-          at: position,
-        });
-      } catch (error) {
-        failure = { error };
-      }
-    });
+      },
+    );
     this.assertWholeRead(read, size);
     if (failure) throw (failure as { error: unknown }).error;
     if (decodedEnd !== checkedEnd) {

@@ -183,3 +183,40 @@ describe('checkFrames', () => {
     expect(result.checkedEnd).toBeLessThanOrEqual(file.length);
   });
 });
+
+describe('texts decoded on the checking side', () => {
+  it('read back every text whatever its non-ASCII characters and neighbours', async () => {
+    const texts = [
+      '',
+      'a',
+      'plain ASCII text of some length',
+      'é',
+      'éa',
+      'aé',
+      'ab✨cd',
+      '✨'.repeat(7),
+      'x'.repeat(61) + 'ü',
+      'ü' + 'x'.repeat(61),
+      '\u007f\u0080',
+    ];
+    const memory = new MemoryBoxDirectory();
+    const box = await new BoxStore(memory).openBox<unknown>('things');
+    // numbers (non-ASCII bytes of their own) right before and after each text
+    await box.putAll(texts.map((text, i) => [i, [0.1 + i, text, -1.5e300, [text, text]]] as const));
+    await box.put('map', new Map(texts.map((text, i) => [text + i, text])));
+    await box.close();
+    for (const blockBytes of [1, 64, 1 << 20]) {
+      const again = await new BoxStore(new CheckingDirectory(memory, blockBytes)).openBox('things');
+      texts.forEach((text, i) => {
+        expect(again.get(i), `text ${i}, blocks of ${blockBytes}`).toEqual([
+          0.1 + i,
+          text,
+          -1.5e300,
+          [text, text],
+        ]);
+      });
+      expect(again.get('map')).toEqual(new Map(texts.map((text, i) => [text + i, text])));
+      await again.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { crc32 } from './crc32';
 import { BoxFormatError } from './errors';
+import type { FrameTexts } from '../../platform/box_files';
 import { checkedFrameEnd } from './frame_check';
 import type { BoxKey } from './keys';
 import { BoxReader, type AdapterRegistry, type BoxWriter } from './value_codec';
@@ -54,15 +55,15 @@ export interface ReadFrame {
  * the last good frame: reading stops at the first frame that is cut short or fails its checksum.
  * A frame with a good checksum that cannot be decoded throws `BoxFormatError`.
  *
- * With `checked`, every frame of `bytes` was already found good (`checkFramePieces`) and the
+ * With `checked`, every frame of `bytes` was already found good (`checkFrames`) and the
  * checksums are not computed again; `at` is where `bytes` starts in the file, for the frames'
- * positions and the error messages.
+ * positions and the error messages. `texts`, when given, is `frameTexts(bytes)`.
  */
 export function readFrames(
   bytes: Uint8Array,
   adapters: AdapterRegistry,
   onFrame: (frame: ReadFrame) => void,
-  options: { checked?: boolean; at?: number } = {},
+  options: { checked?: boolean; at?: number; texts?: FrameTexts } = {},
 ): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BoxReader(bytes, adapters);
@@ -70,6 +71,8 @@ export function readFrames(
   const at = options.at ?? 0;
   const total = bytes.length;
   let position = 0;
+  const texts = options.texts;
+  if (texts) reader.sliceTextsFrom(texts.text, texts.nonAscii);
   while (position < total) {
     let end: number;
     if (checked) {
@@ -91,6 +94,7 @@ export function readFrames(
     try {
       key = readKey(reader);
       if (reader.remaining === 0) value = DELETED;
+      else if (texts) value = reader.read();
       else {
         reader.sliceTextsOf(reader.position, checksumAt);
         value = reader.read();

@@ -1,3 +1,4 @@
+import type { FrameTexts } from '../../platform/box_files';
 import { crc32 } from './crc32';
 
 // What makes a frame good, apart from decoding it: a length that fits (at least the length
@@ -65,4 +66,32 @@ export function checkFrames(
     position += end;
   }
   return { read: size, checkedEnd: position };
+}
+
+const decoder = new TextDecoder();
+
+/**
+ * Decodes a run of frames for slicing its ASCII texts out, done where the frames are checked
+ * (the OPFS worker) so that the page only slices. One decoder call per run costs far less than
+ * one per text.
+ */
+export function frameTexts(bytes: Uint8Array): FrameTexts {
+  const length = bytes.length;
+  const masked = new Uint8Array((length + 3) & ~3);
+  masked.set(bytes);
+  const words = new Uint32Array(masked.buffer);
+  let nonAscii = new Int32Array(256);
+  let count = 0;
+  for (let w = 0; w < words.length; w++) {
+    const word = words[w]!;
+    if (!(word & 0x80808080)) continue;
+    if (count === nonAscii.length) {
+      const grown = new Int32Array(count * 2);
+      grown.set(nonAscii);
+      nonAscii = grown;
+    }
+    nonAscii[count++] = w << 2;
+    words[w] = word & 0x7f7f7f7f;
+  }
+  return { text: decoder.decode(masked.subarray(0, length)), nonAscii: nonAscii.slice(0, count) };
 }

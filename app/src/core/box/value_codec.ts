@@ -367,6 +367,7 @@ export class BoxReader {
    * non-ASCII bytes are decoded on their own.
    */
   sliceTextsOf(start: number, end: number): void {
+    this.nonAscii = null;
     const length = end - start;
     if (this.scratch.length < length) {
       const capacity = Math.max(length + 3, this.scratch.length * 2) & ~3;
@@ -386,9 +387,41 @@ export class BoxReader {
     this.frameStart = start;
   }
 
+  private nonAscii: Int32Array | null = null;
+  private nonAsciiNext = 0;
+
+  /**
+   * Reads the texts of all of `bytes` as slices of `text`, the bytes decoded with every
+   * non-ASCII byte masked (see `frameTexts`); `nonAscii` lists the offsets of those bytes.
+   */
+  sliceTextsFrom(text: string, nonAscii: Int32Array): void {
+    this.frameText = text;
+    this.frameStart = 0;
+    this.nonAscii = nonAscii;
+    this.nonAsciiNext = 0;
+  }
+
+  /** Whether `bytes[start, stop)` is ASCII, looking only into the listed groups it meets. */
+  private isListedAscii(nonAscii: Int32Array, start: number, stop: number): boolean {
+    const count = nonAscii.length;
+    let next = this.nonAsciiNext;
+    // texts come in order; one read out of order starts the search over
+    if (next > 0 && nonAscii[next - 1]! + 4 > start) next = 0;
+    while (next < count && nonAscii[next]! + 4 <= start) next++;
+    this.nonAsciiNext = next;
+    const bytes = this.bytes;
+    for (let k = next; k < count && nonAscii[k]! < stop; k++) {
+      const group = nonAscii[k]!;
+      const to = Math.min(group + 4, stop);
+      for (let i = Math.max(group, start); i < to; i++) if (bytes[i]! >= 0x80) return false;
+    }
+    return true;
+  }
+
   /** Back to decoding every text on its own. */
   endSlicing(): void {
     this.frameText = null;
+    this.nonAscii = null;
   }
 
   private need(count: number): void {
@@ -434,9 +467,15 @@ export class BoxReader {
     const frameText = this.frameText;
     if (frameText !== null) {
       const stop = start + count;
-      let i = start;
-      while (i < stop && bytes[i]! < 0x80) i++;
-      if (i === stop) {
+      const nonAscii = this.nonAscii;
+      let ascii: boolean;
+      if (nonAscii) ascii = this.isListedAscii(nonAscii, start, stop);
+      else {
+        let i = start;
+        while (i < stop && bytes[i]! < 0x80) i++;
+        ascii = i === stop;
+      }
+      if (ascii) {
         const from = start - this.frameStart;
         return frameText.substring(from, from + count);
       }

@@ -1,5 +1,5 @@
 import type { BoxDirectory, BoxFile, BoxLock, CheckedFrames } from '../../../platform/box_files';
-import { checkFrames } from '../frame_check';
+import { checkFrames, frameTexts } from '../frame_check';
 
 /**
  * Files of `inner` that also check their frames on their side, as the OPFS worker does, in
@@ -34,8 +34,10 @@ export class CheckingDirectory implements BoxDirectory {
             return whole.slice(position, position + available);
           },
           // handed over as the worker hands its blocks to the page: the buffer moves
-          (bytes, position) =>
-            onPiece(structuredClone(bytes, { transfer: [bytes.buffer] }), position),
+          (bytes, position) => {
+            const texts = frameTexts(bytes);
+            onPiece(structuredClone(bytes, { transfer: [bytes.buffer] }), position, texts);
+          },
         );
         return { size, read, checkedEnd };
       },
