@@ -6,7 +6,6 @@ import { readFrames } from '../../src/core/box/frame';
 import { AdapterRegistry, BoxWriter } from '../../src/core/box/value_codec';
 import { AnalysisResultAdapter } from '../../src/features/scanner/domain/entities/analysis_result_adapter';
 import type { AnalysisResult } from '../../src/features/scanner/domain/entities/analysis_result';
-import type { FrameTexts } from '../../src/platform/box_files';
 import { opfsBoxDirectory, type OpfsBoxDirectory } from '../../src/platform/box_files_opfs';
 import { benchRecord, idbValue } from './records';
 
@@ -122,15 +121,21 @@ async function timeOpenParts(
   directory: OpfsBoxDirectory,
 ): Promise<{ readMs: number; decodeMs: number }> {
   const file = await directory.open('records.qbox');
-  const pieces: [Uint8Array, number, FrameTexts | null][] = [];
+  const pieces: [Uint8Array, number, Int32Array | null][] = [];
   const start = performance.now();
-  await file.readCheckedFrames!((bytes, position, texts) => pieces.push([bytes, position, texts]));
+  await file.readCheckedFrames!((bytes, position, nonAscii) =>
+    pieces.push([bytes, position, nonAscii]),
+  );
   const read = performance.now();
   const adapters = new AdapterRegistry();
   adapters.register(new AnalysisResultAdapter());
   let frames = 0;
-  for (const [bytes, at, texts] of pieces) {
-    readFrames(bytes, adapters, () => frames++, { checked: true, at, texts: texts ?? undefined });
+  for (const [bytes, at, nonAscii] of pieces) {
+    readFrames(bytes, adapters, () => frames++, {
+      checked: true,
+      at,
+      nonAscii: nonAscii ?? undefined,
+    });
   }
   const decoded = performance.now();
   await file.close();

@@ -124,9 +124,9 @@ function print(r: BenchResult, heap: HeapReport): void {
     `| … of which lock, files and handles (an empty box opens in this) | ${ms(r.boxEmptyOpenMs)} | | |`,
   );
   console.log(
-    `| … the worker reading, checking and decoding the file alone (in blocks, to the page) | ${ms(r.boxFileReadMs)} | | |`,
+    `| … the worker reading and checking the file alone (in blocks, to the page) | ${ms(r.boxFileReadMs)} | | |`,
   );
-  console.log(`| … the page building the records from them alone | ${ms(r.boxDecodeMs)} | | |`);
+  console.log(`| … the page decoding the checked blocks alone | ${ms(r.boxDecodeMs)} | | |`);
   console.log(
     `| … one plain write + flush of the same ${(r.batchBytes / 1e6).toFixed(1)} MB | ${ms(r.rawWriteMs)} | | |`,
   );

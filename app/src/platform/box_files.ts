@@ -21,27 +21,16 @@ export interface BoxFile {
    * worker, beside the page): hands on the good frames at its start in runs of whole frames,
    * in file order, as `onPiece(bytes, position)`, and resolves once the last has been handed
    * on with the file's size, how many bytes were read (when fewer than `size`, no pieces come)
-   * and the end of the last good frame. A run may come with its texts decoded (`frameTexts`), or null.
+   * and the end of the last good frame. A run may come with `nonAsciiGroups` of its bytes, or null.
    */
   readCheckedFrames?(
-    onPiece: (bytes: Uint8Array, position: number, texts: FrameTexts | null) => void,
+    onPiece: (bytes: Uint8Array, position: number, nonAscii: Int32Array | null) => void,
   ): Promise<CheckedFrames>;
   /** Cuts the file (or extends it with zeros) to `size` bytes. */
   truncate(size: number): Promise<void>;
   /** Makes every completed write durable. */
   flush(): Promise<void>;
   close(): Promise<void>;
-}
-
-/** The texts of a run of frames decoded in one go, to be sliced out (`frameTexts`). */
-export interface FrameTexts {
-  /** The bytes decoded with every non-ASCII byte masked to ASCII: one character per byte. */
-  text: string;
-  /**
-   * Offsets of the 4-byte groups (from offset 0) that hold a non-ASCII byte, in order: a text
-   * that meets none of them, or only their ASCII bytes, is a slice of `text`.
-   */
-  nonAscii: Int32Array;
 }
 
 export interface CheckedFrames {

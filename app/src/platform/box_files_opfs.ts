@@ -8,7 +8,6 @@ import {
   type BoxFile,
   type BoxLock,
   type CheckedFrames,
-  type FrameTexts,
 } from './box_files';
 import type { OpfsRequest, OpfsResponse } from './box_files_opfs_protocol';
 
@@ -21,7 +20,7 @@ type Pending = {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
   lock?: string;
-  onPiece?: (bytes: Uint8Array, position: number, texts: FrameTexts | null) => void;
+  onPiece?: (bytes: Uint8Array, position: number, nonAscii: Int32Array | null) => void;
   /** The first failure of `onPiece`: the answer then rejects with it. */
   pieceError?: unknown;
 };
@@ -67,7 +66,7 @@ export function opfsBoxDirectory(path: readonly string[] = []): OpfsBoxDirectory
     if (response.ok === 'piece') {
       if (waiting.pieceError !== undefined) return;
       try {
-        waiting.onPiece?.(response.bytes, response.position, response.texts);
+        waiting.onPiece?.(response.bytes, response.position, response.nonAscii);
       } catch (error) {
         waiting.pieceError = error;
       }

@@ -1,6 +1,6 @@
 // Dedicated worker that owns the OPFS sync access handles of the box files. A sync handle is
 // exclusive across the whole origin, which is what makes the lock file a lock across tabs.
-import { checkFrames, frameTexts } from '../core/box/frame_check';
+import { checkFrames, nonAsciiGroups } from '../core/box/frame_check';
 import type {
   OpfsFailureKind,
   OpfsRequest,
@@ -168,7 +168,6 @@ async function run(
     case 'readChecked': {
       const access = handle(request.handle);
       const size = access.getSize();
-      let blocks = 0;
       const { read, checkedEnd } = checkFrames(
         size,
         BLOCK_BYTES,
@@ -178,12 +177,12 @@ async function run(
           return got === length ? buffer : buffer.subarray(0, got);
         },
         (bytes, position) => {
-          // Every other block's texts are decoded here, the rest by the page: that keeps the
-          // worker and the page about equally busy. The block's buffer goes as it is.
-          const texts = blocks++ % 2 === 0 ? frameTexts(bytes) : null;
-          const transfer: Transferable[] = [bytes.buffer];
-          if (texts) transfer.push(texts.nonAscii.buffer);
-          scope.postMessage({ id, ok: 'piece', bytes, position, texts }, transfer);
+          const nonAscii = nonAsciiGroups(bytes);
+          // the block's buffer goes to the page as it is
+          scope.postMessage({ id, ok: 'piece', bytes, position, nonAscii }, [
+            bytes.buffer,
+            nonAscii.buffer,
+          ]);
         },
       );
       return { value: { size, read, checkedEnd } };

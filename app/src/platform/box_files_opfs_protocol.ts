@@ -1,5 +1,5 @@
 // Messages between the page and the OPFS box-files worker.
-import type { CheckedFrames, FrameTexts } from './box_files';
+import type { CheckedFrames } from './box_files';
 
 export type OpfsRequest =
   | { op: 'init'; path: readonly string[] }
@@ -24,5 +24,5 @@ export type OpfsValue = number | boolean | Uint8Array | null | CheckedFrames;
 export type OpfsResponse =
   | { id: number; ok: true; value: OpfsValue }
   /** One run of checked frames of a `readChecked`, sent before its answer. */
-  | { id: number; ok: 'piece'; bytes: Uint8Array; position: number; texts: FrameTexts | null }
+  | { id: number; ok: 'piece'; bytes: Uint8Array; position: number; nonAscii: Int32Array }
   | { id: number; ok: false; kind: OpfsFailureKind; name: string; message: string };

@@ -178,7 +178,7 @@ export class BoxImpl<T> implements Box<T> {
     let decodedEnd = 0;
     let failure: { error: unknown } | null = null;
     const { size, read, checkedEnd } = await this.file.readCheckedFrames!(
-      (bytes, position, texts) => {
+      (bytes, position, nonAscii) => {
         if (failure) return;
         try {
           if (position !== decodedEnd) {
@@ -187,7 +187,7 @@ export class BoxImpl<T> implements Box<T> {
           decodedEnd = readFrames(bytes, this.context.adapters, onFrame, {
             checked: true,
             at: position,
-            texts: texts ?? undefined,
+            nonAscii: nonAscii ?? undefined,
           });
         } catch (error) {
           failure = { error };

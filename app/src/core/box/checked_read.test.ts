@@ -3,7 +3,7 @@ import { MemoryBoxDirectory } from '../../platform/box_files_memory';
 import { BoxStore } from './box_store';
 import { crc32 } from './crc32';
 import { DELETED, writeFrame } from './frame';
-import { checkFrames } from './frame_check';
+import { checkFrames, nonAsciiGroups } from './frame_check';
 import { CheckingDirectory } from './testing/checking_directory';
 import { BoxWriter } from './value_codec';
 
@@ -219,4 +219,18 @@ describe('texts decoded on the checking side', () => {
       await again.close();
     }
   });
+});
+
+describe('nonAsciiGroups', () => {
+  it.each([0, 1, 2, 3])(
+    'lists the 4-byte groups holding a byte of 0x80 or more (view at +%i)',
+    (shift) => {
+      const raw = new Uint8Array(40);
+      const bytes = raw.subarray(shift, shift + 30);
+      bytes.fill(0x61);
+      for (const at of [0, 5, 6, 15, 29]) bytes[at] = at === 15 ? 0x80 : 0xff;
+      expect([...nonAsciiGroups(bytes)]).toEqual([0, 4, 12, 28]);
+      expect([...nonAsciiGroups(bytes.subarray(0, 0))]).toEqual([]);
+    },
+  );
 });

@@ -1,6 +1,5 @@
 import { crc32 } from './crc32';
 import { BoxFormatError } from './errors';
-import type { FrameTexts } from '../../platform/box_files';
 import { checkedFrameEnd } from './frame_check';
 import type { BoxKey } from './keys';
 import { BoxReader, type AdapterRegistry, type BoxWriter } from './value_codec';
@@ -57,13 +56,13 @@ export interface ReadFrame {
  *
  * With `checked`, every frame of `bytes` was already found good (`checkFrames`) and the
  * checksums are not computed again; `at` is where `bytes` starts in the file, for the frames'
- * positions and the error messages. `texts`, when given, is `frameTexts(bytes)`.
+ * positions and the error messages. `nonAscii`, when given, is `nonAsciiGroups(bytes)`.
  */
 export function readFrames(
   bytes: Uint8Array,
   adapters: AdapterRegistry,
   onFrame: (frame: ReadFrame) => void,
-  options: { checked?: boolean; at?: number; texts?: FrameTexts } = {},
+  options: { checked?: boolean; at?: number; nonAscii?: Int32Array } = {},
 ): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BoxReader(bytes, adapters);
@@ -71,8 +70,9 @@ export function readFrames(
   const at = options.at ?? 0;
   const total = bytes.length;
   let position = 0;
-  const texts = options.texts;
-  if (texts) reader.sliceTextsFrom(texts.text, texts.nonAscii);
+  const nonAscii = options.nonAscii;
+  // with the non-ASCII groups known, the texts of all the frames come from one decoding
+  if (nonAscii) reader.sliceAllTexts(nonAscii);
   while (position < total) {
     let end: number;
     if (checked) {
@@ -94,7 +94,7 @@ export function readFrames(
     try {
       key = readKey(reader);
       if (reader.remaining === 0) value = DELETED;
-      else if (texts) value = reader.read();
+      else if (nonAscii) value = reader.read();
       else {
         reader.sliceTextsOf(reader.position, checksumAt);
         value = reader.read();

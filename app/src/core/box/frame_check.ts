@@ -1,4 +1,3 @@
-import type { FrameTexts } from '../../platform/box_files';
 import { crc32 } from './crc32';
 
 // What makes a frame good, apart from decoding it: a length that fits (at least the length
@@ -68,30 +67,39 @@ export function checkFrames(
   return { read: size, checkedEnd: position };
 }
 
-const decoder = new TextDecoder();
-
 /**
- * Decodes a run of frames for slicing its ASCII texts out, done where the frames are checked
- * (the OPFS worker) so that the page only slices. One decoder call per run costs far less than
- * one per text.
+ * Offsets of the 4-byte groups of `bytes` (from offset 0) that hold a non-ASCII byte, in order.
+ * Found where the frames are checked (the OPFS worker), so that the page can mask just these
+ * groups, decode a whole run of frames in one decoder call and slice its ASCII texts out
+ * without looking at their bytes.
  */
-export function frameTexts(bytes: Uint8Array): FrameTexts {
+export function nonAsciiGroups(bytes: Uint8Array): Int32Array {
   const length = bytes.length;
-  const masked = new Uint8Array((length + 3) & ~3);
-  masked.set(bytes);
-  const words = new Uint32Array(masked.buffer);
-  let nonAscii = new Int32Array(256);
+  const aligned = bytes.byteOffset % 4 === 0;
+  const words = aligned ? new Uint32Array(bytes.buffer, bytes.byteOffset, length >> 2) : null;
+  let groups = new Int32Array(1024);
   let count = 0;
-  for (let w = 0; w < words.length; w++) {
-    const word = words[w]!;
-    if (!(word & 0x80808080)) continue;
-    if (count === nonAscii.length) {
+  const note = (group: number): void => {
+    if (count === groups.length) {
       const grown = new Int32Array(count * 2);
-      grown.set(nonAscii);
-      nonAscii = grown;
+      grown.set(groups);
+      groups = grown;
     }
-    nonAscii[count++] = w << 2;
-    words[w] = word & 0x7f7f7f7f;
+    groups[count++] = group;
+  };
+  let i = 0;
+  if (words) {
+    for (let w = 0; w < words.length; w++) if (words[w]! & 0x80808080) note(w << 2);
+    i = words.length << 2;
   }
-  return { text: decoder.decode(masked.subarray(0, length)), nonAscii: nonAscii.slice(0, count) };
+  for (; i < length; i += 4) {
+    const stop = Math.min(i + 4, length);
+    for (let j = i; j < stop; j++) {
+      if (bytes[j]! >= 0x80) {
+        note(i);
+        break;
+      }
+    }
+  }
+  return groups.slice(0, count);
 }

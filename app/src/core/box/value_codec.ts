@@ -391,11 +391,21 @@ export class BoxReader {
   private nonAsciiNext = 0;
 
   /**
-   * Reads the texts of all of `bytes` as slices of `text`, the bytes decoded with every
-   * non-ASCII byte masked (see `frameTexts`); `nonAscii` lists the offsets of those bytes.
+   * Reads the texts of all of `bytes` as slices of one decoded string, as `sliceTextsOf` does
+   * for one frame, given `nonAscii`: the offsets of the 4-byte groups holding non-ASCII bytes
+   * (`nonAsciiGroups`). Only those groups are masked, and only those are looked into.
    */
-  sliceTextsFrom(text: string, nonAscii: Int32Array): void {
-    this.frameText = text;
+  sliceAllTexts(nonAscii: Int32Array): void {
+    const length = this.bytes.length;
+    if (this.scratch.length < length) {
+      this.scratch = new Uint8Array((length + 3) & ~3);
+      this.scratchWords = new Uint32Array(this.scratch.buffer);
+    }
+    const scratch = this.scratch;
+    scratch.set(this.bytes);
+    const words = this.scratchWords;
+    for (let k = 0; k < nonAscii.length; k++) words[nonAscii[k]! >> 2]! &= 0x7f7f7f7f;
+    this.frameText = decoder.decode(scratch.subarray(0, length));
     this.frameStart = 0;
     this.nonAscii = nonAscii;
     this.nonAsciiNext = 0;

@@ -1,5 +1,5 @@
 import type { BoxDirectory, BoxFile, BoxLock, CheckedFrames } from '../../../platform/box_files';
-import { checkFrames, frameTexts } from '../frame_check';
+import { checkFrames, nonAsciiGroups } from '../frame_check';
 
 /**
  * Files of `inner` that also check their frames on their side, as the OPFS worker does, in
@@ -35,8 +35,8 @@ export class CheckingDirectory implements BoxDirectory {
           },
           // handed over as the worker hands its blocks to the page: the buffer moves
           (bytes, position) => {
-            const texts = frameTexts(bytes);
-            onPiece(structuredClone(bytes, { transfer: [bytes.buffer] }), position, texts);
+            const nonAscii = nonAsciiGroups(bytes);
+            onPiece(structuredClone(bytes, { transfer: [bytes.buffer] }), position, nonAscii);
           },
         );
         return { size, read, checkedEnd };
