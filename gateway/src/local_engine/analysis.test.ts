@@ -1,17 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { analyseSkin, analyseSkinUpdate } from './analysis.js';
 import { dataUrl, fixturePicture } from './test_support/app_client.js';
 import { syntheticFace, type SyntheticFaceOptions } from './test_support/synthetic_face.js';
 
 type Reply = Record<string, unknown> & { categoryAnalysis: Record<string, string[]> };
 
-const analyse = (options: SyntheticFaceOptions, prompt = 'Analyse') =>
-  analyseSkin(prompt, dataUrl(syntheticFace(options))) as Reply;
+const analyse = async (options: SyntheticFaceOptions, prompt = 'Analyse') =>
+  (await analyseSkin(prompt, dataUrl(syntheticFace(options)))) as Reply;
 
 const score = (reply: Reply, key: string) => reply[key] as number;
 
 describe('skin analysis of drawn faces', () => {
-  const base = analyse({});
+  let base: Reply;
+  beforeAll(async () => {
+    base = await analyse({});
+  });
 
   it('finds the drawn face and measures it', () => {
     expect((base.details as Record<string, string>).faceFound).toBe('yes');
@@ -24,33 +27,37 @@ describe('skin analysis of drawn faces', () => {
     ['grain makes pores more visible', { noise: 14 }, 'poresScore'],
     ['dark dots lower the dark spots score', { darkDots: 40 }, 'darkSpotsScore'],
     ['small red bumps lower the acne score', { redDots: 12 }, 'acneScore'],
-  ] as const)('%s', (_name, options, key) => {
-    expect(score(analyse(options), key)).toBeLessThan(score(base, key) - 5);
+  ] as const)('%s', async (_name, options, key) => {
+    expect(score(await analyse(options), key)).toBeLessThan(score(base, key) - 5);
   });
 
-  it('scores grow back as the change shrinks (monotonic)', () => {
-    const redness = [30, 15, 5, 0].map((flush) => score(analyse({ flush }), 'rednessScore'));
+  it('scores grow back as the change shrinks (monotonic)', async () => {
+    const redness = await Promise.all(
+      [30, 15, 5, 0].map(async (flush) => score(await analyse({ flush }), 'rednessScore')),
+    );
     expect([...redness].sort((a, b) => a - b)).toEqual(redness);
-    const texture = [16, 8, 4, 1].map((noise) => score(analyse({ noise }), 'textureScore'));
+    const texture = await Promise.all(
+      [16, 8, 4, 1].map(async (noise) => score(await analyse({ noise }), 'textureScore')),
+    );
     expect([...texture].sort((a, b) => a - b)).toEqual(texture);
   });
 
-  it('gives the same reply for the same picture', () => {
-    expect(analyse({ darkDots: 10 })).toEqual(analyse({ darkDots: 10 }));
+  it('gives the same reply for the same picture', async () => {
+    expect(await analyse({ darkDots: 10 })).toEqual(await analyse({ darkDots: 10 }));
   });
 
-  it('starts skin age from the stated age', () => {
+  it('starts skin age from the stated age', async () => {
     const prompt = 'Intro\n\nUSER PROFILE:\n- currentAge: 52\n\n\nConsider this information';
-    expect(Math.abs(score(analyse({}, prompt), 'skinAge') - 52)).toBeLessThanOrEqual(3);
+    expect(Math.abs(score(await analyse({}, prompt), 'skinAge') - 52)).toBeLessThanOrEqual(3);
     const viaRange = 'Intro\n\nUSER PROFILE:\n- Age Range: 19 years\n\n\nConsider this information';
-    expect(Math.abs(score(analyse({}, viaRange), 'skinAge') - 19)).toBeLessThanOrEqual(3);
+    expect(Math.abs(score(await analyse({}, viaRange), 'skinAge') - 19)).toBeLessThanOrEqual(3);
   });
 
   it.each([
     ['a picture with no skin', { noFace: true }],
     ['a skin-coloured oval without eyes', { featureless: true }],
-  ] as const)('reports no face for %s: low confidence, every score 0', (_name, options) => {
-    const reply = analyse(options);
+  ] as const)('reports no face for %s: low confidence, every score 0', async (_name, options) => {
+    const reply = await analyse(options);
     expect(score(reply, 'confidence')).toBeLessThan(0.4);
     for (const key of ['skinScore', 'hydrationScore', 'acneScore', 'rednessScore', 'skinAge']) {
       expect(score(reply, key)).toBe(0);
@@ -58,15 +65,15 @@ describe('skin analysis of drawn faces', () => {
     expect(reply.categoryAnalysis.texture?.[0]).toMatch(/no face/i);
   });
 
-  it('recommends calming products when redness is low', () => {
-    const reply = analyse({ flush: 30 });
+  it('recommends calming products when redness is low', async () => {
+    const reply = await analyse({ flush: 30 });
     expect(score(reply, 'rednessScore')).toBeLessThan(70);
     expect((reply.recommendations as Record<string, string>).products).toMatch(/calming/i);
   });
 
-  it('finds the real face photo and no face in the coffee cup', () => {
-    const face = analyseSkin('x', dataUrl(fixturePicture('face.jpg'))) as Reply;
-    const cup = analyseSkin('x', dataUrl(fixturePicture('no-face.jpg'))) as Reply;
+  it('finds the real face photo and no face in the coffee cup', async () => {
+    const face = (await analyseSkin('x', dataUrl(fixturePicture('face.jpg')))) as Reply;
+    const cup = (await analyseSkin('x', dataUrl(fixturePicture('no-face.jpg')))) as Reply;
     expect((face.details as Record<string, string>).faceFound).toBe('yes');
     expect((cup.details as Record<string, string>).faceFound).toBe('no');
   });
@@ -77,38 +84,42 @@ describe('skin update comparison', () => {
   const clear = dataUrl(syntheticFace({}));
   const noRoutine = { morning: [], night: [] };
 
-  it('says what improved since the previous picture', () => {
-    const reply = analyseSkinUpdate(clear, spotty, noRoutine) as Reply;
+  it('says what improved since the previous picture', async () => {
+    const reply = (await analyseSkinUpdate(clear, spotty, noRoutine)) as Reply;
     expect(reply.categoryAnalysis.acne?.[0]).toMatch(
       /^Acne improved since the previous scan \(\d+ → \d+\)$/,
     );
     expect(reply.categoryAnalysis.acne).toHaveLength(3);
   });
 
-  it('says what worsened', () => {
-    const reply = analyseSkinUpdate(spotty, clear, noRoutine) as Reply;
+  it('says what worsened', async () => {
+    const reply = (await analyseSkinUpdate(spotty, clear, noRoutine)) as Reply;
     expect(reply.categoryAnalysis.acne?.[0]).toMatch(/^Acne worsened/);
   });
 
-  it('notes when there was nothing to compare with', () => {
-    const alone = analyseSkinUpdate(clear, null, noRoutine) as Reply;
+  it('notes when there was nothing to compare with', async () => {
+    const alone = (await analyseSkinUpdate(clear, null, noRoutine)) as Reply;
     expect(alone.categoryAnalysis.redness?.[0]).toMatch(/no previous picture/i);
-    const noFace = analyseSkinUpdate(
+    const noFace = (await analyseSkinUpdate(
       clear,
       dataUrl(syntheticFace({ noFace: true })),
       noRoutine,
-    ) as Reply;
+    )) as Reply;
     expect(noFace.categoryAnalysis.redness?.[0]).toMatch(
       /no face could be found in the previous picture/i,
     );
   });
 
-  it('points at a routine step that already treats a low category', () => {
+  it('points at a routine step that already treats a low category', async () => {
     const routine = {
       morning: [],
       night: [{ emoji: '🌿', label: 'Apply centella cream', text: '🌿 Apply centella cream' }],
     };
-    const reply = analyseSkinUpdate(dataUrl(syntheticFace({ flush: 30 })), null, routine) as Reply;
+    const reply = (await analyseSkinUpdate(
+      dataUrl(syntheticFace({ flush: 30 })),
+      null,
+      routine,
+    )) as Reply;
     expect((reply.recommendations as Record<string, string>).routine).toContain(
       'Your routine already has: 🌿 Apply centella cream',
     );

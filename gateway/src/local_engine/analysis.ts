@@ -30,8 +30,10 @@ interface Measured {
   picture: Picture;
 }
 
-function measurePicture(url: string): Measured | { face: FaceLocation; picture: Picture } {
-  const picture = decodePicture(pictureBytesFromDataUrl(url));
+async function measurePicture(
+  url: string,
+): Promise<Measured | { face: FaceLocation; picture: Picture }> {
+  const picture = await decodePicture(pictureBytesFromDataUrl(url));
   const face = locateFace(picture);
   // Too little of the face zones looked like skin: the "eyes" were found in something else.
   if (!face.found || face.skinPixels < 200 || face.coverage < MINIMUM_COVERAGE) {
@@ -320,29 +322,32 @@ function measuredReply(
 }
 
 /** The ordinary analysis: one picture, optionally the profile block. */
-export function analyseSkin(prompt: string, pictureUrl: string): Record<string, unknown> {
+export async function analyseSkin(
+  prompt: string,
+  pictureUrl: string,
+): Promise<Record<string, unknown>> {
   const lines = readProfileLines(prompt, 'USER PROFILE:');
   const profile = lines.size > 0 ? profileFrom(lines) : null;
-  const result = measurePicture(pictureUrl);
+  const result = await measurePicture(pictureUrl);
   return isMeasured(result) ? measuredReply(result, profile, null) : noFaceReply(result.face);
 }
 
 const CHANGE_WORDS = (delta: number) => (delta > 0 ? 'improved' : 'worsened');
 
 /** A follow-up: the new picture analysed as usual, each category led by what changed since the previous one. */
-export function analyseSkinUpdate(
+export async function analyseSkinUpdate(
   pictureUrl: string,
   previousUrl: string | null,
   routine: RoutineSteps,
-): Record<string, unknown> {
-  const current = measurePicture(pictureUrl);
+): Promise<Record<string, unknown>> {
+  const current = await measurePicture(pictureUrl);
   if (!isMeasured(current)) return noFaceReply(current.face);
   const reply = measuredReply(current, null, routine);
   let previous: Measured | null = null;
   let previousNote = 'No previous picture was sent, so nothing could be compared';
   if (previousUrl !== null) {
     try {
-      const measured = measurePicture(previousUrl);
+      const measured = await measurePicture(previousUrl);
       if (isMeasured(measured)) previous = measured;
       else
         previousNote =

@@ -1,4 +1,6 @@
 import { Worker } from 'node:worker_threads';
+// This also loads the image library in the main thread, which keeps its shared libraries loaded
+// when a worker thread ends; unloaded with a thread that used them, they can crash the process.
 import { PictureError } from './image/picture.js';
 import {
   PICTURE_WORKER_ROLE,
@@ -30,7 +32,7 @@ class PictureJobs {
   run(job: Job): Promise<Record<string, unknown>> {
     const id = this._nextId++;
     const full = { ...job, id } as PictureJob;
-    if (!this._useWorker) return Promise.resolve(settle(runPictureJob(full)));
+    if (!this._useWorker) return runPictureJob(full).then(settle);
     return new Promise((resolve, reject) => {
       const worker = this._workerFor();
       this._pending.set(id, { resolve, reject });

@@ -20,12 +20,12 @@ export type PictureJobResult =
   | { id: number; pictureError: string }
   | { id: number; failure: string };
 
-export function runPictureJob(job: PictureJob): PictureJobResult {
+export async function runPictureJob(job: PictureJob): Promise<PictureJobResult> {
   try {
     const reply =
       job.kind === 'analysis'
-        ? analyseSkin(job.prompt, job.picture)
-        : analyseSkinUpdate(job.picture, job.previous, job.routine);
+        ? await analyseSkin(job.prompt, job.picture)
+        : await analyseSkinUpdate(job.picture, job.previous, job.routine);
     return { id: job.id, reply };
   } catch (error) {
     if (error instanceof PictureError) return { id: job.id, pictureError: error.message };
@@ -39,5 +39,9 @@ export const PICTURE_WORKER_ROLE = 'quillon-picture-analysis';
 const role = (workerData as { role?: unknown } | null)?.role;
 if (parentPort && role === PICTURE_WORKER_ROLE) {
   const port = parentPort;
-  port.on('message', (job: PictureJob) => port.postMessage(runPictureJob(job)));
+  // One job at a time, in order, as before decoding became asynchronous: memory stays that of one picture.
+  let queue = Promise.resolve();
+  port.on('message', (job: PictureJob) => {
+    queue = queue.then(async () => port.postMessage(await runPictureJob(job)));
+  });
 }

@@ -1,4 +1,5 @@
 import { encode } from 'jpeg-js';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
   decodePicture,
@@ -7,6 +8,16 @@ import {
   toWorkingPicture,
   WORKING_SIZE,
 } from './picture.js';
+
+/** A grey JPEG whose level may vary by column. */
+function jpegOf(width: number, height: number, level: (x: number) => number = () => 200) {
+  const rgba = Buffer.alloc(width * height * 4, 255);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++)
+      rgba.fill(level(x), (y * width + x) * 4, (y * width + x) * 4 + 3);
+  }
+  return encode({ data: rgba, width, height }, 90).data;
+}
 
 describe('working picture', () => {
   it.each([
@@ -42,13 +53,47 @@ describe('working picture', () => {
     expect(picture.lightness[100]).toBeLessThan(60);
   });
 
-  it('refuses bytes that are not a JPEG', () => {
-    expect(() => decodePicture(new Uint8Array([1, 2, 3, 4]))).toThrow(PictureError);
+  it.each([
+    ['bytes that are not a picture', new Uint8Array([1, 2, 3, 4])],
+    ['a cut-off JPEG', jpegOf(64, 48).subarray(0, 300)],
+  ])('refuses %s', async (_name, bytes) => {
+    await expect(decodePicture(bytes)).rejects.toThrow(PictureError);
   });
 
-  it('refuses a picture too small to analyse', () => {
-    const tiny = encode({ data: Buffer.alloc(4 * 4 * 4, 200), width: 4, height: 4 }, 90).data;
-    expect(() => decodePicture(tiny)).toThrow(/too small/);
+  it('refuses a PNG sent as a JPEG', async () => {
+    const png = await sharp({
+      create: { width: 64, height: 48, channels: 3, background: '#c89678' },
+    })
+      .png()
+      .toBuffer();
+    await expect(decodePicture(png)).rejects.toThrow(/could not be decoded as JPEG.*png/);
+  });
+
+  it('refuses a picture too small to analyse', async () => {
+    await expect(decodePicture(jpegOf(4, 4))).rejects.toThrow(/too small/);
+  });
+
+  it('decodes a large picture reduced, and reports the size it was sent at', async () => {
+    // left half dark, right half light: the reduction keeps the halves where they were
+    const picture = await decodePicture(jpegOf(3000, 2000, (x) => (x < 1500 ? 40 : 220)));
+    // decoded at 1024×683 first, so the short side may round once more
+    expect(picture.width).toBe(512);
+    expect(Math.abs(picture.height - 341)).toBeLessThanOrEqual(1);
+    expect([picture.originalWidth, picture.originalHeight]).toEqual([3000, 2000]);
+    const row = 170 * picture.width;
+    expect(picture.lightness[row + 50]).toBeLessThan(25);
+    expect(picture.lightness[row + 460]).toBeGreaterThan(80);
+  });
+
+  it('turns a picture upright by its orientation tag', async () => {
+    // stored 300×200 with "rotate 90° clockwise to view": seen as 200×300, dark half on top
+    const stored = jpegOf(300, 200, (x) => (x < 150 ? 40 : 220));
+    const tagged = await sharp(stored).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    const picture = await decodePicture(tagged);
+    expect([picture.width, picture.height]).toEqual([200, 300]);
+    expect([picture.originalWidth, picture.originalHeight]).toEqual([200, 300]);
+    expect(picture.lightness[50 * 200 + 100]).toBeLessThan(25);
+    expect(picture.lightness[250 * 200 + 100]).toBeGreaterThan(80);
   });
 });
 

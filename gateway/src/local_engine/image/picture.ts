@@ -1,4 +1,4 @@
-import { decode } from 'jpeg-js';
+import sharp from 'sharp';
 
 /** A picture reduced to the working size, as CIELAB planes plus the YCbCr chroma the skin model needs. */
 export interface Picture {
@@ -31,23 +31,61 @@ export function pictureBytesFromDataUrl(url: string): Uint8Array {
   return Buffer.from(url.slice(JPEG_DATA_URL_PREFIX.length), 'base64');
 }
 
-export function decodePicture(bytes: Uint8Array): Picture {
-  let decoded: { width: number; height: number; data: Uint8Array };
+/** Largest picture accepted: well above a 12-megapixel phone photo, far below what would exhaust memory. */
+const MAXIMUM_PIXELS = 40_000_000;
+
+/**
+ * The decoder reduces to about twice the working size, so that our own area average does the last
+ * step and the texture measures keep the same meaning whatever size was sent. A JPEG larger than
+ * that is shrunk while it is decoded (DCT scaling), so a 12-megapixel photo is never held whole.
+ */
+const DECODED_SIZE = 2 * WORKING_SIZE;
+
+// One libvips thread: the analysis already runs on its own worker thread, one job at a time. No
+// operation cache: every picture is new, and cached ones would only hold memory.
+sharp.concurrency(1);
+sharp.cache(false);
+
+export async function decodePicture(bytes: Uint8Array): Promise<Picture> {
+  const options = { failOn: 'error', limitInputPixels: MAXIMUM_PIXELS } as const;
+  let rgb: Buffer;
+  let info: sharp.OutputInfo;
+  let originalWidth: number;
+  let originalHeight: number;
   try {
-    // 12-megapixel phone pictures need about 80 MB while decoding; refuse anything far beyond that.
-    decoded = decode(bytes, {
-      useTArray: true,
-      formatAsRGBA: false,
-      maxResolutionInMP: 40,
-      maxMemoryUsageInMB: 400,
-    });
+    const header = await sharp(bytes, options).metadata();
+    // libvips reads many formats; the request promised a JPEG, and only a JPEG is accepted.
+    if (header.format !== 'jpeg') throw new Error(`found ${header.format ?? 'unknown'} data`);
+    // As the picture is seen: a gallery photo may be stored sideways with an orientation tag.
+    originalWidth = header.autoOrient.width;
+    originalHeight = header.autoOrient.height;
+    if (originalWidth < 8 || originalHeight < 8) {
+      throw new PictureError('The picture is too small to analyse.');
+    }
+    ({ data: rgb, info } = await sharp(bytes, options)
+      .autoOrient()
+      .resize({
+        width: DECODED_SIZE,
+        height: DECODED_SIZE,
+        fit: 'inside',
+        withoutEnlargement: true,
+        fastShrinkOnLoad: true,
+        // a triangle filter: averages like our own reduction, without the ringing of Lanczos
+        kernel: 'linear',
+      })
+      .removeAlpha()
+      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true }));
   } catch (error) {
+    if (error instanceof PictureError) throw error;
     throw new PictureError(`The picture could not be decoded as JPEG (${errorText(error)}).`);
   }
-  if (decoded.width < 8 || decoded.height < 8) {
-    throw new PictureError('The picture is too small to analyse.');
+  if (info.channels !== 3) {
+    throw new PictureError(`The picture could not be decoded as JPEG (${info.channels} channels).`);
   }
-  return toWorkingPicture(decoded.data, decoded.width, decoded.height);
+  const picture = toWorkingPicture(rgb, info.width, info.height);
+  return { ...picture, originalWidth, originalHeight };
 }
 
 function errorText(error: unknown): string {
