@@ -134,19 +134,24 @@ describe('the gateway with no upstream answers with its local engine', () => {
       }
     }
     const large = encode({ data: rgba, width, height }, 85).data;
-    let analysisDone = false;
-    const analysis = service.analyzeImage(large, false).then((result) => {
-      analysisDone = true;
-      return result;
+    // Several at once: the engine measures one picture at a time, so the queue stays busy for
+    // well over a second while the probe is asked.
+    let analysesDone = false;
+    const analyses = Promise.all(
+      Array.from({ length: 6 }, () => service.analyzeImage(large, false)),
+    ).then((results) => {
+      analysesDone = true;
+      return results;
     });
-    // the health probe must not wait for the analysis to finish
+    // the health probe must not wait for the analyses to finish
     await new Promise((resolve) => setTimeout(resolve, 100));
     const health = await fetch(`${gateway.url}/healthz`);
     expect(health.status).toBe(200);
-    expect(analysisDone).toBe(false);
-    const result = await analysis;
-    expect(result.details.get('faceFound')).toBe('yes');
-    expect(result.details.get('pictureSize')).toBe('4000×3000');
+    expect(analysesDone).toBe(false);
+    for (const result of await analyses) {
+      expect(result.details.get('faceFound')).toBe('yes');
+      expect(result.details.get('pictureSize')).toBe('4000×3000');
+    }
   });
 
   it('refuses a request that is not one of the app’s with a clear 400', async () => {
