@@ -3,34 +3,15 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AnalysisResult } from '../../features/scanner/domain/entities/analysis_result';
 import { installPreferences } from '../../platform/preferences';
 import { MemoryPreferences } from '../../platform/preferences_memory';
 import { MessageBarProvider } from '../../shared/ui/message_bar';
 import { OverlayProvider } from '../../shared/ui/overlay_host';
 import { useAppNavigator, usePageStackPosition, type AppNavigator } from './app_navigator';
 import { AppRouter } from './app_router';
+import { analysisAt } from '../../services/testing/fixtures';
 
-const result = new AnalysisResult({
-  id: '1767225600000',
-  name: 'Skin Analysis',
-  confidence: 0.9,
-  timestamp: new Date(2026, 0, 1, 9, 30),
-  details: new Map(),
-  skinScore: 80,
-  recommendations: new Map(),
-  isFrontCamera: true,
-  skinAge: 28,
-  hydrationScore: 80,
-  elasticityScore: 80,
-  textureScore: 80,
-  acneScore: 80,
-  wrinklesScore: 80,
-  darkSpotsScore: 80,
-  poresScore: 80,
-  rednessScore: 80,
-  categoryAnalysis: new Map(),
-});
+const result = analysisAt(new Date(2026, 0, 1, 9, 30));
 
 let navigator: AppNavigator | null = null;
 

@@ -1,28 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RoutineTask } from '../../features/daily_routine/domain/entities/routine_task';
-import { AnalysisResult } from '../../features/scanner/domain/entities/analysis_result';
 import { resultPageArguments } from './result_page_arguments';
+import { analysisAt } from '../../services/testing/fixtures';
 
-const result = new AnalysisResult({
-  id: '1767225600000',
-  name: 'Skin Analysis',
-  confidence: 0.9,
-  timestamp: new Date(2026, 0, 1, 9, 30),
-  details: new Map(),
-  skinScore: 80,
-  recommendations: new Map(),
-  isFrontCamera: true,
-  skinAge: 28,
-  hydrationScore: 80,
-  elasticityScore: 80,
-  textureScore: 80,
-  acneScore: 80,
-  wrinklesScore: 80,
-  darkSpotsScore: 80,
-  poresScore: 80,
-  rednessScore: 80,
-  categoryAnalysis: new Map(),
-});
+const result = analysisAt(new Date(2026, 0, 1, 9, 30));
 const routine = {
   morningTasks: [new RoutineTask({ id: 'm1', label: 'Cleanse' })],
   nightTasks: [new RoutineTask({ id: 'n1', label: 'Moisturise' })],
