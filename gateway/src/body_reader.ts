@@ -17,9 +17,21 @@ export async function readLimitedBody(
   if (declared !== null && /^\d+$/.test(declared) && Number(declared) > limit) {
     throw new BodyTooLargeError(limit);
   }
-  if (request.body === null) return new Uint8Array(0);
+  const body = await readStreamWithin(request.body, limit);
+  if (body === null) throw new BodyTooLargeError(limit);
+  return body;
+}
 
-  const reader = request.body.getReader();
+/**
+ * Reads a byte stream to its end, or gives null (and cancels the stream) as soon as more
+ * than `limit` bytes have arrived.
+ */
+export async function readStreamWithin(
+  stream: ReadableStream<Uint8Array> | null,
+  limit: number,
+): Promise<Uint8Array<ArrayBuffer> | null> {
+  if (stream === null) return new Uint8Array(0);
+  const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
@@ -28,14 +40,14 @@ export async function readLimitedBody(
     total += value.byteLength;
     if (total > limit) {
       await reader.cancel().catch(() => undefined);
-      throw new BodyTooLargeError(limit);
+      return null;
     }
     chunks.push(value);
   }
   return joinChunks(chunks, total);
 }
 
-export function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array<ArrayBuffer> {
+function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array<ArrayBuffer> {
   const joined = new Uint8Array(total);
   let offset = 0;
   for (const chunk of chunks) {

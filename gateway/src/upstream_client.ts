@@ -3,7 +3,7 @@
 // the Authorization header, and no error text built here contains it.
 
 import type { ChatRequest } from './chat_request.js';
-import { joinChunks } from './body_reader.js';
+import { readStreamWithin } from './body_reader.js';
 import type { UpstreamConfig } from './config.js';
 
 export type UpstreamFetch = (url: URL, init: RequestInit) => Promise<Response>;
@@ -31,22 +31,8 @@ export function upstreamBody(request: ChatRequest, model: string): string {
   });
 }
 
-async function readReply(response: Response): Promise<Uint8Array<ArrayBuffer> | null> {
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > MAX_REPLY_BYTES) {
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
-  }
-  return joinChunks(chunks, total);
+function readReply(response: Response): Promise<Uint8Array<ArrayBuffer> | null> {
+  return readStreamWithin(response.body, MAX_REPLY_BYTES);
 }
 
 /** The upstream's machine-readable error code, if it gave a short one; safe to log. */
