@@ -185,9 +185,9 @@ export class AnalysisResult {
     return hashText(this.toString());
   }
 
-  /** For console lines: `AnalysisResult(id: …, name: …, …, categoryAnalysis: {…})`. */
-  toString(): string {
-    const entries: [string, unknown][] = [
+  /** The twenty fields in their fixed order, as the text and JSON forms list them. */
+  private _entries(): [string, unknown][] {
+    return [
       ['id', this.id],
       ['name', this.name],
       ['confidence', new JsonFloat(this.confidence)],
@@ -209,7 +209,12 @@ export class AnalysisResult {
       ['rednessScore', this.rednessScore],
       ['categoryAnalysis', this.categoryAnalysis],
     ];
-    return `AnalysisResult(${entries.map(([key, value]) => `${key}: ${textForm(value)}`).join(', ')})`;
+  }
+
+  /** For console lines: `AnalysisResult(id: …, name: …, …, categoryAnalysis: {…})`. */
+  toString(): string {
+    const fields = this._entries().map(([key, value]) => `${key}: ${textForm(value)}`);
+    return `AnalysisResult(${fields.join(', ')})`;
   }
 
   /**
@@ -218,29 +223,22 @@ export class AnalysisResult {
    * local time without a zone.
    */
   toJson(): Map<string, JsonValue> {
-    return new Map<string, JsonValue>([
-      ['id', this.id],
-      ['name', this.name],
-      ['confidence', new JsonFloat(this.confidence)],
-      ['timestamp', isoLocalDateTime(this.timestamp)],
-      ['imagePath', this.imagePath],
-      ['details', new Map(this.details)],
-      ['skinScore', this.skinScore],
-      ['skinType', this.skinType],
-      ['recommendations', new Map(this.recommendations)],
-      ['isFrontCamera', this.isFrontCamera],
-      ['skinAge', this.skinAge],
-      ['hydrationScore', this.hydrationScore],
-      ['elasticityScore', this.elasticityScore],
-      ['textureScore', this.textureScore],
-      ['acneScore', this.acneScore],
-      ['wrinklesScore', this.wrinklesScore],
-      ['darkSpotsScore', this.darkSpotsScore],
-      ['poresScore', this.poresScore],
-      ['rednessScore', this.rednessScore],
-      ['categoryAnalysis', new Map([...this.categoryAnalysis].map(([k, v]) => [k, [...v]]))],
-    ]);
+    return new Map(this._entries().map(([key, value]) => [key, jsonFieldValue(value)]));
   }
+}
+
+/** A field's JSON value: dates as local ISO text, maps and lists copied so callers cannot reach ours. */
+function jsonFieldValue(value: unknown): JsonValue {
+  if (value instanceof Date) return isoLocalDateTime(value);
+  if (value instanceof Map) {
+    return new Map(
+      [...(value as ReadonlyMap<string, JsonValue>)].map(([k, v]) => [
+        k,
+        Array.isArray(v) ? [...(v as JsonValue[])] : v,
+      ]),
+    );
+  }
+  return value as JsonValue;
 }
 
 function adoptLists(
