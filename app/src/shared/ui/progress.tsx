@@ -21,8 +21,8 @@ export function CircularProgress({
 }: CircularProgressProps) {
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
-  const determinate = value !== undefined;
-  const clamped = determinate ? Math.min(1, Math.max(0, value)) : 0;
+  const clamped = clampProgress(value);
+  const determinate = clamped !== undefined;
   const style = {
     width: size,
     height: size,
@@ -30,11 +30,7 @@ export function CircularProgress({
   } as CSSProperties;
   return (
     <span
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={determinate ? 0 : undefined}
-      aria-valuemax={determinate ? 100 : undefined}
-      aria-valuenow={determinate ? Math.round(clamped * 100) : undefined}
+      {...progressbarProps(label, clamped)}
       className={`${styles.circular} ${determinate ? '' : styles.spinning}`}
       style={style}
     >
@@ -53,6 +49,23 @@ export function CircularProgress({
       </svg>
     </span>
   );
+}
+
+/** A determinate value kept within 0 to 1; undefined for an indeterminate indicator. */
+function clampProgress(value: number | undefined): number | undefined {
+  return value === undefined ? undefined : Math.min(1, Math.max(0, value));
+}
+
+/** The accessible role and value of a progress indicator, as a percentage when determinate. */
+function progressbarProps(label: string, clamped: number | undefined) {
+  const determinate = clamped !== undefined;
+  return {
+    role: 'progressbar',
+    'aria-label': label,
+    'aria-valuemin': determinate ? 0 : undefined,
+    'aria-valuemax': determinate ? 100 : undefined,
+    'aria-valuenow': determinate ? Math.round(clamped * 100) : undefined,
+  } as const;
 }
 
 export interface LinearProgressProps {
@@ -74,8 +87,8 @@ export function LinearProgress({
   radius = 0,
   label = 'Progress',
 }: LinearProgressProps) {
-  const determinate = value !== undefined;
-  const clamped = determinate ? Math.min(1, Math.max(0, value)) : 0;
+  const clamped = clampProgress(value);
+  const determinate = clamped !== undefined;
   const style = {
     height,
     borderRadius: radius,
@@ -83,15 +96,7 @@ export function LinearProgress({
     ...(trackColor ? { '--progress-track': trackColor } : {}),
   } as CSSProperties;
   return (
-    <div
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={determinate ? 0 : undefined}
-      aria-valuemax={determinate ? 100 : undefined}
-      aria-valuenow={determinate ? Math.round(clamped * 100) : undefined}
-      className={styles.linear}
-      style={style}
-    >
+    <div {...progressbarProps(label, clamped)} className={styles.linear} style={style}>
       <div
         className={determinate ? styles.fill : styles.runner}
         style={
