@@ -1,10 +1,10 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startGateway, type RunningGateway } from './support/gateway';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext } from './support/browser';
+import { useServedApp } from './support/served_app';
 import { BoxStore } from '../app/src/core/box';
 import { AnalysisResultAdapter } from '../app/src/features/scanner/domain/entities/analysis_result_adapter';
 import { nodeBoxDirectory } from '../app/src/platform/box_files_node';
@@ -19,22 +19,11 @@ interface Seed {
   extra?: Record<string, string>;
 }
 
-let gateway: RunningGateway;
-let browser: Browser;
-
-beforeAll(async () => {
-  gateway = await startGateway();
-  browser = await launchBrowser(['--host-resolver-rules=MAP app.test 127.0.0.1']);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await gateway?.stop();
-});
+const app = useServedApp(['--host-resolver-rules=MAP app.test 127.0.0.1']);
 
 /** A fresh phone context whose preferences hold `seed` before the app's first start. */
 async function phone(seed: Seed = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(app.browser);
   const entries: [string, string][] = [
     ...(seed.disclaimer ? [['disclaimer_accepted', 'true'] as [string, string]] : []),
     ...(seed.onboarding ? [['onboarding_completed', 'true'] as [string, string]] : []),
@@ -81,7 +70,7 @@ async function withBoxFiles(
 /** Box files in the origin's private file system, read or written from a page that is not the app. */
 async function writeOriginBoxFiles(context: BrowserContext, files: BoxFiles): Promise<void> {
   const page = await context.newPage();
-  await page.goto(`${gateway.url}/healthz`);
+  await page.goto(`${app.gateway.url}/healthz`);
   await page.evaluate(async (entries) => {
     const root = await navigator.storage.getDirectory();
     for (const [name, bytes] of Object.entries(entries)) {
@@ -95,7 +84,7 @@ async function writeOriginBoxFiles(context: BrowserContext, files: BoxFiles): Pr
 
 async function readOriginBoxFiles(context: BrowserContext): Promise<BoxFiles> {
   const page = await context.newPage();
-  await page.goto(`${gateway.url}/healthz`);
+  await page.goto(`${app.gateway.url}/healthz`);
   const files = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const found: Record<string, number[]> = {};
@@ -154,7 +143,7 @@ describe('redirect rules on a direct load', () => {
   it.each(table)('%s: %s lands on %s', async (state, target, lands) => {
     const seed = states.find(([name]) => name === state)![1];
     const { context, page } = await phone(seed);
-    await page.goto(gateway.url + target);
+    await page.goto(app.gateway.url + target);
     await landmarks[lands]!(page);
     expect(pathOf(page)).toBe(lands);
     await context.close();
@@ -164,7 +153,7 @@ describe('redirect rules on a direct load', () => {
 describe('disclaimer', () => {
   it('stores the confirmation and leads on to the onboarding, for good', async () => {
     const { context, page } = await phone();
-    await page.goto(gateway.url);
+    await page.goto(app.gateway.url);
     await landmarks['/disclaimer']!(page);
     expect(await preference(page, 'disclaimer_accepted')).toBeNull();
 
@@ -173,7 +162,7 @@ describe('disclaimer', () => {
     expect(pathOf(page)).toBe('/onboarding');
     expect(await preference(page, 'disclaimer_accepted')).toBe('true');
 
-    await page.goto(`${gateway.url}/disclaimer`);
+    await page.goto(`${app.gateway.url}/disclaimer`);
     await landmarks['/onboarding']!(page);
     expect(pathOf(page)).toBe('/onboarding');
     await context.close();
@@ -184,7 +173,7 @@ describe('theme', () => {
   it('stays dark when the system asks for light', async () => {
     const { context, page } = await phone();
     await page.emulateMedia({ colorScheme: 'light' });
-    await page.goto(gateway.url);
+    await page.goto(app.gateway.url);
     await landmarks['/disclaimer']!(page);
     const look = await page.evaluate(() => ({
       background: getComputedStyle(document.body).backgroundColor,
@@ -198,7 +187,7 @@ describe('theme', () => {
 describe('main page', () => {
   it('switches tabs without changing the path and keeps every tab page alive', async () => {
     const { context, page } = await phone({ disclaimer: true, onboarding: true });
-    await page.goto(`${gateway.url}/chat`);
+    await page.goto(`${app.gateway.url}/chat`);
     await page.getByRole('tab', { name: 'AI Chat', selected: true }).waitFor();
     // all five tab pages exist from the start, the camera one included
     expect(await page.getByRole('tabpanel', { includeHidden: true }).count()).toBe(5);
@@ -228,10 +217,10 @@ describe('main page', () => {
 
   it('shows "Error: No result found" for /result without a result, and "Page not found" elsewhere', async () => {
     const { context, page } = await phone({ disclaimer: true, onboarding: true });
-    await page.goto(`${gateway.url}/result`);
+    await page.goto(`${app.gateway.url}/result`);
     await page.getByText('Error: No result found').waitFor();
 
-    await page.goto(`${gateway.url}/no-such-page`);
+    await page.goto(`${app.gateway.url}/no-such-page`);
     await page.getByRole('heading', { name: 'Page not found' }).waitFor();
     await page.getByRole('button', { name: 'Go to Home' }).tap();
     await landmarks['/']!(page);
@@ -243,7 +232,7 @@ describe('main page', () => {
 describe('settings', () => {
   it('resets the onboarding; the next navigation leads to it', async () => {
     const { context, page } = await phone({ disclaimer: true, onboarding: true });
-    await page.goto(`${gateway.url}/settings`);
+    await page.goto(`${app.gateway.url}/settings`);
     await page.getByRole('button', { name: /Reset Onboarding/ }).tap();
     await page.getByText('Onboarding reset successfully').waitFor();
     expect(await preference(page, 'onboarding_completed')).toBe('false');
@@ -251,7 +240,7 @@ describe('settings', () => {
     await page.getByRole('tab', { name: 'Home' }).tap();
     expect(pathOf(page)).toBe('/settings');
 
-    await page.goto(gateway.url);
+    await page.goto(app.gateway.url);
     await landmarks['/onboarding']!(page);
     expect(await preference(page, 'disclaimer_accepted')).toBe('true');
     await context.close();
@@ -288,7 +277,7 @@ describe('settings', () => {
   it('asks before deleting everything; Cancel keeps it all', async () => {
     const { context, page } = await phone({ disclaimer: true, onboarding: true, extra: stored });
     await writeOriginBoxFiles(context, await seededBoxes());
-    await page.goto(`${gateway.url}/settings`);
+    await page.goto(`${app.gateway.url}/settings`);
     await page.getByRole('button', { name: /Delete all Data/ }).tap();
     const dialog = page.getByRole('alertdialog', { name: 'Delete all Data?' });
     await dialog.waitFor();
@@ -325,7 +314,7 @@ describe('settings', () => {
     const seeded = await seededBoxes();
     const { context, page } = await phone({ disclaimer: true, onboarding: true, extra: stored });
     await writeOriginBoxFiles(context, seeded);
-    await page.goto(`${gateway.url}/settings`);
+    await page.goto(`${app.gateway.url}/settings`);
     await page.getByRole('button', { name: /Delete all Data/ }).tap();
     await page.getByRole('button', { name: 'Delete All', exact: true }).tap();
     await page.getByText('All data deleted. Starting fresh...').waitFor();
@@ -365,7 +354,7 @@ describe('start-up', () => {
     const { context, page } = await phone();
     // another holder of the score history's lock, as a second app would be
     const holder = await context.newPage();
-    await holder.goto(`${gateway.url}/healthz`);
+    await holder.goto(`${app.gateway.url}/healthz`);
     await holder.evaluate(async () => {
       const source = `onmessage = async () => {
         const root = await navigator.storage.getDirectory();
@@ -384,7 +373,7 @@ describe('start-up', () => {
 
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await page.goto(gateway.url);
+    await page.goto(app.gateway.url);
     await landmarks['/disclaimer']!(page);
     expect(
       lines.some((line) => line.startsWith('❌ Error initializing ProgressionService: ')),
@@ -395,10 +384,10 @@ describe('start-up', () => {
 
 describe('start-up failure', () => {
   it('says why when the device storage is not available, and offers to try again', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(app.browser);
     const page = await context.newPage();
     // a plain-http name that is not loopback is no secure context, so it has no private file storage
-    await page.goto(gateway.url.replace('127.0.0.1', 'app.test'));
+    await page.goto(app.gateway.url.replace('127.0.0.1', 'app.test'));
     const alert = page.getByRole('alert');
     await alert
       .getByRole('heading', { name: 'Storage is not available' })
@@ -410,11 +399,11 @@ describe('start-up failure', () => {
 
   it('says so when the app is already open in another tab, and starts once that tab is gone', async () => {
     const { context, page: first } = await phone();
-    await first.goto(gateway.url);
+    await first.goto(app.gateway.url);
     await landmarks['/disclaimer']!(first);
 
     const second = await context.newPage();
-    await second.goto(gateway.url);
+    await second.goto(app.gateway.url);
     const alert = second.getByRole('alert');
     await alert
       .getByRole('heading', { name: 'Quillon is already open' })

@@ -1,27 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startGateway, type RunningGateway } from './support/gateway';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext } from './support/browser';
+import { useServedApp } from './support/served_app';
 
 describe('installable app', () => {
-  let gateway: RunningGateway;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    gateway = await startGateway();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await gateway?.stop();
-  });
+  const app = useServedApp();
 
   it('has a manifest with its name, standalone portrait display and icons that load', async () => {
-    const html = await (await fetch(gateway.url)).text();
+    const html = await (await fetch(app.gateway.url)).text();
     const href = /<link rel="manifest" href="([^"]+)"/.exec(html)?.[1];
     expect(href).toBeDefined();
-    const manifest = (await (await fetch(new URL(href!, gateway.url))).json()) as {
+    const manifest = (await (await fetch(new URL(href!, app.gateway.url))).json()) as {
       name: string;
       display: string;
       orientation: string;
@@ -38,7 +26,7 @@ describe('installable app', () => {
     expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
     expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
     for (const icon of manifest.icons) {
-      const response = await fetch(new URL(icon.src, gateway.url));
+      const response = await fetch(new URL(icon.src, app.gateway.url));
       expect(response.status, icon.src).toBe(200);
     }
     // no inline script: the content security policy allows our own files only
@@ -46,9 +34,9 @@ describe('installable app', () => {
   });
 
   it('starts offline from its cache and never answers /api/ from it', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(app.browser);
     const page = await context.newPage();
-    await page.goto(gateway.url);
+    await page.goto(app.gateway.url);
     await page.getByRole('heading', { name: 'Medical Disclaimer' }).waitFor({ timeout: 10_000 });
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -62,7 +50,7 @@ describe('installable app', () => {
 
     // a navigation to the API must reach the gateway, not the cached app page
     const apiPage = await context.newPage();
-    const api = await apiPage.goto(`${gateway.url}/api/no-such-endpoint`);
+    const api = await apiPage.goto(`${app.gateway.url}/api/no-such-endpoint`);
     expect(api?.headers()['content-type'] ?? '').not.toContain('text/html');
     expect(api?.status()).not.toBe(200);
     await apiPage.close();

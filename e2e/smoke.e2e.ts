@@ -1,26 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser';
-import { startGateway, type RunningGateway } from './support/gateway';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext } from './support/browser';
+import { useServedApp } from './support/served_app';
 
 describe('the built app served by the gateway', () => {
-  let gateway: RunningGateway;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    gateway = await startGateway();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await gateway?.stop();
-  });
+  const app = useServedApp();
 
   it('opens at phone size', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(app.browser);
     const page = await context.newPage();
-    const response = await page.goto(gateway.url);
+    const response = await page.goto(app.gateway.url);
     expect(response?.status()).toBe(200);
     await expect.poll(() => page.title()).toBe('Quillon');
     await expect.poll(() => page.locator('#root').innerText()).not.toBe('');
@@ -28,7 +16,7 @@ describe('the built app served by the gateway', () => {
   });
 
   it('answers the health probe', async () => {
-    const response = await fetch(`${gateway.url}/healthz`);
+    const response = await fetch(`${app.gateway.url}/healthz`);
     expect(response.status).toBe(200);
   });
 });
