@@ -21,7 +21,21 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
-    rules: { ...reactHooks.configs.recommended.rules },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      // past the file's own folder or its parent, import by place: '@/core/router/route_paths'
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./\\.\\./',
+              message: "Import through the '@/' alias (app/src) instead of climbing folders.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['gateway/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.{js,ts}', 'app/*.ts'],

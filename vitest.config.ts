@@ -10,6 +10,7 @@ const appTimeZoneProjects = [
   ['auckland', 'Pacific/Auckland'],
   ['los-angeles', 'America/Los_Angeles'],
 ].map(([id, zone]) => ({
+  extends: true,
   test: {
     name: `app-tz-${id}`,
     root: './app',
@@ -20,10 +21,13 @@ const appTimeZoneProjects = [
 }));
 
 // Unit tests of both programs. End-to-end tests have their own config in e2e/.
+// Every project extends this root, so the app's @/ alias (tsconfig paths) works in all of them.
 export default defineConfig({
+  resolve: { tsconfigPaths: true },
   test: {
     projects: [
       {
+        extends: true,
         test: {
           name: 'app',
           root: './app',
@@ -33,6 +37,7 @@ export default defineConfig({
       },
       ...appTimeZoneProjects,
       {
+        extends: true,
         test: {
           name: 'gateway',
           root: './gateway',

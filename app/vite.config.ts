@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 const pageColour = '#FDE8E4';
 
 export default defineConfig({
+  resolve: { tsconfigPaths: true },
   plugins: [
     react(),
     VitePWA({

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decode, encode } from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RoutineTask } from '../app/src/features/daily_routine/domain/entities/routine_task';
-import { AiService } from '../app/src/services/ai_service';
+import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import { AiService } from '@/services/ai_service';
 import { startGateway, type RunningGateway } from './support/gateway';
 
 // The built gateway with no configuration answers every AI operation with its local engine;

@@ -5,10 +5,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser';
 import { useServedApp } from './support/served_app';
-import { BoxStore } from '../app/src/core/box';
-import { AnalysisResultAdapter } from '../app/src/features/scanner/domain/entities/analysis_result_adapter';
-import { nodeBoxDirectory } from '../app/src/platform/box_files_node';
-import { analysisAt } from '../app/src/services/testing/fixtures';
+import { BoxStore } from '@/core/box';
+import { AnalysisResultAdapter } from '@/features/scanner/domain/entities/analysis_result_adapter';
+import { nodeBoxDirectory } from '@/platform/box_files_node';
+import { analysisAt } from '@/services/testing/fixtures';
 
 const prefix = 'quillon.pref.';
 

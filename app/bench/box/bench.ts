@@ -1,12 +1,12 @@
 // Runs in the browser: the box store over OPFS against IndexedDB, and the OPFS checks used by
 // the end-to-end test. The runner (run.ts) and the e2e file call these through `window.boxBench`.
-import { BoxLockedError, BoxStore, type Box } from '../../src/core/box';
-import type { BoxImpl } from '../../src/core/box/box';
-import { readFrames } from '../../src/core/box/frame';
-import { AdapterRegistry, BoxWriter } from '../../src/core/box/value_codec';
-import { AnalysisResultAdapter } from '../../src/features/scanner/domain/entities/analysis_result_adapter';
-import type { AnalysisResult } from '../../src/features/scanner/domain/entities/analysis_result';
-import { opfsBoxDirectory, type OpfsBoxDirectory } from '../../src/platform/box_files_opfs';
+import { BoxLockedError, BoxStore, type Box } from '@/core/box';
+import type { BoxImpl } from '@/core/box/box';
+import { readFrames } from '@/core/box/frame';
+import { AdapterRegistry, BoxWriter } from '@/core/box/value_codec';
+import { AnalysisResultAdapter } from '@/features/scanner/domain/entities/analysis_result_adapter';
+import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import { opfsBoxDirectory, type OpfsBoxDirectory } from '@/platform/box_files_opfs';
 import { benchRecord, idbValue } from './records';
 
 const FOLDER = 'box-bench';

@@ -1,4 +1,4 @@
-import { AnalysisResult } from '../../src/features/scanner/domain/entities/analysis_result';
+import { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
 
 const CATEGORIES = [
   'hydration',

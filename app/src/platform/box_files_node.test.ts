@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BoxStore } from '../core/box';
+import { BoxStore } from '@/core/box';
 import { BoxLockedError, BoxStorageError } from './box_files';
 import { nodeBoxDirectory } from './box_files_node';
 

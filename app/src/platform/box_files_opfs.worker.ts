@@ -1,6 +1,6 @@
 // Dedicated worker that owns the OPFS sync access handles of the box files. A sync handle is
 // exclusive across the whole origin, which is what makes the lock file a lock across tabs.
-import { checkFrames, nonAsciiGroups } from '../core/box/frame_check';
+import { checkFrames, nonAsciiGroups } from '@/core/box/frame_check';
 import type {
   OpfsFailureKind,
   OpfsRequest,

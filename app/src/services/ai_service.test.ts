@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RoutineTask } from '../features/daily_routine/domain/entities/routine_task';
-import type { AnswerValue } from '../features/onboarding/domain/entities/onboarding_answers';
+import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import type { AnswerValue } from '@/features/onboarding/domain/entities/onboarding_answers';
 import {
   AnalysisResult,
   type AnalysisResultFields,
-} from '../features/scanner/domain/entities/analysis_result';
-import { isJsonObject, parseJson, type JsonObject } from '../shared/json';
+} from '@/features/scanner/domain/entities/analysis_result';
+import { isJsonObject, parseJson, type JsonObject } from '@/shared/json';
 import { AiService } from './ai_service';
 
 type Answer = { status?: number; body: string } | Error | 'hang';

@@ -1,10 +1,10 @@
-import type { AnalysisResult } from '../features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
 import type {
   GeneratedRoutine,
   RoutineTask,
-} from '../features/daily_routine/domain/entities/routine_task';
-import type { AnswerValue } from '../features/onboarding/domain/entities/onboarding_answers';
-import { textForm } from '../shared/json';
+} from '@/features/daily_routine/domain/entities/routine_task';
+import type { AnswerValue } from '@/features/onboarding/domain/entities/onboarding_answers';
+import { textForm } from '@/shared/json';
 import {
   analysisFailureResult,
   buildAnalysisResult,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appBoxStore } from '../core/box';
-import { MemoryBoxDirectory } from '../platform/box_files_memory';
+import { appBoxStore } from '@/core/box';
+import { MemoryBoxDirectory } from '@/platform/box_files_memory';
 import { CollectionService } from './collection_service';
 import { analysisAt, closeTestBoxStore, openTestBoxStore } from './testing/fixtures';
 

@@ -1,5 +1,5 @@
-import { appBoxStore, type Box } from '../core/box';
-import type { AnalysisResult } from '../features/scanner/domain/entities/analysis_result';
+import { appBoxStore, type Box } from '@/core/box';
+import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
 
 export const COLLECTION_BOX = 'collection';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock } from '../platform/clock';
-import { installPreferences } from '../platform/preferences';
-import { MemoryPreferences } from '../platform/preferences_memory';
+import { clock } from '@/platform/clock';
+import { installPreferences } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
 import { CollectionService } from './collection_service';
 import { DataResetService } from './data_reset_service';
 import { DisclaimerService } from './disclaimer_service';

@@ -1,4 +1,4 @@
-import { preferences } from '../platform/preferences';
+import { preferences } from '@/platform/preferences';
 import { CollectionService } from './collection_service';
 import { DisclaimerService } from './disclaimer_service';
 import { LIFESTYLE_KEY_PREFIX } from './lifestyle_recommendations_service';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPreferences } from '../platform/preferences';
-import { MemoryPreferences } from '../platform/preferences_memory';
+import { installPreferences } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
 import { DisclaimerService } from './disclaimer_service';
 
 describe('DisclaimerService', () => {

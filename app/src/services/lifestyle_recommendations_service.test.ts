@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPreferences } from '../platform/preferences';
-import { MemoryPreferences } from '../platform/preferences_memory';
+import { installPreferences } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
 import { LifestyleRecommendationsService as Lifestyle } from './lifestyle_recommendations_service';
 
 const SLEEP = { category: 'Sleep', recommendation: 'Aim for 7-8 hours 😴' };

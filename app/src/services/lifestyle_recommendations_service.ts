@@ -1,5 +1,5 @@
-import { preferences } from '../platform/preferences';
-import { isJsonArray, isJsonObject, parseJson, stringifyJson } from '../shared/json';
+import { preferences } from '@/platform/preferences';
+import { isJsonArray, isJsonObject, parseJson, stringifyJson } from '@/shared/json';
 
 /** Every stored list of recommendations sits under this prefix plus the analysis id. */
 export const LIFESTYLE_KEY_PREFIX = 'lifestyle_rec_';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AnswerValue } from '../features/onboarding/domain/entities/onboarding_answers';
-import { installPreferences } from '../platform/preferences';
-import { MemoryPreferences } from '../platform/preferences_memory';
-import { JsonFloat } from '../shared/json';
+import type { AnswerValue } from '@/features/onboarding/domain/entities/onboarding_answers';
+import { installPreferences } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
+import { JsonFloat } from '@/shared/json';
 import { OnboardingService } from './onboarding_service';
 
 const JOURNEY: [string, AnswerValue][] = [

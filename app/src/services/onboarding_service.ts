@@ -3,8 +3,8 @@ import {
   answersToJson,
   type Answers,
   type AnswerValue,
-} from '../features/onboarding/domain/entities/onboarding_answers';
-import { preferences } from '../platform/preferences';
+} from '@/features/onboarding/domain/entities/onboarding_answers';
+import { preferences } from '@/platform/preferences';
 
 const COMPLETED_KEY = 'onboarding_completed';
 const ANSWERS_KEY = 'onboarding_answers';

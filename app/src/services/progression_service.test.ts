@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appBoxStore } from '../core/box';
-import { MemoryBoxDirectory } from '../platform/box_files_memory';
+import { appBoxStore } from '@/core/box';
+import { MemoryBoxDirectory } from '@/platform/box_files_memory';
 import { CATEGORY_KEYS, ProgressionService } from './progression_service';
 import { analysisAt, closeTestBoxStore, openTestBoxStore } from './testing/fixtures';
 

@@ -1,7 +1,7 @@
-import { appBoxStore, type Box } from '../core/box';
-import type { AnalysisResult } from '../features/scanner/domain/entities/analysis_result';
-import { parseDateTime } from '../shared/dates/local_date_time';
-import { isoLocalDateTime, textForm } from '../shared/json';
+import { appBoxStore, type Box } from '@/core/box';
+import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import { parseDateTime } from '@/shared/dates/local_date_time';
+import { isoLocalDateTime, textForm } from '@/shared/json';
 
 export const PROGRESSION_BOX = 'progression_data';
 const SCORES_KEY = 'skin_scores';

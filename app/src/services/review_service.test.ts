@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock } from '../platform/clock';
-import { installPreferences } from '../platform/preferences';
-import { MemoryPreferences } from '../platform/preferences_memory';
+import { clock } from '@/platform/clock';
+import { installPreferences } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
 import { feedbackMailUrls, ReviewService, type ReviewPlatform } from './review_service';
 
 function fakePlatform(overrides: Partial<ReviewPlatform> = {}) {

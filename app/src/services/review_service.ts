@@ -1,8 +1,8 @@
-import { clock } from '../platform/clock';
-import { preferences } from '../platform/preferences';
-import { webReviewPlatform, type ReviewPlatform } from '../platform/review_platform';
-import { parseDateTime } from '../shared/dates/local_date_time';
-import { isoLocalDateTime } from '../shared/json';
+import { clock } from '@/platform/clock';
+import { preferences } from '@/platform/preferences';
+import { webReviewPlatform, type ReviewPlatform } from '@/platform/review_platform';
+import { parseDateTime } from '@/shared/dates/local_date_time';
+import { isoLocalDateTime } from '@/shared/json';
 
 const SAVED_SCANS_COUNT_KEY = 'saved_scans_count';
 const HAS_REVIEWED_KEY = 'has_reviewed_app';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RoutineTask } from '../features/daily_routine/domain/entities/routine_task';
-import { clock } from '../platform/clock';
-import { installPreferences } from '../platform/preferences';
-import { MemoryPreferences } from '../platform/preferences_memory';
+import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import { clock } from '@/platform/clock';
+import { installPreferences } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
 import { RoutineService } from './routine_service';
 
 const routine = RoutineService.instance;

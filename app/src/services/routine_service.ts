@@ -1,15 +1,15 @@
-import { RoutineTask } from '../features/daily_routine/domain/entities/routine_task';
-import { clock } from '../platform/clock';
-import { preferences } from '../platform/preferences';
-import { addCalendarDays, dateKey, localMidnight } from '../shared/dates/local_date_time';
+import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import { clock } from '@/platform/clock';
+import { preferences } from '@/platform/preferences';
+import { addCalendarDays, dateKey, localMidnight } from '@/shared/dates/local_date_time';
 import {
   isJsonArray,
   isJsonObject,
   JsonFormatError,
   parseJson,
   stringifyJson,
-} from '../shared/json';
-import type { JsonValue } from '../shared/json';
+} from '@/shared/json';
+import type { JsonValue } from '@/shared/json';
 
 const MORNING_KEY = 'routine_morning_tasks';
 const NIGHT_KEY = 'routine_night_tasks';

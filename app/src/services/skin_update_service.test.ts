@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { clock } from '../platform/clock';
+import { clock } from '@/platform/clock';
 import { SkinUpdateService } from './skin_update_service';
 import { analysisAt } from './testing/fixtures';
 

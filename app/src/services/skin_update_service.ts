@@ -1,5 +1,5 @@
-import type { AnalysisResult } from '../features/scanner/domain/entities/analysis_result';
-import { clock } from '../platform/clock';
+import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import { clock } from '@/platform/clock';
 import { CollectionService } from './collection_service';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RoutineTask } from '../features/daily_routine/domain/entities/routine_task';
-import { clock } from '../platform/clock';
-import { installPreferences } from '../platform/preferences';
-import { MemoryPreferences } from '../platform/preferences_memory';
-import { addCalendarDays, dateKey } from '../shared/dates/local_date_time';
+import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import { clock } from '@/platform/clock';
+import { installPreferences } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
+import { addCalendarDays, dateKey } from '@/shared/dates/local_date_time';
 import { RoutineService } from './routine_service';
 import { DayStatus, dayStatusOf, StreakService } from './streak_service';
 

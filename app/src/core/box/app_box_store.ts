@@ -1,4 +1,4 @@
-import type { BoxDirectory } from '../../platform/box_files';
+import type { BoxDirectory } from '@/platform/box_files';
 import { BoxStore } from './box_store';
 
 let store: BoxStore | null = null;

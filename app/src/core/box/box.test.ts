@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BoxLockedError } from '../../platform/box_files';
-import { MemoryBoxDirectory } from '../../platform/box_files_memory';
+import { BoxLockedError } from '@/platform/box_files';
+import { MemoryBoxDirectory } from '@/platform/box_files_memory';
 import { COMPACTION_MIN_DEAD_FRAMES, type BoxEvent } from './box';
 import { BoxStore } from './box_store';
 import { BoxClosedError, BoxFormatError, BoxValueError } from './errors';

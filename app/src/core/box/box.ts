@@ -1,6 +1,6 @@
-import type { BoxDirectory, BoxFile, BoxLock } from '../../platform/box_files';
+import type { BoxDirectory, BoxFile, BoxLock } from '@/platform/box_files';
 import { crc32 } from './crc32';
-import { BoxStorageError } from '../../platform/box_files';
+import { BoxStorageError } from '@/platform/box_files';
 import { BoxClosedError } from './errors';
 import { DELETED, readFrames, writeFrame, type ReadFrame } from './frame';
 import { assertValidKey, compareKeys, searchKey, type BoxKey } from './keys';

@@ -1,4 +1,4 @@
-import type { BoxDirectory } from '../../platform/box_files';
+import type { BoxDirectory } from '@/platform/box_files';
 import { BoxImpl, type Box } from './box';
 import { BoxClosedError, BoxValueError } from './errors';
 import { AdapterRegistry, type TypeAdapter } from './value_codec';

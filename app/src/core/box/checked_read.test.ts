@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBoxDirectory } from '../../platform/box_files_memory';
+import { MemoryBoxDirectory } from '@/platform/box_files_memory';
 import { BoxStore } from './box_store';
 import { crc32 } from './crc32';
 import { DELETED, writeFrame } from './frame';

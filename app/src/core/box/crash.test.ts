@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBoxDirectory } from '../../platform/box_files_memory';
+import { MemoryBoxDirectory } from '@/platform/box_files_memory';
 import type { BoxEvent } from './box';
 import { BoxImpl } from './box';
 import { BoxStore } from './box_store';

@@ -1,4 +1,4 @@
-import { BoxStorageError } from '../../platform/box_files';
+import { BoxStorageError } from '@/platform/box_files';
 
 /** An operation on a box (or store) that has been closed, or a box that was never opened. */
 export class BoxClosedError extends BoxStorageError {

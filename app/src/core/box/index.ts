@@ -50,5 +50,5 @@ export {
   type BoxDirectory,
   type BoxFile,
   type BoxLock,
-} from '../../platform/box_files';
+} from '@/platform/box_files';
 export { appBoxStore, closeAppBoxStore, initAppBoxStore } from './app_box_store';

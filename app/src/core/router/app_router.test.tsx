@@ -3,13 +3,13 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installPreferences } from '../../platform/preferences';
-import { MemoryPreferences } from '../../platform/preferences_memory';
-import { MessageBarProvider } from '../../shared/ui/message_bar';
-import { OverlayProvider } from '../../shared/ui/overlay_host';
+import { installPreferences } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
+import { MessageBarProvider } from '@/shared/ui/message_bar';
+import { OverlayProvider } from '@/shared/ui/overlay_host';
 import { useAppNavigator, usePageStackPosition, type AppNavigator } from './app_navigator';
 import { AppRouter } from './app_router';
-import { analysisAt } from '../../services/testing/fixtures';
+import { analysisAt } from '@/services/testing/fixtures';
 
 const result = analysisAt(new Date(2026, 0, 1, 9, 30));
 

@@ -4,15 +4,15 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import { DisclaimerService } from '../../services/disclaimer_service';
-import { CollectionPage } from '../../features/collection/presentation/pages/collection_page';
-import { DisclaimerPage } from '../../features/disclaimer/presentation/pages/disclaimer_page';
-import { MainPage } from '../../features/main_page/presentation/pages/main_page';
-import { OnboardingAnalysisPage } from '../../features/onboarding/presentation/pages/onboarding_analysis_page';
-import { OnboardingCameraPage } from '../../features/onboarding/presentation/pages/onboarding_camera_page';
-import { OnboardingJourneyPage } from '../../features/onboarding/presentation/pages/onboarding_journey_page';
-import { OnboardingPage } from '../../features/onboarding/presentation/pages/onboarding_page';
-import { ProgressionPage } from '../../features/progression/presentation/pages/progression_page';
+import { DisclaimerService } from '@/services/disclaimer_service';
+import { CollectionPage } from '@/features/collection/presentation/pages/collection_page';
+import { DisclaimerPage } from '@/features/disclaimer/presentation/pages/disclaimer_page';
+import { MainPage } from '@/features/main_page/presentation/pages/main_page';
+import { OnboardingAnalysisPage } from '@/features/onboarding/presentation/pages/onboarding_analysis_page';
+import { OnboardingCameraPage } from '@/features/onboarding/presentation/pages/onboarding_camera_page';
+import { OnboardingJourneyPage } from '@/features/onboarding/presentation/pages/onboarding_journey_page';
+import { OnboardingPage } from '@/features/onboarding/presentation/pages/onboarding_page';
+import { ProgressionPage } from '@/features/progression/presentation/pages/progression_page';
 import { NotFoundPage } from './not_found_page';
 import { PageStack } from './page_stack';
 import { resolveRedirects, type RedirectFlags } from './redirect_rules';

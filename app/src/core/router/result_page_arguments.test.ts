@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { RoutineTask } from '../../features/daily_routine/domain/entities/routine_task';
+import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
 import { resultPageArguments } from './result_page_arguments';
-import { analysisAt } from '../../services/testing/fixtures';
+import { analysisAt } from '@/services/testing/fixtures';
 
 const result = analysisAt(new Date(2026, 0, 1, 9, 30));
 const routine = {

@@ -1,8 +1,8 @@
 import {
   RoutineTask,
   type GeneratedRoutine,
-} from '../../features/daily_routine/domain/entities/routine_task';
-import { AnalysisResult } from '../../features/scanner/domain/entities/analysis_result';
+} from '@/features/daily_routine/domain/entities/routine_task';
+import { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
 
 export interface ResultPageArguments {
   result: AnalysisResult;

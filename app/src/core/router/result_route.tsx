@@ -1,4 +1,4 @@
-import { ResultPage } from '../../features/scanner/presentation/pages/result_page';
+import { ResultPage } from '@/features/scanner/presentation/pages/result_page';
 import { useNavigationExtra } from './app_navigator';
 import { resultPageArguments } from './result_page_arguments';
 import styles from './plain_page.module.css';

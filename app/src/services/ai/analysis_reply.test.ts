@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFloat, type JsonValue } from '../../shared/json';
+import { JsonFloat, type JsonValue } from '@/shared/json';
 import { extractDoubleValue, extractIntValue } from './analysis_reply';
 
 const reply = (value: JsonValue | undefined) =>

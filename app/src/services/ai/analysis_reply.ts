@@ -1,4 +1,4 @@
-import { AnalysisResult } from '../../features/scanner/domain/entities/analysis_result';
+import { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
 import {
   formatDouble,
   isJsonArray,
@@ -9,7 +9,7 @@ import {
   textForm,
   type JsonObject,
   type JsonValue,
-} from '../../shared/json';
+} from '@/shared/json';
 import { AppException, failureText } from './app_exception';
 
 export type LogLine = (line: string) => void;

@@ -5,7 +5,7 @@ import {
   stringifyJson,
   type JsonObject,
   type JsonValue,
-} from '../../shared/json';
+} from '@/shared/json';
 import { AppException } from './app_exception';
 import type { ChatRequest } from './requests';
 

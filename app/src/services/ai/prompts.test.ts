@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { RoutineTask } from '../../features/daily_routine/domain/entities/routine_task';
-import type { AnswerValue } from '../../features/onboarding/domain/entities/onboarding_answers';
+import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import type { AnswerValue } from '@/features/onboarding/domain/entities/onboarding_answers';
 import {
   AnalysisResult,
   type AnalysisResultFields,
-} from '../../features/scanner/domain/entities/analysis_result';
-import { JsonFloat } from '../../shared/json';
+} from '@/features/scanner/domain/entities/analysis_result';
+import { JsonFloat } from '@/shared/json';
 import {
   buildChatSystemMessage,
   buildGenericAnalysisPrompt,

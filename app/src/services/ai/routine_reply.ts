@@ -1,19 +1,19 @@
 import {
   defaultMorningTasks,
   defaultNightTasks,
-} from '../../features/daily_routine/domain/entities/default_routine';
+} from '@/features/daily_routine/domain/entities/default_routine';
 import {
   DEFAULT_TASK_EMOJI,
   RoutineTask,
   type GeneratedRoutine,
-} from '../../features/daily_routine/domain/entities/routine_task';
+} from '@/features/daily_routine/domain/entities/routine_task';
 import {
   isJsonArray,
   isJsonObject,
   type JsonArray,
   type JsonObject,
   type JsonValue,
-} from '../../shared/json';
+} from '@/shared/json';
 import { AppException } from './app_exception';
 
 const MAX_STEPS = 6;

@@ -1,7 +1,7 @@
-import { initAppBoxStore, closeAppBoxStore, type BoxStore } from '../../core/box';
-import { AnalysisResult } from '../../features/scanner/domain/entities/analysis_result';
-import { AnalysisResultAdapter } from '../../features/scanner/domain/entities/analysis_result_adapter';
-import { MemoryBoxDirectory } from '../../platform/box_files_memory';
+import { initAppBoxStore, closeAppBoxStore, type BoxStore } from '@/core/box';
+import { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import { AnalysisResultAdapter } from '@/features/scanner/domain/entities/analysis_result_adapter';
+import { MemoryBoxDirectory } from '@/platform/box_files_memory';
 
 export interface SubScores {
   hydration?: number;

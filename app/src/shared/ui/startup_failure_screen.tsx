@@ -2,7 +2,7 @@ import {
   BoxLockedError,
   BoxStorageFullError,
   BoxStorageUnavailableError,
-} from '../../platform/box_files';
+} from '@/platform/box_files';
 import styles from './startup_failure_screen.module.css';
 
 export interface StartupFailureScreenProps {

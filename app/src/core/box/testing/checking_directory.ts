@@ -1,4 +1,4 @@
-import type { BoxDirectory, BoxFile, BoxLock, CheckedFrames } from '../../../platform/box_files';
+import type { BoxDirectory, BoxFile, BoxLock, CheckedFrames } from '@/platform/box_files';
 import { checkFrames, nonAsciiGroups } from '../frame_check';
 
 /**

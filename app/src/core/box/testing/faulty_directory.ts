@@ -1,5 +1,5 @@
-import type { BoxDirectory, BoxFile, BoxLock } from '../../../platform/box_files';
-import type { MemoryBoxDirectory } from '../../../platform/box_files_memory';
+import type { BoxDirectory, BoxFile, BoxLock } from '@/platform/box_files';
+import type { MemoryBoxDirectory } from '@/platform/box_files_memory';
 
 export type Operation =
   | 'open'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, stringifyJson } from '../../../../shared/json';
+import { parseJson, stringifyJson } from '@/shared/json';
 import { defaultMorningTasks, defaultNightTasks } from './default_routine';
 import { RoutineTask } from './routine_task';
 

@@ -1,4 +1,4 @@
-import { isJsonObject, JsonFormatError } from '../../../../shared/json';
+import { isJsonObject, JsonFormatError } from '@/shared/json';
 
 /** A step object as stored in a routine list: exactly these members, in this order. */
 // a type alias, not an interface, so that it is accepted wherever JSON values are

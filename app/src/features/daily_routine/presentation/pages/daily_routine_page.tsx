@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../../shared/ui/placeholder_page';
+import { PlaceholderPage } from '@/shared/ui/placeholder_page';
 
 export function DailyRoutinePage() {
   return <PlaceholderPage name="Daily Routine" />;

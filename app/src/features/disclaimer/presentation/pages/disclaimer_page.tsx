@@ -1,7 +1,7 @@
-import { useAppNavigator } from '../../../../core/router/app_navigator';
-import { RoutePaths } from '../../../../core/router/route_paths';
-import { DisclaimerService } from '../../../../services/disclaimer_service';
-import { useIsMounted } from '../../../../shared/ui/use_is_mounted';
+import { useAppNavigator } from '@/core/router/app_navigator';
+import { RoutePaths } from '@/core/router/route_paths';
+import { DisclaimerService } from '@/services/disclaimer_service';
+import { useIsMounted } from '@/shared/ui/use_is_mounted';
 import styles from './disclaimer_page.module.css';
 
 /** Asks once for the confirmation that the app gives no medical advice. */

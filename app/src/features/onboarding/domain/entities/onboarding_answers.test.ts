@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonFloat } from '../../../../shared/json';
+import { JsonFloat } from '@/shared/json';
 import {
   answersFromJson,
   answersToJson,

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../../../shared/json';
+import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '@/shared/json';
 
 /**
  * One answer: in practice a text, an integer or a list of texts, but stored text is read

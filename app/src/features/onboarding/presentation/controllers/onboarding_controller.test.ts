@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPreferences } from '../../../../platform/preferences';
-import { MemoryPreferences } from '../../../../platform/preferences_memory';
-import { OnboardingService } from '../../../../services/onboarding_service';
+import { installPreferences } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
+import { OnboardingService } from '@/services/onboarding_service';
 import {
   OnboardingController,
   OnboardingState,

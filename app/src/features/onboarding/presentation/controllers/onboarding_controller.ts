@@ -1,7 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { AppColors } from '../../../../core/theme/app_colors';
-import { OnboardingService } from '../../../../services/onboarding_service';
-import { OnboardingSlide, OnboardingSlideType } from '../../domain/entities/onboarding_slide';
+import { AppColors } from '@/core/theme/app_colors';
+import { OnboardingService } from '@/services/onboarding_service';
+import {
+  OnboardingSlide,
+  OnboardingSlideType,
+} from '@/features/onboarding/domain/entities/onboarding_slide';
 
 /** Where the intro slides stand and whether completion is running. Immutable. */
 export class OnboardingState {

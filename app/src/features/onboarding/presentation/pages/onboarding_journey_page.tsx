@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../../../../shared/ui/placeholder_page';
+import { PlaceholderPage } from '@/shared/ui/placeholder_page';
 
 export function OnboardingJourneyPage() {
   return <PlaceholderPage name="Onboarding Journey" />;

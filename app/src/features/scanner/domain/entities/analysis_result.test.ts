@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stringifyJson } from '../../../../shared/json';
+import { stringifyJson } from '@/shared/json';
 import { AnalysisResult, type AnalysisResultFields } from './analysis_result';
 
 function fields(overrides: Partial<AnalysisResultFields> = {}): AnalysisResultFields {

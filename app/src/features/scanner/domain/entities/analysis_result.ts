@@ -1,4 +1,4 @@
-import { isoLocalDateTime, JsonFloat, textForm, type JsonValue } from '../../../../shared/json';
+import { isoLocalDateTime, JsonFloat, textForm, type JsonValue } from '@/shared/json';
 
 /** The twenty fields of an analysis, in declaration order. */
 export interface AnalysisResultFields {

@@ -4,7 +4,7 @@ import {
   type BoxReader,
   type BoxWriter,
   type TypeAdapter,
-} from '../../../../core/box';
+} from '@/core/box';
 import { AnalysisResult, type AnalysisResultFields } from './analysis_result';
 
 const FIELD_COUNT = 20;

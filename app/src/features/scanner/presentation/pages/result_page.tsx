@@ -1,6 +1,6 @@
-import type { GeneratedRoutine } from '../../../daily_routine/domain/entities/routine_task';
-import { PlaceholderPage } from '../../../../shared/ui/placeholder_page';
-import type { AnalysisResult } from '../../domain/entities/analysis_result';
+import type { GeneratedRoutine } from '@/features/daily_routine/domain/entities/routine_task';
+import { PlaceholderPage } from '@/shared/ui/placeholder_page';
+import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
 
 export interface ResultPageProps {
   result: AnalysisResult;

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installPreferences } from '../../../../platform/preferences';
-import { MemoryPreferences } from '../../../../platform/preferences_memory';
-import { MessageBarProvider } from '../../../../shared/ui/message_bar';
-import { OverlayProvider } from '../../../../shared/ui/overlay_host';
+import { installPreferences } from '@/platform/preferences';
+import { MemoryPreferences } from '@/platform/preferences_memory';
+import { MessageBarProvider } from '@/shared/ui/message_bar';
+import { OverlayProvider } from '@/shared/ui/overlay_host';
 import { SettingsPage } from './settings_page';
 
 /** Preferences whose writes fail, as a full or blocked storage would. */

@@ -1,14 +1,14 @@
 import { ChevronRight, RotateCw, Settings } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useAppNavigator } from '../../../../core/router/app_navigator';
-import { RoutePaths } from '../../../../core/router/route_paths';
-import { AppColors } from '../../../../core/theme/app_colors';
-import { DataResetService } from '../../../../services/data_reset_service';
-import { OnboardingService } from '../../../../services/onboarding_service';
-import { Dialog } from '../../../../shared/ui/dialog';
-import { useMessageBar } from '../../../../shared/ui/message_bar';
-import { useOverlays } from '../../../../shared/ui/overlay_host';
-import { useIsMounted } from '../../../../shared/ui/use_is_mounted';
+import { useAppNavigator } from '@/core/router/app_navigator';
+import { RoutePaths } from '@/core/router/route_paths';
+import { AppColors } from '@/core/theme/app_colors';
+import { DataResetService } from '@/services/data_reset_service';
+import { OnboardingService } from '@/services/onboarding_service';
+import { Dialog } from '@/shared/ui/dialog';
+import { useMessageBar } from '@/shared/ui/message_bar';
+import { useOverlays } from '@/shared/ui/overlay_host';
+import { useIsMounted } from '@/shared/ui/use_is_mounted';
 import styles from './settings_page.module.css';
 
 /** The Settings tab: reset the onboarding, or delete everything and start again. */
