@@ -12,7 +12,7 @@ import { startGateway, type RunningGateway } from './support/gateway';
 // The built gateway with no configuration answers every AI operation with its local engine;
 // the requests are the app's own, sent over a real socket.
 const here = path.dirname(fileURLToPath(import.meta.url));
-const picture = (name: string) => readFileSync(path.resolve(here, '../../shared/fixtures', name));
+const picture = (name: string) => readFileSync(path.resolve(here, 'fixtures', name));
 
 const answers = new Map<string, string | number | string[]>([
   ['gender', 'Male'],

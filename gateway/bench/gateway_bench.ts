@@ -19,7 +19,7 @@ const PICTURE_BYTES = 300 * 1024;
 
 /** The fixture portrait padded with JPEG comment segments to 300 KB, still a valid JPEG. */
 function benchPicture(): Buffer {
-  const fixture = path.resolve(repoRoot, '../shared/fixtures/face.jpg');
+  const fixture = path.resolve(repoRoot, 'e2e/fixtures/face.jpg');
   let picture: Buffer;
   if (existsSync(fixture)) {
     picture = readFileSync(fixture);

@@ -11,7 +11,7 @@ import type { ChatRequest } from '../../src/chat_request.js';
 import type { answerLocally as AnswerLocally } from '../../src/local_engine/index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const facePath = path.resolve(here, '../../../../shared/fixtures/face.jpg');
+const facePath = path.resolve(here, '../../../e2e/fixtures/face.jpg');
 const ANALYSIS_PROMPT =
   'You are an image description assistant for a beauty app interface. Analyze the ACTUAL image provided and describe what you observe.\n\n\n\nReturn your analysis in this JSON format:';
 // The compiled engine, as `npm start` runs it (the script builds the gateway first).

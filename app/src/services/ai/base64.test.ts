@@ -33,7 +33,7 @@ describe('bytesToBase64', () => {
 
   it('encodes the face photo fixture and a multi-megabyte picture without line breaks', () => {
     const face = new Uint8Array(
-      readFileSync(new URL('../../../../../shared/fixtures/face.jpg', import.meta.url)),
+      readFileSync(new URL('../../../../e2e/fixtures/face.jpg', import.meta.url)),
     );
     expect(bytesToBase64(face)).toBe(Buffer.from(face).toString('base64'));
     const big = randomBytes(6 * 1024 * 1024);

@@ -6,10 +6,10 @@ import { answerLocally } from '../index.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-/** The shared pictures sit beside the repository: <repo>/../shared/fixtures. */
+/** The test pictures, kept in the repository under e2e/fixtures. */
 export function fixturePicture(name: string): Uint8Array {
   const repoRoot = path.resolve(here, '../../../..');
-  return readFileSync(path.resolve(repoRoot, '../shared/fixtures', name));
+  return readFileSync(path.resolve(repoRoot, 'e2e/fixtures', name));
 }
 
 /** A fetch that hands the app's request body to the engine, as the gateway does with no upstream. */
