@@ -197,6 +197,15 @@ describe('CameraService', () => {
     expect(camera.availableCamerasCalls).toBe(2);
   });
 
+  it('a camera asked for before dispose and opened after it is closed again', async () => {
+    const { service, camera, permissions } = setup();
+    permissions.requestDelayMs = 5;
+    const opening = failureOf(service.getCameraController());
+    service.dispose();
+    expect(await opening).toMatch(/The camera was released/);
+    expect(camera.live).toEqual([]);
+  });
+
   it('a camera that finishes opening after dispose is closed again', async () => {
     const { service, camera } = setup();
     const opening = failureOf(service.getCameraController());

@@ -70,6 +70,7 @@ export class CameraService {
   /** The live, initialised controller; creates one after the permission check when needed. */
   async getCameraController(): Promise<CameraController> {
     if (this._controller?.isInitialized) return this._controller;
+    const generation = this._generation;
     if (this._controller && !this._opening) {
       const stale = this._controller;
       this._controller = null;
@@ -94,7 +95,7 @@ export class CameraService {
     }
 
     if (this._opening) return this._opening;
-    const opening = this._openController();
+    const opening = this._openController(generation);
     this._opening = opening;
     try {
       return await opening;
@@ -103,8 +104,7 @@ export class CameraService {
     }
   }
 
-  private async _openController(): Promise<CameraController> {
-    const generation = this._generation;
+  private async _openController(generation: number): Promise<CameraController> {
     await this.initialize();
     const camera = this._cameras?.[this._selectedCameraIndex];
     if (!this._cameras || this._cameras.length === 0 || !camera) {
