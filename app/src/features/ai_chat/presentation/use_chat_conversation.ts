@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
-import type { AiService, ChatMessage } from '@/services/ai_service';
+import type { ChatMessage } from '@/services/ai_service';
+import type { ChatClient } from './lazy_ai_service';
 import { RoutineService } from '@/services/routine_service';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
 import { assistantMessage, CHAT_APOLOGY, userMessage } from '../domain/chat_rules';
@@ -18,7 +19,7 @@ export interface ChatConversation {
  * before it (an earlier apology included) and the routine as it is stored now.
  */
 export function useChatConversation(
-  ai: AiService,
+  ai: ChatClient,
   readLatestAnalysis: () => AnalysisResult | null,
 ): ChatConversation {
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);

@@ -1,8 +1,8 @@
 import { Brain } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { AiService } from '@/services/ai_service';
 import { contextBannerText } from '@/features/ai_chat/domain/chat_rules';
 import { pendingQuestion } from '@/features/ai_chat/domain/pending_question';
+import { lazyAiService } from '../lazy_ai_service';
 import { useChatConversation } from '../use_chat_conversation';
 import { readLatestAnalysis, useLatestAnalysis } from '../use_latest_analysis';
 import { useScrollToEnd } from '../use_scroll_to_end';
@@ -12,7 +12,7 @@ import styles from './ai_chat_page.module.css';
 
 /** The AI Chat tab: questions about skin care, answered with the latest scan and routine. */
 export function AiChatPage() {
-  const [ai] = useState(() => new AiService());
+  const [ai] = useState(lazyAiService);
   const latest = useLatestAnalysis();
   const { messages, sending, send } = useChatConversation(ai, readLatestAnalysis);
   const [input, setInput] = useState('');
