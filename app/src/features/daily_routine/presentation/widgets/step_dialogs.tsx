@@ -49,7 +49,7 @@ export function StepDialog({
 
   return (
     <Dialog
-      title={title}
+      title={<span className={styles.title}>{title}</span>}
       onDismiss={onCancel}
       actions={
         <>
@@ -107,7 +107,7 @@ export interface DeleteStepDialogProps {
 export function DeleteStepDialog({ title, label, onConfirm, onCancel }: DeleteStepDialogProps) {
   return (
     <Dialog
-      title={title}
+      title={<span className={styles.title}>{title}</span>}
       role="alertdialog"
       onDismiss={onCancel}
       actions={
