@@ -1,7 +1,7 @@
 import type { ChartData, ChartOptions } from 'chart.js';
 import type { ScorePoint } from '@/services/progression_service';
 import { withOpacity } from '@/shared/color_tint';
-import { bottomLabel, bottomLabelInterval } from './progression_summary';
+import { bottomLabel, bottomLabelInterval, bottomLabelPositions } from './progression_summary';
 
 const lightGrey = '#E0E0E0';
 const labelGrey = '#9E9E9E';
@@ -25,6 +25,8 @@ export function progressionChartData(
         pointBorderColor: '#FFFFFF',
         pointBorderWidth: 2,
         fill: 'origin',
+        // the dots at the edges are drawn whole rather than cut by the plot area
+        clip: false,
         backgroundColor: withOpacity(color, 0.1),
       },
     ],
@@ -49,6 +51,10 @@ export function progressionChartOptions(points: readonly ScorePoint[]): ChartOpt
         border: { display: true, color: lightGrey },
         afterFit: (scale) => {
           scale.height = Math.max(scale.height, 30);
+        },
+        // exactly one tick per labelled point: the axis would add its end as an extra tick
+        afterBuildTicks: (scale) => {
+          scale.ticks = bottomLabelPositions(points.length).map((value) => ({ value }));
         },
         ticks: {
           stepSize: bottomLabelInterval(points.length),

@@ -53,7 +53,9 @@ export function CollectionGrid({ scans, onOpen, onDelete }: CollectionGridProps)
   });
 
   const rows = [];
-  for (let row = range.start; row < range.end; row++) {
+  // the range may still be the one of a longer list until the layout effect below runs
+  const end = Math.min(range.end, rowCount);
+  for (let row = range.start; row < end; row++) {
     const pair = scans.slice(row * 2, row * 2 + 2);
     rows.push(
       <div

@@ -46,8 +46,13 @@ export function HomeQuickActions({
         {_buildActionCard('Daily routine', 'Your skincare routine', '#FB8C00', CircleCheck, () =>
           onGo(RoutePaths.routine),
         )}
-        {_buildActionCard('Progress', 'Skin tracking', '#1E88E5', TrendingUp, () =>
-          onGo(RoutePaths.progression),
+        {_buildActionCard(
+          'Progress',
+          'Skin tracking',
+          '#1E88E5',
+          TrendingUp,
+          () => onGo(RoutePaths.progression),
+          true,
         )}
       </div>
       <div className={styles.row}>
@@ -66,9 +71,14 @@ function _buildActionCard(
   color: string,
   Icon: LucideIcon,
   onPress: () => void,
+  compact = false,
 ) {
   return (
-    <button type="button" className={styles.card} onClick={onPress}>
+    <button
+      type="button"
+      className={`${styles.card} ${compact ? styles.compact : ''}`}
+      onClick={onPress}
+    >
       <span className={styles.texts}>
         <span className={styles.cardTitle}>{title}</span>
         {subtitle !== null ? <span className={styles.cardSubtitle}>{subtitle}</span> : null}
