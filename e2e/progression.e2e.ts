@@ -103,7 +103,8 @@ describe('progression page', () => {
     const page = await progressionWith(c.scores);
     const drawn = await drawnChart(page);
     expect(drawn.points).toEqual(c.scores.map((score, x) => [x, score]));
-    expect(drawn.xRange).toEqual([0, c.scores.length - 1]);
+    // one point is centred on a scale from -1 to 1, which chart.js can draw
+    expect(drawn.xRange).toEqual(c.scores.length === 1 ? [-1, 1] : [0, c.scores.length - 1]);
     expect(drawn.yRange).toEqual([0, 100]);
     expect(drawn.yLabels).toEqual(['0', '20', '40', '60', '80', '100']);
     const labels = dates(c.scores.length);

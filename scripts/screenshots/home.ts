@@ -67,6 +67,11 @@ export async function shoot({ browser, url, shoot }: ShotContext): Promise<void>
   await shoot(page, '25-progression-hydration');
   await page.context().close();
 
+  page = await open({ scores: [{ time: now, scores: { hydration: 72 } }] }, '/progression');
+  await page.getByTestId('progression-chart').waitFor();
+  await shoot(page, '27-progression-one-point');
+  await page.context().close();
+
   page = await open({}, '/collection');
   await page.getByText('No saved analyses yet').waitFor();
   await shoot(page, '26-collection-empty');

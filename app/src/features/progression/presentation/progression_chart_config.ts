@@ -36,6 +36,9 @@ export function progressionChartData(
 /** Fixed axes (x over the points, y 0–100), horizontal grid every 20, a short linear animation. */
 export function progressionChartOptions(points: readonly ScorePoint[]): ChartOptions<'line'> {
   const lastX = Math.max(points.length - 1, 0);
+  // a scale from 0 to 0 has no width, and chart.js then draws neither the dot nor its
+  // label: a single point sits in the middle of -1 to 1 instead
+  const [minX, maxX] = lastX === 0 ? [-1, 1] : [0, lastX];
   return {
     responsive: true,
     maintainAspectRatio: false,
@@ -45,8 +48,8 @@ export function progressionChartOptions(points: readonly ScorePoint[]): ChartOpt
     scales: {
       x: {
         type: 'linear',
-        min: 0,
-        max: lastX,
+        min: minX,
+        max: maxX,
         grid: { display: false },
         border: { display: true, color: lightGrey },
         afterFit: (scale) => {

@@ -87,12 +87,13 @@ describe('chart settings', () => {
   });
 
   it.each([
-    [1, 0],
-    [8, 7],
-    [30, 29],
-  ])('with %i points the x axis runs from 0 to %i; y is fixed at 0 to 100', (count, max) => {
+    [1, -1, 1],
+    [2, 0, 1],
+    [8, 0, 7],
+    [30, 0, 29],
+  ])('with %i points the x axis runs from %i to %i; y is fixed at 0 to 100', (count, min, max) => {
     const options = progressionChartOptions(points(...Array<number>(count).fill(50)));
-    expect(options.scales?.x).toMatchObject({ min: 0, max });
+    expect(options.scales?.x).toMatchObject({ min, max });
     expect(options.scales?.y).toMatchObject({ min: 0, max: 100 });
     expect(options.animation).toEqual({ duration: 150, easing: 'linear' });
   });
