@@ -37,8 +37,8 @@ export const APP_MODEL = 'gpt-4.1-mini';
 export const DEFAULTS = {
   host: '127.0.0.1',
   port: 8080,
-  // A 12-megapixel JPEG is about 8 MB, about 11 MB as Base64.
-  maxBodyBytes: 16 * 1024 * 1024,
+  // A 12-megapixel JPEG is about 8 MB, about 11 MB as Base64; a follow-up scan sends two.
+  maxBodyBytes: 32 * 1024 * 1024,
   // The app sends the whole chat history with every question; the body size limit bounds it too.
   maxMessages: 500,
   maxImages: 2,

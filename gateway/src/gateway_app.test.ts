@@ -342,6 +342,16 @@ describe('refusals', () => {
     expect((await post(gateway(), huge)).status).toBe(200);
   });
 
+  it('accepts a follow-up scan with two 6 MiB phone photos under the default limit', async () => {
+    const photo = jpegDataUrl(fakeJpeg(6 * 1024 * 1024));
+    const followUp = structuredClone(operationEnvelopes(photo).analyzeImageForSkinUpdate);
+    const parts = followUp.messages[0]?.content;
+    if (typeof parts === 'object' && parts[2]?.type === 'image_url') parts[2].image_url.url = photo;
+    const body = JSON.stringify(followUp);
+    expect(body.length).toBeGreaterThan(16 * 1024 * 1024);
+    expect((await post(gateway(), body)).status).toBe(200);
+  });
+
   it.each([
     ['GET', '/api/chat', 405],
     ['PUT', '/api/chat', 405],
@@ -395,6 +405,39 @@ describe('upstream failures', () => {
 });
 
 describe('secrets and pictures stay out of logs and answers', () => {
+  it.each([
+    ['error.code', { error: { message: 'no', code: KEY } }],
+    ['error.type', { error: { message: 'no', type: KEY, code: null } }],
+    ['an unknown short code', { error: { code: 'made_up_code_with_words' } }],
+  ])('logs no upstream code from %s unless it is a known one', async (_where, body) => {
+    nextReply = () => ({ status: 401, body });
+    const response = await post(gateway(), operationEnvelopes().generateRoutine);
+    expect(response.status).toBe(502);
+    expect(logLines).toHaveLength(1);
+    expect(logLines[0]).toContain('upstream_status=401');
+    expect(logLines[0]).not.toContain('upstream_code');
+    expect(logLines[0]).not.toContain(KEY);
+  });
+
+  it('redacts the key and its Base64 and URL-encoded forms from log lines and error texts', async () => {
+    const app = gateway();
+    const forms = [
+      KEY,
+      Buffer.from(KEY).toString('base64'),
+      // The key inside a longer Base64 text, at another alignment.
+      Buffer.from(`u:${KEY}`).toString('base64'),
+      encodeURIComponent(`${KEY}/`),
+    ];
+    for (const form of forms) await app.request(`/assets/${form}`);
+    const named = await post(app, { ...operationEnvelopes().generateRoutine, [KEY]: 1 });
+    expect(named.status).toBe(400);
+    const shown = [...logLines, await errorOf(named)].join('\n');
+    expect(shown).toContain('[redacted]');
+    expect(shown).not.toContain(KEY);
+    expect(shown).not.toContain(Buffer.from(KEY).toString('base64').slice(0, 32));
+    expect(shown).not.toContain(Buffer.from(`u:${KEY}`).toString('base64').slice(8, 36));
+  });
+
   it('never shows the key, a prompt or picture bytes, even when the upstream echoes the key', async () => {
     const seen: string[] = [];
     const envelopes = operationEnvelopes(PICTURE);

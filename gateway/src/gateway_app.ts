@@ -10,6 +10,7 @@ import { validateChatRequest } from './chat_validation.js';
 import type { GatewayConfig } from './config.js';
 import { createInFlightGate } from './in_flight_gate.js';
 import { createRateLimiter } from './rate_limit.js';
+import { createRedactor } from './redaction.js';
 import { requestLog, type LogSink, type LogVariables } from './request_log.js';
 import { securityHeaders } from './security_headers.js';
 import { staticSite } from './static_site.js';
@@ -49,15 +50,6 @@ function jsonReply(status: number, body: unknown, headers: Record<string, string
   });
 }
 
-export function errorReply(
-  status: number,
-  type: string,
-  message: string,
-  headers: Record<string, string> = {},
-): Response {
-  return jsonReply(status, { error: { type, message } }, headers);
-}
-
 function clientAddress(c: Context<GatewayEnv>, trustProxy: boolean): string {
   if (trustProxy) {
     // The proxy appends the address it saw; earlier entries are whatever the client claimed.
@@ -83,7 +75,15 @@ function describeError(error: unknown): string {
 
 export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
   const { config, engine } = deps;
-  const log = deps.log ?? ((line: string) => console.log(line));
+  const redact = createRedactor(config.upstream === null ? [] : [config.upstream.apiKey]);
+  const sink = deps.log ?? ((line: string) => console.log(line));
+  const log: LogSink = (line) => sink(redact(line));
+  const errorReply = (
+    status: number,
+    type: string,
+    message: string,
+    headers: Record<string, string> = {},
+  ): Response => jsonReply(status, { error: { type, message: redact(message) } }, headers);
   const upstreamFetch: UpstreamFetch = deps.upstreamFetch ?? ((url, init) => fetch(url, init));
   const limiter = createRateLimiter(config.rateLimitPerMinute, deps.now);
   const gate = createInFlightGate(config.maxInFlight);

@@ -35,7 +35,51 @@ function readReply(response: Response): Promise<Uint8Array<ArrayBuffer> | null> 
   return readStreamWithin(response.body, MAX_REPLY_BYTES);
 }
 
-/** The upstream's machine-readable error code, if it gave a short one; safe to log. */
+// Error codes and types that OpenAI-compatible services use. Only these are logged: anything
+// else in an error body is the upstream's own text, which can quote the key or the prompt.
+export const KNOWN_UPSTREAM_CODES: ReadonlySet<string> = new Set([
+  'invalid_api_key',
+  'invalid_request_error',
+  'authentication_error',
+  'permission_error',
+  'permission_denied',
+  'not_found_error',
+  'model_not_found',
+  'invalid_model',
+  'context_length_exceeded',
+  'string_above_max_length',
+  'invalid_image',
+  'invalid_image_format',
+  'image_parse_error',
+  'unsupported_value',
+  'invalid_value',
+  'content_filter',
+  'content_policy_violation',
+  'rate_limit_exceeded',
+  'rate_limit_error',
+  'tokens_exceeded',
+  'insufficient_quota',
+  'billing_hard_limit_reached',
+  'account_deactivated',
+  'server_error',
+  'api_error',
+  'overloaded_error',
+  'engine_overloaded',
+  'service_unavailable',
+  'timeout',
+  'DeploymentNotFound',
+  'InvalidAuthenticationToken',
+]);
+
+/** A known code, or an HTTP status given as the code (as some services do). */
+function knownCode(value: unknown): string | undefined {
+  if (typeof value === 'number') {
+    return Number.isInteger(value) && value >= 100 && value <= 599 ? String(value) : undefined;
+  }
+  return typeof value === 'string' && KNOWN_UPSTREAM_CODES.has(value) ? value : undefined;
+}
+
+/** The upstream's machine-readable error code, if it is one of the known ones; safe to log. */
 async function errorCode(response: Response): Promise<string | undefined> {
   try {
     const bytes = await readReply(response);
@@ -44,14 +88,8 @@ async function errorCode(response: Response): Promise<string | undefined> {
     if (typeof parsed !== 'object' || parsed === null || !('error' in parsed)) return undefined;
     const error = parsed.error;
     if (typeof error !== 'object' || error === null) return undefined;
-    const code =
-      'code' in error && error.code !== null
-        ? error.code
-        : 'type' in error
-          ? error.type
-          : undefined;
-    const text = typeof code === 'string' || typeof code === 'number' ? String(code) : undefined;
-    return text !== undefined && /^[\w.-]{1,64}$/.test(text) ? text : undefined;
+    const code = 'code' in error ? knownCode(error.code) : undefined;
+    return code ?? ('type' in error ? knownCode(error.type) : undefined);
   } catch {
     return undefined;
   }
