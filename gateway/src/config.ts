@@ -1,5 +1,7 @@
 // Gateway settings, read once at start-up from QUILLON_* environment variables.
 
+import { OriginListError, parseAllowedOrigins } from './cors.js';
+
 export type EngineChoice = 'local' | 'upstream';
 
 export interface UpstreamConfig {
@@ -29,6 +31,8 @@ export interface GatewayConfig {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   tls: { certFile: string; keyFile: string } | null;
+  /** Origins of an app hosted apart from the gateway that may call the API (CORS). */
+  allowedOrigins: readonly string[];
 }
 
 /** The one model name the app ever sends. */
@@ -101,6 +105,17 @@ function upstreamUrl(raw: string): URL {
   return url;
 }
 
+function allowedOrigins(env: Env): readonly string[] {
+  try {
+    return parseAllowedOrigins(text(env, 'QUILLON_ALLOWED_ORIGINS'));
+  } catch (error) {
+    if (error instanceof OriginListError) {
+      throw new ConfigError(`QUILLON_ALLOWED_ORIGINS: ${error.message}`);
+    }
+    throw error;
+  }
+}
+
 export function loadConfig(env: Env): GatewayConfig {
   const rawUrl = text(env, 'QUILLON_UPSTREAM_URL');
   const engineSetting = text(env, 'QUILLON_ENGINE')?.toLowerCase();
@@ -161,6 +176,7 @@ export function loadConfig(env: Env): GatewayConfig {
     ),
     headersTimeoutMs: DEFAULTS.headersTimeoutMs,
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
+    allowedOrigins: allowedOrigins(env),
   };
 }
 

@@ -8,6 +8,7 @@ import { BodyTooLargeError, readLimitedBody } from './body_reader.js';
 import type { ChatRequest } from './chat_request.js';
 import { validateChatRequest } from './chat_validation.js';
 import type { GatewayConfig } from './config.js';
+import { cors } from './cors.js';
 import { createInFlightGate } from './in_flight_gate.js';
 import { createRateLimiter } from './rate_limit.js';
 import { createRedactor } from './redaction.js';
@@ -96,6 +97,7 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
   const app = new Hono<GatewayEnv>();
   app.use('*', requestLog(log));
   app.use('*', securityHeaders());
+  app.use('/api/*', cors(config.allowedOrigins));
 
   app.get('/healthz', () => jsonReply(200, { ok: true }));
 
