@@ -17,6 +17,8 @@ export type ValidationResult = { ok: true; request: ChatRequest } | { ok: false;
 const ROLES: readonly ChatRole[] = ['system', 'user', 'assistant'];
 const DETAILS = ['high', 'low', 'auto'] as const;
 const ENVELOPE_KEYS = ['model', 'messages', 'max_tokens', 'temperature'];
+// The app's largest message is a follow-up scan: its prompt and two pictures.
+export const MAX_PARTS_PER_MESSAGE = 3;
 
 class Refusal extends Error {}
 
@@ -90,7 +92,14 @@ function checkMessage(value: unknown, where: string): ChatMessage {
   if (!Array.isArray(content) || content.length === 0) {
     throw new Refusal(`${where}.content must be a string or a non-empty list of parts.`);
   }
-  return { role, content: content.map((part, i) => checkPart(part, `${where}.content[${i}]`)) };
+  if (content.length > MAX_PARTS_PER_MESSAGE) {
+    throw new Refusal(`${where}.content may hold at most ${MAX_PARTS_PER_MESSAGE} parts.`);
+  }
+  const parts = content.map((part, i) => checkPart(part, `${where}.content[${i}]`));
+  if (role !== 'user' && parts.some((part) => part.type === 'image_url')) {
+    throw new Refusal(`${where} carries a picture; only user messages may.`);
+  }
+  return { role, content: parts };
 }
 
 function checkEnvelope(body: unknown, limits: ValidationLimits): ChatRequest {

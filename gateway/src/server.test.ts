@@ -155,6 +155,34 @@ describe('admission before the body is read', () => {
   });
 });
 
+describe('requests refused before the app sees them', () => {
+  let server: RunningServer;
+  let lines: string[];
+  beforeAll(async () => {
+    lines = [];
+    server = await start({}, (line) => lines.push(line));
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    [
+      'an encoded dot segment',
+      'GET /%2e%2e/etc/passwd HTTP/1.1\r\nHost: x\r\n\r\n',
+      'GET /%2e%2e/etc/passwd 400',
+    ],
+    ['an unusable Host', 'GET /healthz HTTP/1.1\r\nHost: a b@c\r\n\r\n', 'GET /healthz 400'],
+    ['a request that is not HTTP', 'HELLO THERE\r\n\r\n', '- - 400'],
+  ])('answers %s with 400, the security headers and a log line', async (_name, head, logged) => {
+    lines.length = 0;
+    const reply = await firstResponse(server.url, head, () => undefined);
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reply).toMatch(/content-security-policy: default-src 'self'/i);
+    expect(reply).toMatch(/x-content-type-options: nosniff/i);
+    expect(reply).toMatch(/content-type: application\/json/i);
+    await expect.poll(() => lines.join('\n')).toContain(logged);
+  });
+});
+
 describe('disconnects and slow clients', () => {
   let server: RunningServer;
   let lines: string[];

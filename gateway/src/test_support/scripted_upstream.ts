@@ -15,6 +15,8 @@ export interface ScriptedReply {
   /** A string is sent as it stands; anything else as JSON. */
   body?: unknown;
   delayMs?: number;
+  /** Defaults to Content-Type: application/json. */
+  headers?: Record<string, string>;
 }
 
 export interface ScriptedUpstream {
@@ -61,7 +63,7 @@ export async function startScriptedUpstream(
       const send = (): void => {
         if (res.destroyed) return;
         const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
-        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+        res.writeHead(reply.status ?? 200, reply.headers ?? { 'Content-Type': 'application/json' });
         res.end(text);
       };
       if (reply.delayMs) setTimeout(send, reply.delayMs).unref();
