@@ -85,12 +85,8 @@ export async function readStreamBody(
   const chunks: Uint8Array[] = [];
   let received = 0;
   for (;;) {
-    let next: ReadableStreamReadResult<Uint8Array>;
-    try {
-      next = await reader.read();
-    } catch {
-      return { kind: 'cut-off', received };
-    }
+    const next = await reader.read().catch(() => null);
+    if (next === null) return { kind: 'cut-off', received };
     if (next.done) break;
     received += next.value.byteLength;
     if (received > limit) {

@@ -2,12 +2,11 @@
 // local engine), GET /healthz, and the built app with its security headers.
 
 import { Hono, type Context } from 'hono';
-import { isAscii, isUtf8 } from 'node:buffer';
 import type { IncomingMessage } from 'node:http';
 import { createAdmission } from './admission.js';
 import { declaredLength, readIncomingBody, readStreamBody, type BodyRead } from './body_reader.js';
+import { readChatRequest } from './chat_body.js';
 import type { ChatRequest } from './chat_request.js';
-import { validateChatRequest } from './chat_validation.js';
 import type { GatewayConfig } from './config.js';
 import { createRateLimiter } from './rate_limit.js';
 import { createRedactor } from './redaction.js';
@@ -59,20 +58,6 @@ function describeError(error: unknown): string {
   if (!(error instanceof Error)) return 'non-error thrown';
   const frames = (error.stack ?? '').split('\n').slice(1, 4).join(' | ').trim();
   return `${error.name} ${frames}`;
-}
-
-/** The body as JSON, or undefined when it is not valid UTF-8 JSON. */
-function parseJson(bytes: Buffer): unknown {
-  let text: string;
-  if (isAscii(bytes))
-    text = bytes.toString('latin1'); // the common case, and the fastest decoding
-  else if (isUtf8(bytes)) text = bytes.toString('utf8');
-  else return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 function readBody(c: Context<GatewayEnv>, limit: number): Promise<BodyRead> {
@@ -170,11 +155,10 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
           ? errorReply(408, 'request_timeout', 'The request did not arrive in time.')
           : errorReply(499, 'client_closed', 'The app closed the connection.');
       }
-      const body = parseJson(read.bytes);
-      if (body === undefined) {
+      const checked = readChatRequest(read.bytes, limits);
+      if (checked === null) {
         return errorReply(400, 'invalid_request', 'The body is not valid UTF-8 JSON.');
       }
-      const checked = validateChatRequest(body, limits);
       if (!checked.ok) return errorReply(400, 'invalid_request', checked.message);
       return await answer(checked.request, c.req.raw.signal, notes);
     } finally {

@@ -1,5 +1,7 @@
 // Pictures reach the gateway only as "data:image/jpeg;base64,<standard Base64>" URLs.
 
+import { isAscii } from 'node:buffer';
+
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
 /**
@@ -66,6 +68,47 @@ export type JpegDataUrlProblem = 'not-jpeg-data-url' | 'bad-base64' | 'not-jpeg-
 export function checkJpegDataUrl(url: string): JpegDataUrlProblem | null {
   if (!url.startsWith(JPEG_DATA_URL_PREFIX)) return 'not-jpeg-data-url';
   const bytes = decodeStrictBase64(url.slice(JPEG_DATA_URL_PREFIX.length));
+  if (bytes === null) return 'bad-base64';
+  return reachesJpegFrameHeader(bytes) ? null : 'not-jpeg-bytes';
+}
+
+const PREFIX_BYTES = Buffer.from(JPEG_DATA_URL_PREFIX, 'latin1');
+// Texts of up to this many characters are cheap for V8 to make; a longer one costs a fresh
+// large-object allocation (and its page faults) every time, which dominated a picture's cost.
+const DECODE_SLICE = 96 * 1024;
+
+/**
+ * The same rules as `decodeStrictBase64`, for Base64 text given as the bytes received: it is
+ * decoded slice by slice into one buffer, and never becomes one long string.
+ */
+export function decodeStrictBase64Bytes(text: Buffer): Buffer | null {
+  const length = text.length;
+  if (length === 0 || length % 4 !== 0) return null;
+  if (!isAscii(text) || text.includes(0x2d) || text.includes(0x5f)) return null; // "-", "_"
+  const padding = text[length - 1] !== 0x3d ? 0 : text[length - 2] === 0x3d ? 2 : 1;
+  const decoded = Buffer.allocUnsafe((length / 4) * 3 - padding);
+  let written = 0;
+  for (let start = 0; start < length; start += DECODE_SLICE) {
+    const end = Math.min(length, start + DECODE_SLICE);
+    const slice = text.toString('latin1', start, end);
+    const expected = end === length ? decoded.length - written : ((end - start) / 4) * 3;
+    if (decoded.write(slice, written, expected, 'base64') !== expected) return null;
+    written += expected;
+  }
+  if (written !== decoded.length) return null;
+  const last = text.toString('latin1', length - 4, length);
+  return Buffer.from(last, 'base64').toString('base64') === last ? decoded : null;
+}
+
+/** `checkJpegDataUrl` for a data URL given as the bytes received. */
+export function checkJpegDataUrlBytes(url: Buffer): JpegDataUrlProblem | null {
+  if (
+    url.length < PREFIX_BYTES.length ||
+    !url.subarray(0, PREFIX_BYTES.length).equals(PREFIX_BYTES)
+  ) {
+    return 'not-jpeg-data-url';
+  }
+  const bytes = decodeStrictBase64Bytes(url.subarray(PREFIX_BYTES.length));
   if (bytes === null) return 'bad-base64';
   return reachesJpegFrameHeader(bytes) ? null : 'not-jpeg-bytes';
 }

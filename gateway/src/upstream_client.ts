@@ -4,8 +4,8 @@
 //
 // Connections to the upstream are kept open between requests (a new connection per request,
 // TLS above all, costs more than everything else the gateway does), and the body is written
-// from the validated request with each picture copied once as it stands, never serialised
-// again as JSON text.
+// from the validated request, each picture as the bytes that were received (never parsed or
+// serialised as JSON text).
 
 import { isUtf8 } from 'node:buffer';
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
@@ -13,6 +13,7 @@ import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { readIncomingBody } from './body_reader.js';
 import type { ChatRequest, ContentPart } from './chat_request.js';
 import type { UpstreamConfig } from './config.js';
+import { receivedBytes } from './picture_bytes.js';
 
 export type UpstreamOutcome =
   | { ok: true; status: number; body: Buffer }
@@ -44,7 +45,7 @@ function partPieces(part: ContentPart, pieces: Buffer[], text: string): string {
   if (part.type === 'text') return `${text}{"type":"text","text":${json(part.text)}}`;
   // A validated picture URL is ASCII Base64 after its prefix: nothing in it needs escaping.
   pieces.push(Buffer.from(`${text}{"type":"image_url","image_url":{"url":"`, 'utf8'));
-  pieces.push(Buffer.from(part.image_url.url, 'latin1'));
+  pieces.push(receivedBytes(part.image_url) ?? Buffer.from(part.image_url.url, 'latin1'));
   const detail =
     part.image_url.detail === undefined ? '' : `,"detail":${json(part.image_url.detail)}`;
   return `"${detail}}}`;

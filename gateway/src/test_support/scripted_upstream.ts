@@ -70,7 +70,8 @@ export async function startScriptedUpstream(
       else send();
     });
   });
-  server.keepAliveTimeout = 1000;
+  // Long enough that a keep-alive client reuses connections (Node does not for 1 s or less).
+  server.keepAliveTimeout = 5000;
   const port = await listen(server);
   return {
     baseUrl: `http://127.0.0.1:${port}/v1`,
