@@ -72,7 +72,10 @@ describe('answerLocally', () => {
   ])('refuses %s with a clear 400', async (_name, unrecognised) => {
     const reply = await answerLocally(unrecognised);
     expect(reply.status).toBe(400);
-    expect((reply.body as { error: { message: string } }).error.message).toMatch(/\w+/);
+    const { error } = reply.body as { error: Record<string, unknown> };
+    expect(Object.keys(error)).toEqual(['type', 'message']);
+    expect(error.type).toBe('unrecognised_request');
+    expect(error.message).toMatch(/\w+/);
   });
 
   it('refuses a picture that is not a JPEG with a 400', async () => {
@@ -88,9 +91,9 @@ describe('answerLocally', () => {
       ),
     );
     expect(reply.status).toBe(400);
-    expect((reply.body as { error: { message: string } }).error.message).toMatch(
-      /could not be decoded/,
-    );
+    expect(reply.body).toEqual({
+      error: { type: 'invalid_picture', message: expect.stringMatching(/could not be decoded/) },
+    });
   });
 
   it('answers the same request with the same content', async () => {
