@@ -70,14 +70,16 @@ export function skinTypeFrom(m: SkinMeasures, textureScore: number): SkinType {
 
 /**
  * Skin age from what ages the look of skin: lines (70 %) and texture (30 %), from 18 for none to
- * 78 for the most. A stated age is a strong prior: the estimate moves it a fifth of the way, as
- * a reading good to about ten years would move an age known to about five.
+ * 78 for the most. A stated age is a strong prior: the estimate moves it a fifth of the way
+ * (a reading good to about ten years against an age known to about five), and by at most 3 years
+ * younger or 6 older, since a photo shows sun damage more surely than youth.
  */
 export function skinAgeFrom(scores: CategoryScores, statedAge: number | null): number {
   const signs = 0.7 * (100 - scores.wrinkles) + 0.3 * (100 - scores.texture);
   const estimate = 18 + 0.6 * signs;
   if (statedAge === null) return Math.round(estimate);
-  return Math.max(1, Math.round(statedAge + 0.2 * (estimate - statedAge)));
+  const shift = Math.max(-3, Math.min(6, 0.2 * (estimate - statedAge)));
+  return Math.max(1, Math.round(statedAge + shift));
 }
 
 /** 0 at `bad`, 1 at `good`, straight in between, clamped. */

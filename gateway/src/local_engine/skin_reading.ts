@@ -1,4 +1,4 @@
-import { faceFrame } from './image/face_frame.js';
+import { faceFrame, faceRoll } from './image/face_frame.js';
 import { detectFace, type FaceLandmarks } from './image/face_model.js';
 import { measureSkin, type SkinMeasures } from './image/measures.js';
 import { whiteBalanceFrom } from './image/normalise.js';
@@ -53,16 +53,43 @@ export type SkinReading = MeasuredSkin | RefusedSkin;
 
 // Upright first; then a quarter either way (a phone held sideways); upside down last.
 const TURNS = [0, 1, 3, 2];
+/** A face found this surely is taken without trying the picture turned. */
+const SURE_FACE = 0.75;
 
-async function findFace(
-  picture: Picture,
-): Promise<{ picture: Picture; face: FaceLandmarks; turns: number } | null> {
+interface Found {
+  picture: Picture;
+  face: FaceLandmarks;
+  turns: number;
+  roll: number;
+}
+
+async function faceAt(picture: Picture, turns: number): Promise<Found | null> {
+  const turned = turnPicture(picture, turns);
+  const face = await detectFace(turned);
+  return face && { picture: turned, face, turns, roll: faceRoll(face) };
+}
+
+const sureness = (found: Found) => Math.min(found.face.detectorScore, found.face.meshScore);
+
+/**
+ * The face, upright if it can be: a picture without an orientation tag may be sideways or upside
+ * down. A face the models are unsure of may be one seen the wrong way up, so the other turns
+ * are tried and the surest kept; a face found lying on its side is turned by the quarters its
+ * eye line shows.
+ */
+async function findFace(picture: Picture): Promise<Found | null> {
+  let best: Found | null = null;
   for (const turns of TURNS) {
-    const turned = turnPicture(picture, turns);
-    const face = await detectFace(turned);
-    if (face) return { picture: turned, face, turns };
+    const found = await faceAt(picture, turns);
+    if (found && (!best || sureness(found) > sureness(best))) best = found;
+    if (best && sureness(best) >= SURE_FACE) break;
   }
-  return null;
+  if (best && Math.abs(best.roll) > 45) {
+    const quarters = Math.round(-best.roll / 90);
+    const upright = await faceAt(picture, (((best.turns + quarters) % 4) + 4) % 4);
+    if (upright && Math.abs(upright.roll) < Math.abs(best.roll)) best = upright;
+  }
+  return best;
 }
 
 /** Finds the face, checks the picture can be measured honestly, and measures the skin. */

@@ -105,15 +105,29 @@ const mean = (points: Point[]): Point => ({
   y: points.reduce((s, p) => s + p.y, 0) / points.length,
 });
 
+function eyeCentres(face: FaceLandmarks): { left: Point; right: Point } {
+  const at = (k: number) => face.mesh[k] as Point;
+  const a = mean(MESH.eyeCentreA.map(at));
+  const b = mean(MESH.eyeCentreB.map(at));
+  return { left: a, right: b };
+}
+
+/**
+ * Angle of the eye line from horizontal in degrees, positive when turned clockwise, from the
+ * subject's right eye to the left one (so an upside-down face reads about ±180°).
+ */
+export function faceRoll(face: FaceLandmarks): number {
+  const { left, right } = eyeCentres(face);
+  return (Math.atan2(right.y - left.y, right.x - left.x) * 180) / Math.PI;
+}
+
 /** Resamples the face into its frame and marks the skin zones from the landmarks. */
 export function faceFrame(picture: Picture, face: FaceLandmarks): FaceFrame {
   const at = (k: number) => face.mesh[k] as Point;
   const all = (ks: readonly number[]) => ks.map(at);
-  let leftEye = mean(all(MESH.eyeCentreA));
-  let rightEye = mean(all(MESH.eyeCentreB));
-  // "left" and "right" are as seen in the picture, which for a mirrored photo is the other eye
-  const mirrored = leftEye.x > rightEye.x;
-  if (mirrored) [leftEye, rightEye] = [rightEye, leftEye];
+  // the subject's right eye is on the left of an upright picture (a mirrored one is a mirrored
+  // face, which the model reads the same way)
+  const { left: leftEye, right: rightEye } = eyeCentres(face);
   const dx = rightEye.x - leftEye.x;
   const dy = rightEye.y - leftEye.y;
   const eyeDistance = Math.hypot(dx, dy);
@@ -145,7 +159,6 @@ export function faceFrame(picture: Picture, face: FaceLandmarks): FaceFrame {
 
   // Zones in frame units, bounded by the landmarks.
   const outline = frameAll(MESH.silhouette);
-  const [sideA, sideB] = mirrored ? (['right', 'left'] as const) : (['left', 'right'] as const);
   const eyes = [ring(MESH.eyeA.upper, MESH.eyeA.lower), ring(MESH.eyeB.upper, MESH.eyeB.lower)];
   const brows = [
     ring(MESH.browA.upper, MESH.browA.lower),
@@ -157,8 +170,8 @@ export function faceFrame(picture: Picture, face: FaceLandmarks): FaceFrame {
     ...frameAll(MESH.lipsLower).reverse(),
   ];
   const underEyes: Record<string, Polygon> = {
-    [`${sideA}UnderEye`]: ring(MESH.underEyeA.upper, MESH.underEyeA.lower),
-    [`${sideB}UnderEye`]: ring(MESH.underEyeB.upper, MESH.underEyeB.lower),
+    leftUnderEye: ring(MESH.underEyeA.upper, MESH.underEyeA.lower),
+    rightUnderEye: ring(MESH.underEyeB.upper, MESH.underEyeB.lower),
   };
   const nostrils = [MESH.nostrilA, MESH.nostrilB, MESH.noseBottom].map((k) => toFrame(at(k)));
   const browTop = Math.min(
@@ -225,7 +238,7 @@ export function faceFrame(picture: Picture, face: FaceLandmarks): FaceFrame {
     leftEye,
     rightEye,
     eyeDistance,
-    roll: (Math.atan2(dy, dx) * 180) / Math.PI,
+    roll: faceRoll(face),
   };
 }
 

@@ -48,7 +48,7 @@ const CONFIG: Partial<Config> = {
     enabled: true,
     // Turning found faces upright helped tilted faces but weakened one in partial profile; the
     // engine turns sideways pictures itself and measures in the eye line's own frame.
-    detector: { rotation: false, maxDetected: 1, minConfidence: MINIMUM_FACE_SCORE, return: false },
+    detector: { rotation: true, maxDetected: 1, minConfidence: MINIMUM_FACE_SCORE, return: false },
     mesh: { enabled: true },
     iris: { enabled: false },
     description: { enabled: false },

@@ -69,7 +69,11 @@ export async function alteredFace(changes: FaceChanges = {}): Promise<Uint8Array
   };
   for (let k = 0; k < (changes.darkDots ?? 0); k++) {
     const box = k % 3 === 2 ? FOREHEAD : (CHEEKS[k % 3] as (typeof CHEEKS)[number]);
-    dot(box, 2, (o) => [(data[o] as number) - 85, (data[o + 1] as number) - 85, (data[o + 2] as number) - 75]);
+    dot(box, 2, (o) => [
+      (data[o] as number) - 85,
+      (data[o + 1] as number) - 85,
+      (data[o + 2] as number) - 75,
+    ]);
   }
   for (let k = 0; k < (changes.redDots ?? 0); k++) {
     dot(CHEEKS[k % 2] as (typeof CHEEKS)[number], 2.3, (o) => [

@@ -110,6 +110,8 @@ const CHANGES: [string, Change][] = [
   ],
 ];
 
+export const BENIGN_CHANGES: readonly string[] = CHANGES.map(([name]) => name);
+
 /** The harmless copies of one photo that the stability table and the benchmark measure. */
 export async function benignCopies(original: Uint8Array): Promise<BenignCopy[]> {
   const { width, height } = await sharp(original).metadata();
