@@ -46,8 +46,8 @@ const CONFIG: Partial<Config> = {
   async: false,
   face: {
     enabled: true,
-    // Turning found faces upright helped tilted faces but weakened one in partial profile; the
-    // engine turns sideways pictures itself and measures in the eye line's own frame.
+    // The landmark model runs on the face turned upright by the detector's eye points: without
+    // it the landmarks of a tilted face stay near upright and its roll reads far too small.
     detector: { rotation: true, maxDetected: 1, minConfidence: MINIMUM_FACE_SCORE, return: false },
     mesh: { enabled: true },
     iris: { enabled: false },
@@ -123,9 +123,39 @@ function model(): Promise<LoadedModel> {
 }
 
 /** The most confident face in the picture, or null when none passes both models' thresholds. */
+/**
+ * The models see a face at 256 (detector) and 192 pixels (landmarks) whatever the picture's size,
+ * so a large picture is halved first (2×2 averages): a quarter of the tensor memory and time.
+ */
+const LARGEST_MODEL_INPUT = 640;
+
+function halved(picture: Picture): Picture {
+  const width = Math.floor(picture.width / 2);
+  const height = Math.floor(picture.height / 2);
+  const rgb = new Uint8Array(width * height * 3);
+  const { rgb: source, width: sw } = picture;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const a = (2 * y * sw + 2 * x) * 3;
+      const b = a + sw * 3;
+      for (let c = 0; c < 3; c++) {
+        const sum =
+          (source[a + c] as number) +
+          (source[a + 3 + c] as number) +
+          (source[b + c] as number) +
+          (source[b + 3 + c] as number);
+        rgb[(y * width + x) * 3 + c] = (sum + 2) >> 2;
+      }
+    }
+  }
+  return { ...picture, rgb, width, height };
+}
+
 export async function detectFace(picture: Picture): Promise<FaceLandmarks | null> {
   const { human, tf } = await model();
-  const input = tf.tensor3d(picture.rgb, [picture.height, picture.width, 3], 'int32');
+  const scale = Math.max(picture.width, picture.height) > LARGEST_MODEL_INPUT ? 2 : 1;
+  const seen = scale === 2 ? halved(picture) : picture;
+  const input = tf.tensor3d(seen.rgb, [seen.height, seen.width, 3], 'int32');
   let faces: FaceResult[];
   try {
     const result = await human.detect(input);
@@ -140,7 +170,8 @@ export async function detectFace(picture: Picture): Promise<FaceLandmarks | null
     .sort((a, b) => b.score - a.score)[0];
   if (!best) return null;
   return {
-    mesh: best.mesh.map(([x, y]) => ({ x, y })),
+    // a pixel of the halved picture spans two of the full one, so positions simply double
+    mesh: best.mesh.map(([x, y]) => ({ x: x * scale, y: y * scale })),
     detectorScore: best.boxScore,
     meshScore: best.faceScore,
   };
