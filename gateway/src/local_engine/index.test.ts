@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatRequest } from '../chat_request.js';
 import { answerLocally } from './index.js';
-import { dataUrl } from './test_support/app_client.js';
-import { syntheticFace } from './test_support/synthetic_face.js';
+import { dataUrl, fixturePicture } from './test_support/app_client.js';
 
 const ROUTINE_OPENING =
   'You are a board-certified dermatologist creating a safe, personalized skincare routine for a real user. Study the full user profile carefully.\n\nUSER PROFILE:\n\nGender: not specified';
@@ -21,7 +20,7 @@ const request = (
 });
 const picture = {
   type: 'image_url' as const,
-  image_url: { url: dataUrl(syntheticFace()), detail: 'high' as const },
+  image_url: { url: dataUrl(fixturePicture('face.jpg')), detail: 'high' as const },
 };
 
 describe('answerLocally', () => {
