@@ -2,11 +2,11 @@
 // the Settings card of the built app served by the gateway, with a real profile folder (OPFS on
 // disk). Measured for 100 and 1,000 scans with a 300 KB picture each: time from the tap to the
 // file (export) or to the restarted home page (restore), and the peak resident memory of the
-// renderer process (VmHWM) in each phase.
+// renderer process before the tap and at most during each phase.
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the npm scripts
 import { findChromium } from '../../../scripts/chromium.mjs';
 import { startGateway } from '../../../e2e/support/gateway';
@@ -18,6 +18,9 @@ const root = path.resolve(import.meta.dirname, '../../..');
 
 interface Phase {
   seconds: number;
+  /** resident memory of the app's renderer just before the tap */
+  rendererBeforeMB: number;
+  /** the most it held while the phase ran (sampled every 20 ms) */
   rendererPeakMB: number;
 }
 
@@ -55,10 +58,11 @@ async function main(): Promise<void> {
         context = await open();
         const restored = await restorePhase(context, gateway.url, profile, file);
         await context.close();
+        const mb = (phase: Phase) =>
+          `${phase.rendererBeforeMB.toFixed(0)} → ${phase.rendererPeakMB.toFixed(0)} MB`;
         rows.push(
           `| ${scans} | ${(size / 1e6).toFixed(0)} MB | ${exported.seconds.toFixed(2)} s | ` +
-            `${exported.rendererPeakMB.toFixed(0)} MB | ${restored.seconds.toFixed(2)} s | ` +
-            `${restored.rendererPeakMB.toFixed(0)} MB |`,
+            `${mb(exported)} | ${restored.seconds.toFixed(2)} s | ${mb(restored)} |`,
         );
       } finally {
         await rm(profile, { recursive: true, force: true, maxRetries: 5 });
@@ -68,7 +72,9 @@ async function main(): Promise<void> {
   } finally {
     await gateway.stop();
   }
-  console.log('\n| Scans | Backup file | Export | Renderer peak | Restore | Renderer peak |');
+  console.log(
+    '\n| Scans | Backup file | Export | Renderer before → peak | Restore | Renderer before → peak |',
+  );
   console.log('|---|---|---|---|---|---|');
   for (const row of rows) console.log(row);
 }
@@ -105,6 +111,14 @@ async function seed(context: BrowserContext, url: string, scans: number, face: s
   );
 }
 
+/** Failures of the app, printed so that a stuck phase says why. */
+function reportFailures(page: Page): void {
+  page.on('console', (message) => {
+    if (message.text().startsWith('❌')) console.log(`  [app] ${message.text()}`);
+  });
+  page.on('pageerror', (error) => console.log(`  [app] ${error.message}`));
+}
+
 async function exportPhase(
   context: BrowserContext,
   url: string,
@@ -112,16 +126,19 @@ async function exportPhase(
   file: string,
 ): Promise<Phase> {
   const page = await context.newPage();
+  reportFailures(page);
   await page.goto(`${url}/settings`);
   await page.getByRole('button', { name: 'Export Backup' }).waitFor();
   const downloading = page.waitForEvent('download', { timeout: 300_000 });
+  console.log(`  exporting…`);
+  const memory = await sampleRenderer(profile);
   const started = performance.now();
   await page.getByRole('button', { name: 'Export Backup' }).click();
   const download = await downloading;
   const seconds = (performance.now() - started) / 1000;
-  const rendererPeakMB = await rendererPeak(profile);
+  const { before, peak } = await memory.stop();
   await download.saveAs(file);
-  return { seconds, rendererPeakMB };
+  return { seconds, rendererBeforeMB: before, rendererPeakMB: peak };
 }
 
 async function restorePhase(
@@ -131,35 +148,59 @@ async function restorePhase(
   file: string,
 ): Promise<Phase> {
   const page = await context.newPage();
+  reportFailures(page);
   await page.goto(`${url}/settings`);
   await page.getByRole('button', { name: 'Restore Backup' }).click();
   const choosing = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose File' }).click();
   const chooser = await choosing;
+  console.log(`  restoring…`);
+  const memory = await sampleRenderer(profile);
   const started = performance.now();
   await chooser.setFiles(file);
   await page.waitForURL(`${url}/`, { timeout: 300_000 });
   await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 300_000 });
   const seconds = (performance.now() - started) / 1000;
-  return { seconds, rendererPeakMB: await rendererPeak(profile) };
+  const { before, peak } = await memory.stop();
+  return { seconds, rendererBeforeMB: before, rendererPeakMB: peak };
 }
 
-/** The highest peak resident memory (VmHWM) among this profile's renderer processes. */
-async function rendererPeak(profile: string): Promise<number> {
-  let peak = 0;
+/** Resident memory (MB) of the largest of this profile's renderer processes. */
+async function rendererResident(profile: string): Promise<number> {
+  let largest = 0;
   for (const entry of await readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const command = await readFile(`/proc/${entry}/cmdline`, 'utf8');
       if (!command.includes('--type=renderer') || !command.includes(profile)) continue;
       const status = await readFile(`/proc/${entry}/status`, 'utf8');
-      const match = /VmHWM:\s+(\d+) kB/.exec(status);
-      if (match) peak = Math.max(peak, Number(match[1]) / 1024);
+      const match = /VmRSS:\s+(\d+) kB/.exec(status);
+      if (match) largest = Math.max(largest, Number(match[1]) / 1024);
     } catch {
       // the process ended meanwhile
     }
   }
-  return peak;
+  return largest;
+}
+
+/** Samples the renderer's resident memory every 20 ms from now until `stop`. */
+async function sampleRenderer(profile: string) {
+  const before = await rendererResident(profile);
+  let peak = before;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      peak = Math.max(peak, await rendererResident(profile));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      return { before, peak };
+    },
+  };
 }
 
 await main();
