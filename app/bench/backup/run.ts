@@ -60,9 +60,11 @@ async function main(): Promise<void> {
         await context.close();
         const mb = (phase: Phase) =>
           `${phase.rendererBeforeMB.toFixed(0)} → ${phase.rendererPeakMB.toFixed(0)} MB`;
+        const total = restored.check.seconds + restored.restart.seconds;
         rows.push(
           `| ${scans} | ${(size / 1e6).toFixed(0)} MB | ${exported.seconds.toFixed(2)} s | ` +
-            `${mb(exported)} | ${restored.seconds.toFixed(2)} s | ${mb(restored)} |`,
+            `${mb(exported)} | ${total.toFixed(2)} s (${restored.check.seconds.toFixed(2)} + ` +
+            `${restored.restart.seconds.toFixed(2)}) | ${mb(restored.check)} | ${mb(restored.restart)} |`,
         );
       } finally {
         await rm(profile, { recursive: true, force: true, maxRetries: 5 });
@@ -73,9 +75,10 @@ async function main(): Promise<void> {
     await gateway.stop();
   }
   console.log(
-    '\n| Scans | Backup file | Export | Renderer before → peak | Restore | Renderer before → peak |',
+    '\n| Scans | Backup file | Export | Renderer before → peak | Restore (check + restart) | ' +
+      'Renderer, check | Renderer, restart |',
   );
-  console.log('|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|');
   for (const row of rows) console.log(row);
 }
 
@@ -146,7 +149,7 @@ async function restorePhase(
   url: string,
   profile: string,
   file: string,
-): Promise<Phase> {
+): Promise<{ check: Phase; restart: Phase }> {
   const page = await context.newPage();
   reportFailures(page);
   await page.goto(`${url}/settings`);
@@ -155,14 +158,31 @@ async function restorePhase(
   await page.getByRole('button', { name: 'Choose File' }).click();
   const chooser = await choosing;
   console.log(`  restoring…`);
-  const memory = await sampleRenderer(profile);
+  let memory = await sampleRenderer(profile);
+  const restarting = page.waitForEvent('framenavigated', { timeout: 300_000 });
   const started = performance.now();
   await chooser.setFiles(file);
+  // checked and staged: the app closes its boxes and reloads
+  await restarting;
+  const staged = performance.now();
+  const checking = await memory.stop();
+  memory = await sampleRenderer(profile);
   await page.waitForURL(`${url}/`, { timeout: 300_000 });
   await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 300_000 });
-  const seconds = (performance.now() - started) / 1000;
-  const { before, peak } = await memory.stop();
-  return { seconds, rendererBeforeMB: before, rendererPeakMB: peak };
+  const done = performance.now();
+  const restart = await memory.stop();
+  return {
+    check: {
+      seconds: (staged - started) / 1000,
+      rendererBeforeMB: checking.before,
+      rendererPeakMB: checking.peak,
+    },
+    restart: {
+      seconds: (done - staged) / 1000,
+      rendererBeforeMB: restart.before,
+      rendererPeakMB: restart.peak,
+    },
+  };
 }
 
 /** Resident memory (MB) of the largest of this profile's renderer processes. */

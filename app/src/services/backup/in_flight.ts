@@ -1,7 +1,7 @@
 // File operations of the private file storage cost mostly waiting (about 2 to 7 ms each, bound
 // by the browser's inter-process calls rather than by the bytes), so many are kept in flight.
 
-export const FILES_IN_FLIGHT = 16;
+export const FILES_IN_FLIGHT = 32;
 
 /** Runs `task` for every item, at most `limit` at a time; fails with the first failure. */
 export async function forEachInParallel<T>(

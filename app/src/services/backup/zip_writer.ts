@@ -56,18 +56,7 @@ export class ZipWriter {
     if (this.failure) throw this.failure;
     const chunks = this.chunks;
     this.chunks = [];
-    if (chunks.length === 0) return;
-    let total = 0;
-    for (const chunk of chunks) total += chunk.length;
-    // one write per entry: fewer, larger writes are much faster on the file system
-    const joined = chunks.length === 1 ? chunks[0]! : new Uint8Array(total);
-    if (chunks.length > 1) {
-      let at = 0;
-      for (const chunk of chunks) {
-        joined.set(chunk, at);
-        at += chunk.length;
-      }
-    }
-    await this.sink.write(joined);
+    // written as they come (header, data, descriptor): no copy of the data is made
+    for (const chunk of chunks) await this.sink.write(chunk);
   }
 }
