@@ -152,6 +152,29 @@ async function restorePhase(
 ): Promise<{ check: Phase; restart: Phase }> {
   const page = await context.newPage();
   reportFailures(page);
+  const log: string[] = [];
+  page.on('console', (message) => log.push(message.text()));
+  page.on('crash', () => console.log('  [app] the page crashed'));
+  try {
+    return await restoreSteps(page, url, profile, file);
+  } catch (error) {
+    console.log(
+      `  stuck at ${page.url()}:\n${await page
+        .locator('body')
+        .innerText()
+        .catch(() => '')}`,
+    );
+    console.log(`  console:\n${log.slice(-30).join('\n')}`);
+    throw error;
+  }
+}
+
+async function restoreSteps(
+  page: Page,
+  url: string,
+  profile: string,
+  file: string,
+): Promise<{ check: Phase; restart: Phase }> {
   await page.goto(`${url}/settings`);
   await page.getByRole('button', { name: 'Restore Backup' }).click();
   const choosing = page.waitForEvent('filechooser');
@@ -159,7 +182,7 @@ async function restorePhase(
   const chooser = await choosing;
   console.log(`  restoring…`);
   let memory = await sampleRenderer(profile);
-  const restarting = page.waitForEvent('framenavigated', { timeout: 300_000 });
+  const restarting = page.waitForEvent('framenavigated', { timeout: 120_000 });
   const started = performance.now();
   await chooser.setFiles(file);
   // checked and staged: the app closes its boxes and reloads
@@ -167,8 +190,8 @@ async function restorePhase(
   const staged = performance.now();
   const checking = await memory.stop();
   memory = await sampleRenderer(profile);
-  await page.waitForURL(`${url}/`, { timeout: 300_000 });
-  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 300_000 });
+  await page.waitForURL(`${url}/`, { timeout: 120_000 });
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 120_000 });
   const done = performance.now();
   const restart = await memory.stop();
   return {

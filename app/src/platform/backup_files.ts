@@ -112,7 +112,12 @@ export class OpfsFileTree implements FileTree {
     return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
   }
 
-  async create(path: string) {
+  create(path: string) {
+    return this.writableFile(path);
+  }
+
+  /** A file written through a writable stream: put in place whole when it is closed. */
+  private async writableFile(path: string) {
     const handle = await this.createdFileHandle(path);
     // written to a side file by the browser and put in place on close
     const writable = await handle.createWritable();
@@ -123,7 +128,9 @@ export class OpfsFileTree implements FileTree {
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    const file = await this.create(path);
+    // always a writable stream: many of these run at once, and sync handles opened many at a
+    // time hung now and then in Chromium
+    const file = await this.writableFile(path);
     await file.write(bytes);
     await file.close();
   }
