@@ -64,3 +64,24 @@ export async function walkJourney(
   }
   await onStep(25);
 }
+
+/** Chromium flags for a fake front camera that films the fixture face. */
+export const fakeCameraArgs = (video = 'e2e/fixtures/face.y4m') => [
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-video-capture=${video}`,
+];
+
+/** Seeds preferences (JSON-encoded, under the app's prefix) before the app's first start. */
+export async function seedPreferences(
+  context: import('playwright-core').BrowserContext,
+  values: Record<string, unknown>,
+): Promise<void> {
+  await context.addInitScript(
+    (entries) => {
+      if (sessionStorage.getItem('onboarding.seeded')) return;
+      sessionStorage.setItem('onboarding.seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(`quillon.pref.${key}`, value);
+    },
+    Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)] as [string, string]),
+  );
+}

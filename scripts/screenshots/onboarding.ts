@@ -1,6 +1,7 @@
 // Onboarding: the intro slides, every step of the questionnaire, the first scan and its teaser.
 import type { Page } from 'playwright-core';
-import { walkJourney } from '../../e2e/support/onboarding';
+import { launchBrowser, newPhoneContext } from '../../e2e/support/browser';
+import { fakeCameraArgs, seedPreferences, walkJourney } from '../../e2e/support/onboarding';
 import type { ShotContext } from './support';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -36,4 +37,47 @@ export async function shoot({ url, openPage, shoot }: ShotContext): Promise<void
     }
   });
   await small.context().close();
+
+  await shootFirstScan(url, shoot);
+}
+
+/** The first scan with the fake camera, the teaser and its rating request, and a refused camera. */
+export async function shootFirstScan(url: string, shoot: ShotContext['shoot']): Promise<void> {
+  const browser = await launchBrowser(fakeCameraArgs());
+  try {
+    let context = await newPhoneContext(browser, { permissions: ['camera'] });
+    await seedPreferences(context, { disclaimer_accepted: true });
+    let page = await context.newPage();
+    await page.goto(`${url}/onboarding-journey`);
+    await walkJourney(page);
+    await page.getByRole('button', { name: 'Scan your face' }).click();
+    await page.getByLabel('Camera preview').waitFor();
+    await page.waitForTimeout(600);
+    await shoot(page, 'onboarding-camera-live');
+    await page.getByRole('button', { name: 'Take picture' }).click();
+    await page.getByRole('button', { name: 'Analyze my skin' }).waitFor();
+    await shoot(page, 'onboarding-camera-preview');
+    await page.getByRole('button', { name: 'Analyze my skin' }).click();
+    await shoot(page, 'onboarding-camera-analyzing');
+    await page.getByRole('button', { name: 'View your results' }).waitFor({ timeout: 30_000 });
+    await shoot(page, 'onboarding-analysis');
+    await page.getByRole('dialog', { name: 'How do you like the app?' }).waitFor();
+    await page.getByRole('button', { name: '4 stars' }).click();
+    await shoot(page, 'onboarding-analysis-review');
+    await page.getByRole('button', { name: 'Maybe later' }).click();
+    await page.getByRole('button', { name: 'View your results' }).click();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await shoot(page, 'onboarding-done-home');
+    await context.close();
+
+    context = await newPhoneContext(browser);
+    await seedPreferences(context, { disclaimer_accepted: true });
+    page = await context.newPage();
+    await page.goto(`${url}/onboarding-camera`);
+    await page.getByRole('button', { name: 'Retry' }).waitFor({ timeout: 10_000 });
+    await shoot(page, 'onboarding-camera-denied');
+    await context.close();
+  } finally {
+    await browser.close();
+  }
 }
