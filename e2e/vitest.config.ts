@@ -6,6 +6,7 @@ export default defineConfig({
     name: 'e2e',
     root: './e2e',
     include: ['**/*.e2e.ts'],
+    globalSetup: ['./global_setup.ts'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
