@@ -16,6 +16,7 @@ import {
 import { ProgressionService } from '@/services/progression_service';
 import { ReviewService } from '@/services/review_service';
 import { RoutineService } from '@/services/routine_service';
+import { showReviewRatingDialog } from '@/shared/review_rating_dialog';
 import { useMessageBar } from '@/shared/ui/message_bar';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
@@ -28,7 +29,6 @@ import {
   ScoreChips,
   TimestampStrip,
 } from './result/result_parts';
-import { openReviewRatingDialog } from './result/review_prompt';
 import styles from './result/result_page.module.css';
 
 export interface ResultPageProps {
@@ -80,7 +80,8 @@ export function ResultPage({ result, suggestedRoutine }: ResultPageProps) {
       }
       const shouldAsk = await ReviewService.instance.recordScanAdded();
       const reviewed = await ReviewService.instance.hasUserReviewed();
-      if (shouldAsk && !reviewed) await openReviewRatingDialog(overlays);
+      // a tap outside closes it without any effect
+      if (shouldAsk && !reviewed) await showReviewRatingDialog(overlays, { dismissible: true });
     } catch (error) {
       console.log(`❌ ResultPage: Error saving result: ${String(error)}`);
       console.log(`❌ ResultPage: Error details: ${String(error)}`);
