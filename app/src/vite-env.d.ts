@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_AI_GATEWAY_URL?: string;
   /** Address that feedback and AI-content reports are mailed to. */
   readonly VITE_SUPPORT_EMAIL?: string;
+  /** The app's page in a store, opened after a five-star rating; empty means none. */
+  readonly VITE_STORE_URL?: string;
 }
 
 interface ImportMeta {

@@ -9,7 +9,7 @@ describe('loadConfig', () => {
       port: 8080,
       engine: 'local',
       upstream: null,
-      maxBodyBytes: 16 * 1024 * 1024,
+      maxBodyBytes: 32 * 1024 * 1024,
       maxMessages: 500,
       maxImages: 2,
       maxTokens: 1500,

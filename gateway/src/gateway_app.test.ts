@@ -288,6 +288,46 @@ describe('refusals', () => {
       'detail must be',
     ],
     [
+      'a picture in a system message',
+      withBody(
+        (b) =>
+          (b.messages = [
+            message([{ type: 'image_url', image_url: { url: PICTURE } }], 'system'),
+            message('hi'),
+          ]),
+      ),
+      {},
+      400,
+      'messages[0] carries a picture; only user messages may',
+    ],
+    [
+      'a picture in an assistant message',
+      withBody(
+        (b) =>
+          (b.messages = [
+            message('hi'),
+            message([{ type: 'image_url', image_url: { url: PICTURE } }], 'assistant'),
+          ]),
+      ),
+      {},
+      400,
+      'messages[1] carries a picture',
+    ],
+    [
+      'four parts in one message',
+      withBody((b) => (b.messages = [message(Array(4).fill({ type: 'text', text: 'a' }))])),
+      {},
+      400,
+      'messages[0].content may hold at most 3 parts',
+    ],
+    [
+      'JPEG bytes that never reach a frame header',
+      withImageUrl(jpegDataUrl(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a]))),
+      {},
+      400,
+      'does not hold a JPEG',
+    ],
+    [
       'three pictures',
       withBody(
         (b) =>
@@ -342,6 +382,16 @@ describe('refusals', () => {
     expect((await post(gateway(), huge)).status).toBe(200);
   });
 
+  it('accepts a follow-up scan with two 6 MiB phone photos under the default limit', async () => {
+    const photo = jpegDataUrl(fakeJpeg(6 * 1024 * 1024));
+    const followUp = structuredClone(operationEnvelopes(photo).analyzeImageForSkinUpdate);
+    const parts = followUp.messages[0]?.content;
+    if (typeof parts === 'object' && parts[2]?.type === 'image_url') parts[2].image_url.url = photo;
+    const body = JSON.stringify(followUp);
+    expect(body.length).toBeGreaterThan(16 * 1024 * 1024);
+    expect((await post(gateway(), body)).status).toBe(200);
+  });
+
   it.each([
     ['GET', '/api/chat', 405],
     ['PUT', '/api/chat', 405],
@@ -394,7 +444,72 @@ describe('upstream failures', () => {
   });
 });
 
+describe('upstream replies that are not JSON', () => {
+  it.each<[string, ScriptedReply]>([
+    [
+      'an HTML page',
+      {
+        body: '<!doctype html><script>alert(1)</script>',
+        headers: { 'Content-Type': 'text/html' },
+      },
+    ],
+    ['an empty 204', { status: 204, body: '' }],
+    ['invalid JSON', { body: '{"choices": [' }],
+    ['a JSON list', { body: '[1, 2]' }],
+  ])('answers 502 for %s and never passes it on', async (_name, reply) => {
+    nextReply = () => reply;
+    const response = await post(gateway(), operationEnvelopes().generateRoutine);
+    expect(response.status).toBe(502);
+    expect(response.headers.get('content-type')).toContain('application/json');
+    const text = await response.text();
+    expect(text).not.toContain('script');
+    expect(JSON.parse(text)).toEqual({
+      error: { type: 'upstream_error', message: 'The AI provider sent a reply that is not JSON.' },
+    });
+  });
+
+  it('serves a JSON reply as JSON whatever type the upstream gave it', async () => {
+    nextReply = () => ({ body: completion('fine'), headers: { 'Content-Type': 'text/html' } });
+    const response = await post(gateway(), operationEnvelopes().generateRoutine);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
+});
+
 describe('secrets and pictures stay out of logs and answers', () => {
+  it.each([
+    ['error.code', { error: { message: 'no', code: KEY } }],
+    ['error.type', { error: { message: 'no', type: KEY, code: null } }],
+    ['an unknown short code', { error: { code: 'made_up_code_with_words' } }],
+  ])('logs no upstream code from %s unless it is a known one', async (_where, body) => {
+    nextReply = () => ({ status: 401, body });
+    const response = await post(gateway(), operationEnvelopes().generateRoutine);
+    expect(response.status).toBe(502);
+    expect(logLines).toHaveLength(1);
+    expect(logLines[0]).toContain('upstream_status=401');
+    expect(logLines[0]).not.toContain('upstream_code');
+    expect(logLines[0]).not.toContain(KEY);
+  });
+
+  it('redacts the key and its Base64 and URL-encoded forms from log lines and error texts', async () => {
+    const app = gateway();
+    const forms = [
+      KEY,
+      Buffer.from(KEY).toString('base64'),
+      // The key inside a longer Base64 text, at another alignment.
+      Buffer.from(`u:${KEY}`).toString('base64'),
+      encodeURIComponent(`${KEY}/`),
+    ];
+    for (const form of forms) await app.request(`/assets/${form}`);
+    const named = await post(app, { ...operationEnvelopes().generateRoutine, [KEY]: 1 });
+    expect(named.status).toBe(400);
+    const shown = [...logLines, await errorOf(named)].join('\n');
+    expect(shown).toContain('[redacted]');
+    expect(shown).not.toContain(KEY);
+    expect(shown).not.toContain(Buffer.from(KEY).toString('base64').slice(0, 32));
+    expect(shown).not.toContain(Buffer.from(`u:${KEY}`).toString('base64').slice(8, 36));
+  });
+
   it('never shows the key, a prompt or picture bytes, even when the upstream echoes the key', async () => {
     const seen: string[] = [];
     const envelopes = operationEnvelopes(PICTURE);

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appBoxStore } from '@/core/box';
 import { MemoryBoxDirectory } from '@/platform/box_files_memory';
+import { installPictureFiles, MemoryPictureFiles } from '@/platform/picture_files';
 import { CollectionService } from './collection_service';
 import { analysisAt, closeTestBoxStore, openTestBoxStore } from './testing/fixtures';
 
@@ -9,13 +10,49 @@ const later = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);
 
 describe('CollectionService', () => {
   let directory: MemoryBoxDirectory;
+  let pictures: MemoryPictureFiles;
   const revision = CollectionService.revisionNotifier;
 
   beforeEach(async () => {
     directory = new MemoryBoxDirectory();
+    pictures = new MemoryPictureFiles();
+    installPictureFiles(pictures);
     await openTestBoxStore(directory);
   });
-  afterEach(closeTestBoxStore);
+  afterEach(async () => {
+    installPictureFiles(null);
+    await closeTestBoxStore();
+  });
+
+  it('deleting a scan removes its picture unless another scan shows the same one', async () => {
+    const withPicture = (at: Date) =>
+      analysisAt(at, {}, { imagePath: `pictures/${at.getTime()}.jpg` });
+    const [a, b, c] = [withPicture(T0), withPicture(later(1)), withPicture(later(2))];
+    const shared = analysisAt(later(3), {}, { imagePath: `/pictures/${later(2).getTime()}.jpg` });
+    for (const result of [a, b, c, shared]) {
+      await CollectionService.add(result);
+      if (result !== shared) pictures.put(result.imagePath!, new Uint8Array([1]));
+    }
+    await CollectionService.delete(a.id);
+    await CollectionService.delete(c.id);
+    expect([...pictures.files.keys()].sort()).toEqual([
+      `${later(1).getTime()}.jpg`,
+      `${later(2).getTime()}.jpg`,
+    ]);
+    await CollectionService.delete(shared.id);
+    expect([...pictures.files.keys()]).toEqual([`${later(1).getTime()}.jpg`]);
+  });
+
+  it('still deletes the scan when its picture cannot be removed', async () => {
+    const result = analysisAt(T0, {}, { imagePath: `pictures/${T0.getTime()}.jpg` });
+    await CollectionService.add(result);
+    pictures.delete = () => Promise.reject(new Error('busy'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await CollectionService.delete(result.id);
+    expect(CollectionService.box.size).toBe(0);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Could not delete picture'));
+    log.mockRestore();
+  });
 
   it('keeps one record for the same result added twice and notifies twice', async () => {
     const result = analysisAt(T0);

@@ -1,5 +1,6 @@
 import { appBoxStore, type Box } from '@/core/box';
 import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import { pictureFileName, pictureFiles } from '@/platform/picture_files';
 
 export const COLLECTION_BOX = 'collection';
 
@@ -67,9 +68,26 @@ export class CollectionService {
     return CollectionService.box.values();
   }
 
-  /** Removes the analysis with that id if there is one; notifies either way. */
+  /**
+   * Removes the analysis with that id if there is one, and its picture file unless another
+   * saved analysis shows the same picture; notifies either way.
+   */
   static async delete(id: string): Promise<void> {
-    await CollectionService.box.delete(id);
+    const box = CollectionService.box;
+    const imagePath = box.get(id)?.imagePath ?? null;
+    await box.delete(id);
     CollectionService.revisionNotifier.increment();
+    const name = imagePath === null ? null : pictureFileName(imagePath);
+    if (imagePath === null || name === null) return;
+    const shared = box
+      .values()
+      .some((other) => other.imagePath !== null && pictureFileName(other.imagePath) === name);
+    if (shared) return;
+    try {
+      await pictureFiles().delete(imagePath);
+    } catch (error) {
+      // the scan is gone; an unused picture left behind goes at a later start-up clean-up
+      console.log(`❌ CollectionService: Could not delete picture ${imagePath}: ${String(error)}`);
+    }
   }
 }

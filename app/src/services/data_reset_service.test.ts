@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '@/platform/clock';
+import { installPictureFiles, MemoryPictureFiles } from '@/platform/picture_files';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { CollectionService } from './collection_service';
@@ -22,10 +23,13 @@ const KEPT = {
 
 describe('DataResetService', () => {
   let prefs: MemoryPreferences;
+  let pictures: MemoryPictureFiles;
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     clock.set(TODAY);
+    pictures = new MemoryPictureFiles();
+    installPictureFiles(pictures);
     await openTestBoxStore();
     await ProgressionService.instance.initialize();
     prefs = new MemoryPreferences({
@@ -42,11 +46,13 @@ describe('DataResetService', () => {
     installPreferences(prefs);
     for (const minutes of [0, 5]) {
       const result = analysisAt(new Date(TODAY.getTime() - minutes * 60_000));
+      pictures.put(result.imagePath!, new Uint8Array([0xff, 0xd8]));
       await CollectionService.add(result);
       await ProgressionService.instance.saveScore(result);
     }
   });
   afterEach(async () => {
+    installPictureFiles(null);
     installPreferences(null);
     clock.reset();
     await closeTestBoxStore();
@@ -71,6 +77,7 @@ describe('DataResetService', () => {
     expect(await OnboardingService.instance.getOnboardingAnswers()).toBeNull();
     expect(await DisclaimerService.instance.isDisclaimerAccepted()).toBe(false);
     expect(prefs.snapshot()).toEqual({ ...KEPT, onboarding_completed: false });
+    expect(await pictures.list()).toEqual([]);
   }
 
   it('empties every store it names and keeps the review state', async () => {
@@ -87,6 +94,13 @@ describe('DataResetService', () => {
     await DataResetService.deleteAllDataAndReset();
     expect(CollectionService.revisionNotifier.value).toBe(start + 1);
     await expectFreshInstall();
+  });
+
+  it('resets the data even when the pictures cannot be removed', async () => {
+    pictures.list = () => Promise.reject(new Error('no storage'));
+    await DataResetService.deleteAllDataAndReset();
+    expect(CollectionService.box.size).toBe(0);
+    expect(await DisclaimerService.instance.isDisclaimerAccepted()).toBe(false);
   });
 
   it('stops at the first failing step, leaving earlier steps done', async () => {

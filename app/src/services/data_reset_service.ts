@@ -1,3 +1,4 @@
+import { pictureFiles } from '@/platform/picture_files';
 import { preferences } from '@/platform/preferences';
 import { CollectionService } from './collection_service';
 import { DisclaimerService } from './disclaimer_service';
@@ -6,7 +7,7 @@ import { OnboardingService } from './onboarding_service';
 import { ProgressionService } from './progression_service';
 import { ROUTINE_KEY_PREFIX } from './routine_service';
 
-/** Returns the user's data to a fresh install; review-prompt state and photo files stay. */
+/** Returns the user's data to a fresh install, photos included; review-prompt state stays. */
 export class DataResetService {
   private constructor() {}
 
@@ -22,6 +23,18 @@ export class DataResetService {
     await removeKeysStartingWith(LIFESTYLE_KEY_PREFIX);
     await OnboardingService.instance.resetOnboarding();
     await DisclaimerService.instance.resetDisclaimer();
+    await deleteAllPictures();
+  }
+}
+
+/** Last, so a picture that cannot be removed never blocks the reset of the data itself. */
+async function deleteAllPictures(): Promise<void> {
+  try {
+    const files = pictureFiles();
+    for (const { path } of await files.list()) await files.delete(path);
+  } catch (error) {
+    // nothing refers to what is left any more: the start-up clean-up removes it later
+    console.log(`❌ DataResetService: Could not delete pictures: ${String(error)}`);
   }
 }
 

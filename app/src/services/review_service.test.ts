@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '@/platform/clock';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
-import { feedbackMailUrls, ReviewService, type ReviewPlatform } from './review_service';
+import {
+  feedbackMailUrls,
+  isReviewRequestAllowed,
+  ReviewService,
+  type ReviewPlatform,
+} from './review_service';
 
 function fakePlatform(overrides: Partial<ReviewPlatform> = {}) {
   const calls: string[] = [];
@@ -17,6 +22,7 @@ function fakePlatform(overrides: Partial<ReviewPlatform> = {}) {
     },
     openStoreListing: async () => {
       calls.push('store listing');
+      return true;
     },
     ...overrides,
   };
@@ -123,21 +129,36 @@ describe('ReviewService', () => {
       expect(calls).toEqual([`launch ${feedbackMailUrls('help@example.com')[2]}`]);
     });
 
-    it('builds the three addresses with encoded subject and body and the plain address', () => {
+    it('builds the three addresses with encoded subject, body and address', () => {
       const subject = 'Brevant%20App%20Feedback';
       const body = 'Hi%2C%0A%0AI%20have%20some%20feedback%20about%20the%20Brevant%20app%3A%0A%0A';
       expect(feedbackMailUrls('a+b@example.com')).toEqual([
-        `mailto:a+b@example.com?subject=${subject}&body=${body}`,
-        `googlegmail:co?to=a+b@example.com&su=${subject}&body=${body}`,
-        `ms-outlook:compose?to=a+b@example.com&subject=${subject}&body=${body}`,
+        `mailto:a%2Bb@example.com?subject=${subject}&body=${body}`,
+        `googlegmail:co?to=a%2Bb@example.com&su=${subject}&body=${body}`,
+        `ms-outlook:compose?to=a%2Bb@example.com&subject=${subject}&body=${body}`,
       ]);
+    });
+
+    it('keeps an address that holds URL syntax from adding recipients or header fields', () => {
+      const [mailto] = feedbackMailUrls('me@example.com?cc=spy@evil.test&bcc=x@evil.test,y@z');
+      const url = new URL(mailto!);
+      expect([...url.searchParams.keys()]).toEqual(['subject', 'body']);
+      expect(decodeURIComponent(url.pathname)).toBe(
+        'me@example.com?cc=spy@evil.test&bcc=x@evil.test,y@z',
+      );
+      expect(url.pathname).not.toMatch(/[?&,]/);
     });
   });
 
   describe('requestNativeReview', () => {
     it.each([
-      ['the prompt is available', {}, ['review prompt']],
-      ['there is no prompt', { isInAppReviewAvailable: async () => false }, ['store listing']],
+      ['the prompt is available', {}, ['review prompt'], 'prompt'],
+      [
+        'there is no prompt',
+        { isInAppReviewAvailable: async () => false },
+        ['store listing'],
+        'store',
+      ],
       [
         'the prompt fails',
         {
@@ -146,6 +167,13 @@ describe('ReviewService', () => {
           },
         },
         ['store listing'],
+        'store',
+      ],
+      [
+        'there is no prompt and no store page',
+        { isInAppReviewAvailable: async () => false, openStoreListing: async () => false },
+        [],
+        'unavailable',
       ],
       [
         'the prompt and the store page fail',
@@ -158,13 +186,14 @@ describe('ReviewService', () => {
           },
         },
         [],
+        'unavailable',
       ],
-    ] as [string, Partial<ReviewPlatform>, string[]][])(
+    ] as [string, Partial<ReviewPlatform>, string[], string][])(
       'stores the review first when %s',
-      async (_label, overrides, expected) => {
+      async (_label, overrides, expected, outcome) => {
         const { platform, calls } = fakePlatform(overrides);
         const service = new ReviewService(platform, 'help@example.com');
-        await expect(service.requestNativeReview()).resolves.toBeUndefined();
+        await expect(service.requestNativeReview()).resolves.toBe(outcome);
         expect(calls).toEqual(expected);
         expect(await service.hasUserReviewed()).toBe(true);
         expect(await service.recordScanAdded()).toBe(false);
@@ -188,5 +217,23 @@ describe('ReviewService', () => {
     expect(ReviewService.instance).toBe(ReviewService.instance);
     expect(ReviewService.instance.supportEmail).toContain('@');
     vi.unstubAllEnvs();
+  });
+
+  describe('isReviewRequestAllowed', () => {
+    const now = new Date(2026, 4, 13, 10, 0).getTime();
+    it.each([
+      ['never asked', false, null, true],
+      ['reviewed', true, null, false],
+      ['reviewed long ago', true, new Date(2026, 0, 1), false],
+      ['asked 23 h 59 min ago', false, new Date(2026, 4, 12, 10, 1), false],
+      ['asked exactly 24 h ago', false, new Date(2026, 4, 12, 10, 0), true],
+      ['asked 3 days ago', false, new Date(2026, 4, 10, 9, 0), true],
+      ['asked "in the future"', false, new Date(2026, 4, 14, 10, 0), false],
+    ] as [string, boolean, Date | null, boolean][])(
+      '%s: %s',
+      (_label, reviewed, last, expected) => {
+        expect(isReviewRequestAllowed(reviewed, last, now)).toBe(expected);
+      },
+    );
   });
 });

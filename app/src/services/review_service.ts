@@ -29,15 +29,44 @@ export class ReviewStats {
   constructor(readonly lastRequestDate: Date | null) {}
 }
 
+/** Where a five-star rating led: the platform's prompt, the store page, or nowhere. */
+export type ReviewOutcome = 'prompt' | 'store' | 'unavailable';
+
+/**
+ * An address with both of its halves percent-encoded, so that nothing in it ("?", "&",
+ * ",", "%") can end the address early and add recipients or header fields to the mail.
+ */
+export function encodeMailAddress(address: string): string {
+  const at = address.lastIndexOf('@');
+  if (at < 0) return encodeURIComponent(address);
+  return `${encodeURIComponent(address.slice(0, at))}@${encodeURIComponent(address.slice(at + 1))}`;
+}
+
 /** The three ways of writing a feedback mail, tried in this order. */
 export function feedbackMailUrls(supportEmail: string): string[] {
+  const to = encodeMailAddress(supportEmail);
   const subject = encodeURIComponent(FEEDBACK_SUBJECT);
   const body = encodeURIComponent(FEEDBACK_BODY);
   return [
-    `mailto:${supportEmail}?subject=${subject}&body=${body}`,
-    `googlegmail:co?to=${supportEmail}&su=${subject}&body=${body}`,
-    `ms-outlook:compose?to=${supportEmail}&subject=${subject}&body=${body}`,
+    `mailto:${to}?subject=${subject}&body=${body}`,
+    `googlegmail:co?to=${to}&su=${subject}&body=${body}`,
+    `ms-outlook:compose?to=${to}&subject=${subject}&body=${body}`,
   ];
+}
+
+/**
+ * Whether the rating dialog may be offered: never after a review, and not within 24 whole
+ * hours of the last request (a request dated in the future counts as within).
+ */
+export function isReviewRequestAllowed(
+  hasReviewed: boolean,
+  lastRequestDate: Date | null,
+  nowMillis: number,
+): boolean {
+  if (hasReviewed) return false;
+  if (lastRequestDate === null) return true;
+  const hours = Math.trunc((nowMillis - lastRequestDate.getTime()) / HOUR_MS);
+  return hours >= MIN_HOURS_BETWEEN_REQUESTS;
 }
 
 /** Decides when to ask for a rating and carries out the two outcomes. */
@@ -66,11 +95,7 @@ export class ReviewService {
   async _shouldRequestReview(count: number): Promise<boolean> {
     if (await this.hasUserReviewed()) return false;
     const { lastRequestDate } = await this.getReviewStats();
-    if (lastRequestDate !== null) {
-      const hours = Math.trunc((clock.nowMillis() - lastRequestDate.getTime()) / HOUR_MS);
-      if (hours < MIN_HOURS_BETWEEN_REQUESTS) return false;
-    }
-    return count > 0;
+    return isReviewRequestAllowed(false, lastRequestDate, clock.nowMillis()) && count > 0;
   }
 
   async hasUserReviewed(): Promise<boolean> {
@@ -106,25 +131,29 @@ export class ReviewService {
     }
   }
 
-  /** Stores the review first, so a failing prompt still ends all future requests. */
-  async requestNativeReview(): Promise<void> {
+  /**
+   * Stores the review first, so a failing prompt still ends all future requests. Says
+   * where the user was sent, so the dialog can say so when there was nowhere to go.
+   */
+  async requestNativeReview(): Promise<ReviewOutcome> {
     await preferences().setBool(HAS_REVIEWED_KEY, true);
     try {
       if (await this._platform.isInAppReviewAvailable()) {
         await this._platform.requestInAppReview();
-        return;
+        return 'prompt';
       }
     } catch {
       // fall back to the store page
     }
-    await this._openStoreListing();
+    return (await this._openStoreListing()) ? 'store' : 'unavailable';
   }
 
-  async _openStoreListing(): Promise<void> {
+  /** Whether a store page was opened; every error is swallowed. */
+  async _openStoreListing(): Promise<boolean> {
     try {
-      await this._platform.openStoreListing();
+      return await this._platform.openStoreListing();
     } catch {
-      // nothing else to offer
+      return false;
     }
   }
 
