@@ -102,14 +102,13 @@ beforeAll(async () => {
   await build({
     configFile: false,
     root: path.join(here, 'support/cross_origin'),
-    logLevel: 'warn',
+    logLevel: 'error',
     resolve: { tsconfigPaths: true },
     define: { 'import.meta.env.VITE_AI_GATEWAY_URL': JSON.stringify(gatewayOrigin) },
     build: {
       outDir: files.probe,
       emptyOutDir: true,
       minify: false,
-      chunkSizeWarningLimit: 8192,
       lib: {
         entry: path.join(here, 'support/cross_origin/probe_page.ts'),
         formats: ['es'],
