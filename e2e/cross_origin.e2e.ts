@@ -86,18 +86,24 @@ beforeAll(async () => {
   // the host's policy: its own files, and connections to the gateway
   files.csp = `default-src 'self'; connect-src 'self' ${gatewayOrigin}; img-src 'self' blob: data:; style-src 'self' 'unsafe-inline'; worker-src 'self' blob:`;
 
-  const previous = process.env.VITE_AI_GATEWAY_URL;
+  // the build a user makes: the gateway's address set, and a production build (the test
+  // runner's NODE_ENV=test would otherwise give React's development build)
+  const saved = { ...process.env };
   process.env.VITE_AI_GATEWAY_URL = gatewayOrigin;
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       root: appRoot,
       configFile: path.join(appRoot, 'vite.config.ts'),
+      mode: 'production',
       logLevel: 'warn',
       build: { outDir: files.app, emptyOutDir: true },
     });
   } finally {
-    if (previous === undefined) delete process.env.VITE_AI_GATEWAY_URL;
-    else process.env.VITE_AI_GATEWAY_URL = previous;
+    for (const name of ['VITE_AI_GATEWAY_URL', 'NODE_ENV']) {
+      if (saved[name] === undefined) delete process.env[name];
+      else process.env[name] = saved[name];
+    }
   }
   await build({
     configFile: false,
