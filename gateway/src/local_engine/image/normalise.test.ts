@@ -13,7 +13,10 @@ function scene(cast: [number, number, number], face: [number, number, number] = 
       const grey = 110 + ((x * 7 + y * 13) % 40);
       const colour = inFace ? face : [grey, grey, grey];
       for (let c = 0; c < 3; c++)
-        rgb[(y * width + x) * 3 + c] = Math.min(255, Math.round((colour[c] as number) * cast[c]));
+        rgb[(y * width + x) * 3 + c] = Math.min(
+          255,
+          Math.round((colour[c] as number) * (cast[c] as number)),
+        );
     }
   }
   const picture: Picture = { rgb, width, height, originalWidth: width, originalHeight: height };
