@@ -67,7 +67,8 @@ describe('route table', () => {
     await screen.findByRole('button', { name: 'Count 1' });
 
     act(() => navigator!.push('/result', { result }));
-    await screen.findByRole('heading', { name: `Result ${result.id}` });
+    await screen.findByRole('heading', { name: 'Analysis Result' });
+    expect(screen.getByText('Skin Age')).toBeTruthy();
     expect(screen.getByText('probe covered', { selector: 'span' })).toBeTruthy();
 
     await act(() => router.navigate(-1));
@@ -80,7 +81,7 @@ describe('route table', () => {
     renderApp(true, '/probe');
     await screen.findByText('probe on top');
     act(() => navigator!.push('/result', result));
-    await screen.findByRole('heading', { name: `Result ${result.id}` });
+    await screen.findByRole('heading', { name: 'Analysis Result' });
   });
 
   it('going to a path replaces the stack', async () => {
