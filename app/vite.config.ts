@@ -2,11 +2,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
+import appPackage from './package.json' with { type: 'json' };
 
 const pageColour = '#FDE8E4';
 
 export default defineConfig({
   resolve: { tsconfigPaths: true },
+  define: { __QUILLON_VERSION__: JSON.stringify(appPackage.version) },
   plugins: [
     react(),
     VitePWA({

@@ -7,6 +7,7 @@ import type { AnalysisResult } from './features/scanner/domain/entities/analysis
 import { opfsBoxDirectory } from './platform/box_files_opfs';
 import { requestPersistentStorage } from './platform/preferences';
 import { removeUnusedPictures } from './features/scanner/data/picture_cleanup';
+import { settlePendingRestore } from './services/backup/pending_restore';
 import { COLLECTION_BOX, CollectionService } from './services/collection_service';
 import { OnboardingService } from './services/onboarding_service';
 import { ProgressionService } from './services/progression_service';
@@ -23,8 +24,10 @@ async function main(): Promise<void> {
   void requestPersistentStorage();
 
   try {
-    // 2. the box store, in the app's private file storage
-    const store = initAppBoxStore(opfsBoxDirectory());
+    // 2. the box store, in the app's private file storage, once a restored backup is in place
+    const directory = opfsBoxDirectory();
+    await settlePendingRestore(directory);
+    const store = initAppBoxStore(directory);
     // 3. the record layout of an analysis
     store.registerAdapter(new AnalysisResultAdapter());
     // 4. the scan collection, reachable synchronously from here on

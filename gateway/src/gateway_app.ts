@@ -2,7 +2,7 @@
 // local engine), GET /healthz, and the built app with its security headers.
 
 import { Hono, type Context } from 'hono';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createAdmission } from './admission.js';
 import { declaredLength, readIncomingBody, readStreamBody, type BodyRead } from './body_reader.js';
 import { readChatRequest } from './chat_body.js';
@@ -16,7 +16,7 @@ import { requestLog, type LogSink, type LogVariables, type RequestNotes } from '
 import { securityHeaders } from './security_headers.js';
 import { wasTimedOut } from './slow_clients.js';
 import { staticSite } from './static_site.js';
-import { createUpstreamClient, type UpstreamClient } from './upstream_client.js';
+import { createUpstreamClient, type ClientWatch, type UpstreamClient } from './upstream_client.js';
 
 /** What the local engine answers: 200 with a chat completion, or an error status and body. */
 export interface EngineReply {
@@ -36,7 +36,23 @@ export interface GatewayDeps {
   now?: () => number;
 }
 
-type GatewayEnv = { Bindings: { incoming?: IncomingMessage }; Variables: LogVariables };
+type GatewayEnv = {
+  Bindings: { incoming?: IncomingMessage; outgoing?: ServerResponse };
+  Variables: LogVariables;
+};
+
+/** Watches the app's connection while the upstream is asked (not for requests made in-process). */
+function clientWatch(c: Context<GatewayEnv>): ClientWatch | undefined {
+  const outgoing = c.env?.outgoing;
+  if (outgoing === undefined) return undefined;
+  return (stop) => {
+    const onClose = (): void => {
+      if (!outgoing.writableFinished) stop();
+    };
+    outgoing.once('close', onClose);
+    return () => outgoing.off('close', onClose);
+  };
+}
 
 function clientAddress(c: Context<GatewayEnv>, trustProxy: boolean): string {
   if (trustProxy) {
@@ -71,7 +87,7 @@ function readBody(c: Context<GatewayEnv>, limit: number): Promise<BodyRead> {
 export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
   const { config, engine } = deps;
   const redact = createRedactor(config.upstream === null ? [] : [config.upstream.apiKey]);
-  const sink = deps.log ?? ((line: string) => console.log(line));
+  const sink = deps.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const log: LogSink = (line) => sink(redact(line));
   const errorReply = (
     status: number,
@@ -103,7 +119,7 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
       Connection: 'close',
     });
 
-  async function answer(request: ChatRequest, signal: AbortSignal, notes: RequestNotes) {
+  async function answer(request: ChatRequest, watch: ClientWatch | undefined, notes: RequestNotes) {
     if (upstream === null) {
       notes.engine = 'local';
       const reply = await engine(request);
@@ -111,7 +127,7 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
       return jsonReply(status, reply.body);
     }
     notes.engine = 'upstream';
-    const outcome = await upstream.send(request, signal);
+    const outcome = await upstream.send(request, watch);
     if (!outcome.ok) {
       if (outcome.upstreamStatus !== undefined) notes.upstreamStatus = outcome.upstreamStatus;
       if (outcome.upstreamCode !== undefined) notes.upstreamCode = outcome.upstreamCode;
@@ -162,7 +178,7 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
         return errorReply(400, 'invalid_request', 'The body is not valid UTF-8 JSON.');
       }
       if (!checked.ok) return errorReply(400, 'invalid_request', checked.message);
-      return await answer(checked.request, c.req.raw.signal, notes);
+      return await answer(checked.request, clientWatch(c), notes);
     } finally {
       release();
     }

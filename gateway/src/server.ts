@@ -85,7 +85,7 @@ function pathOf(url: string | undefined): string {
 export async function startServer(
   fetchHandler: FetchHandler,
   config: ServerConfig,
-  sink: LogSink = (line) => console.log(line),
+  sink: LogSink = (line) => process.stdout.write(`${line}\n`),
 ): Promise<RunningServer> {
   const redact = createRedactor(config.upstream ? [config.upstream.apiKey] : []);
   const log: LogSink = (line) => sink(redact(line));

@@ -24,6 +24,7 @@ export interface FileTree {
   deleteFolder(path: string): Promise<void>;
   /** Names of the files directly in a folder; empty when the folder is missing. */
   list(folder: string): Promise<string[]>;
+  folderExists(folder: string): Promise<boolean>;
 }
 
 /** Our own preference entries as stored: key (without prefix) → JSON text. */
@@ -164,6 +165,17 @@ export class OpfsFileTree implements FileTree {
     }
   }
 
+  async folderExists(folder: string): Promise<boolean> {
+    let handle = await this.root();
+    try {
+      for (const part of parts(folder)) handle = await handle.getDirectoryHandle(part);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
   async list(folder: string): Promise<string[]> {
     let handle = await this.root();
     try {
@@ -239,6 +251,10 @@ export class MemoryFileTree implements FileTree {
     for (const name of [...this.files.keys()]) {
       if (name.startsWith(`${path}/`)) this.files.delete(name);
     }
+  }
+
+  async folderExists(folder: string): Promise<boolean> {
+    return [...this.files.keys()].some((name) => name.startsWith(`${folder}/`));
   }
 
   async list(folder: string): Promise<string[]> {

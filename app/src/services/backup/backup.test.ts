@@ -393,6 +393,7 @@ function failingAfter(tree: FileTree, n: number): { tree: FileTree } {
     blob: (path) => tree.blob(path),
     exists: (path) => tree.exists(path),
     list: (folder) => tree.list(folder),
+    folderExists: (folder) => tree.folderExists(folder),
     create: (path) => tree.create(path),
     write: async (path, data) => (step(), tree.write(path, data)),
     move: async (from, to) => (step(), tree.move(from, to)),

@@ -43,9 +43,9 @@ export async function finishPendingRestore(
   await tree.deleteFolder(EXPORT_FOLDER);
   const commitBytes = await tree.read(COMMIT_PATH);
   if (!commitBytes) {
-    const leftover = (await tree.list(RESTORE_FOLDER)).length > 0 || (await hasStaging(tree));
+    if (!(await tree.folderExists(RESTORE_FOLDER))) return 'none';
     await tree.deleteFolder(RESTORE_FOLDER);
-    return leftover ? 'discarded' : 'none';
+    return 'discarded';
   }
   const commit = JSON.parse(new TextDecoder().decode(commitBytes)) as Commit;
 
@@ -84,7 +84,7 @@ export async function finishPendingRestore(
   return 'finished';
 }
 
-async function hasStaging(tree: FileTree): Promise<boolean> {
-  for (const box of BACKUP_BOXES) if (await tree.exists(stagedPath(boxEntryPath(box)))) return true;
-  return (await tree.list(stagedPath(PICTURES_FOLDER))).length > 0;
+/** Whether start-up has anything to finish or clear (cheap: two folder look-ups). */
+export async function hasPendingRestoreWork(tree: FileTree): Promise<boolean> {
+  return (await tree.folderExists(RESTORE_FOLDER)) || (await tree.folderExists(EXPORT_FOLDER));
 }

@@ -120,7 +120,7 @@ export function DailyRoutinePage() {
     _replaceList([...stateRef.current[listKey], newStep(timeOfDay, fields, clock.nowMillis())]);
   };
 
-  const _editStep = async (task: RoutineTask) => {
+  const _editStep = async (task: RoutineTask, index: number) => {
     const fields = await overlays.show<StepFields>((close) => (
       <StepDialog
         title={`Edit Step (${timeOfDayName(timeOfDay)})`}
@@ -132,10 +132,10 @@ export function DailyRoutinePage() {
       />
     ));
     if (!fields || !isMounted()) return;
-    _replaceList(stateRef.current[listKey].map((t) => (t.id === task.id ? t.copyWith(fields) : t)));
+    _replaceList(stateRef.current[listKey].map((t, at) => (at === index ? t.copyWith(fields) : t)));
   };
 
-  const _deleteStep = async (task: RoutineTask) => {
+  const _deleteStep = async (task: RoutineTask, index: number) => {
     const confirmed = await overlays.show<boolean>((close) => (
       <DeleteStepDialog
         title={`Delete Step (${timeOfDayName(timeOfDay)})`}
@@ -145,7 +145,7 @@ export function DailyRoutinePage() {
       />
     ));
     if (confirmed !== true || !isMounted()) return;
-    _replaceList(stateRef.current[listKey].filter((t) => t.id !== task.id));
+    _replaceList(stateRef.current[listKey].filter((_, at) => at !== index));
   };
 
   const _askAi = (task: RoutineTask) => {
@@ -209,11 +209,11 @@ export function DailyRoutinePage() {
           ) : (
             tasks.map((task, index) => (
               <RoutineTaskCard
-                key={task.id}
+                key={`${index}:${task.id}`}
                 task={task}
                 onToggle={() => _toggle(index)}
-                onEdit={() => void _editStep(task)}
-                onDelete={() => void _deleteStep(task)}
+                onEdit={() => void _editStep(task, index)}
+                onDelete={() => void _deleteStep(task, index)}
                 onAskAi={() => _askAi(task)}
               />
             ))
