@@ -1,11 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress.ts';
+import appPackage from './package.json' with { type: 'json' };
 
 const pageColour = '#FDE8E4';
 
 export default defineConfig({
   resolve: { tsconfigPaths: true },
+  define: { __QUILLON_VERSION__: JSON.stringify(appPackage.version) },
   plugins: [
     react(),
     VitePWA({
@@ -49,12 +52,17 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        // the service worker is generated library code: no source map of its own
+        sourcemap: false,
       },
     }),
+    precompress(),
   ],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // for the developers' own use: no sourceMappingURL in the served files, and the gateway
+    // never serves the .map files
+    sourcemap: 'hidden',
   },
   worker: {
     format: 'es',

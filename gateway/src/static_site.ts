@@ -1,9 +1,13 @@
 // Serves the built app. Deep links without a file extension (/settings, /result) get
-// index.html so the app's router can take over; missing files are plain 404s.
+// index.html so the app's router can take over; missing files are plain 404s. Text files go
+// out as their Brotli or gzip copy from the build when the browser accepts one. Source maps
+// stay on the machine that built the app: they are never served.
 
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { Context, MiddlewareHandler } from 'hono';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { servePrecompressed } from './precompressed.js';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Revalidate on every load: index.html and the service worker decide which version runs.
@@ -22,10 +26,27 @@ function hasExtension(requestPath: string): boolean {
   return last.includes('.');
 }
 
+export function isSourceMap(requestPath: string): boolean {
+  return /\.map$/i.test(requestPath);
+}
+
+/**
+ * The file a plain request path names inside `root`, or null when the path is not plain
+ * (percent escapes, dot segments, backslashes, doubled slashes): serveStatic, which refuses
+ * those, then answers it uncompressed.
+ */
+function plainFile(root: string, requestPath: string): string | null {
+  if (/[%\\\0]|\/\/|(?:^|\/)\.{1,2}(?:\/|$)/.test(requestPath)) return null;
+  const file = path.join(root, requestPath === '/' ? 'index.html' : requestPath);
+  return file.startsWith(root + path.sep) ? file : null;
+}
+
 export function staticSite(root: string): MiddlewareHandler {
   const absoluteRoot = path.resolve(root);
+  const cachingFor = (requestPath: string): string =>
+    isHashedAsset(requestPath) ? IMMUTABLE : REVALIDATE;
   const setCaching = (_file: string, c: Context): void => {
-    c.header('Cache-Control', isHashedAsset(c.req.path) ? IMMUTABLE : REVALIDATE);
+    c.header('Cache-Control', cachingFor(c.req.path));
   };
   const files = serveStatic({ root: absoluteRoot, onFound: setCaching });
   const index = serveStatic({
@@ -35,16 +56,26 @@ export function staticSite(root: string): MiddlewareHandler {
       c.header('Cache-Control', REVALIDATE);
     },
   });
+  const indexFile = path.join(absoluteRoot, 'index.html');
 
   return async function staticSiteHandler(c, next) {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return next();
+    if (isSourceMap(c.req.path)) return next();
+
+    const file = plainFile(absoluteRoot, c.req.path);
+    if (file !== null && existsSync(file)) {
+      const compressed = await servePrecompressed(c, file, cachingFor(c.req.path));
+      if (compressed !== null) return compressed;
+    }
     let missing = false;
-    const file = await files(c, async () => {
+    const served = await files(c, async () => {
       missing = true;
     });
-    if (!missing) return file;
+    if (!missing) return served;
     if (hasExtension(c.req.path)) return next();
 
+    const compressedIndex = await servePrecompressed(c, indexFile, REVALIDATE);
+    if (compressedIndex !== null) return compressedIndex;
     let indexMissing = false;
     const page = await index(c, async () => {
       indexMissing = true;

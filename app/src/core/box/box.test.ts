@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BoxLockedError } from '@/platform/box_files';
 import { MemoryBoxDirectory } from '@/platform/box_files_memory';
 import { COMPACTION_MIN_DEAD_FRAMES, type BoxEvent } from './box';
@@ -141,6 +141,7 @@ describe('a box', () => {
     box.watch(() => {
       throw new Error('a broken listener');
     });
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
     await box.putAll([
       ['a', 1],
       ['b', 2],
@@ -158,6 +159,12 @@ describe('a box', () => {
       { key: 'b', value: 2, deleted: false },
       { key: 'b', value: undefined, deleted: true },
     ]);
+    // the broken listener saw all four changes; each failure is reported and the write stands
+    const failures = printed.mock.calls.map(([line, error]) => [line, String(error)]);
+    printed.mockRestore();
+    expect(failures).toEqual(
+      Array(4).fill(['❌ Box "things" listener failed: ', 'Error: a broken listener']),
+    );
   });
 
   it.each<[string, unknown]>([

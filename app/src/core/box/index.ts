@@ -15,10 +15,11 @@
  * | string                                         | text [4]                  | string              |
  * | `Uint8Array`                                   | byte array [5]            | `Uint8Array`        |
  * | array of integral numbers                      | integer list [6]          | number[]            |
- * | array of numbers / `BoxFloat`s, any non-integral | float list [7]          | number[]            |
+ * | array of non-integral numbers / `BoxFloat`s    | float list [7]            | number[]            |
  * | array of booleans                              | truth-value list [8]      | boolean[]           |
  * | array of strings                               | text list [9]             | string[]            |
- * | any other array (also empty, or holding null)  | list [10]                 | unknown[]           |
+ * | any other array (also empty, holding null, or  | list [10]                 | unknown[]           |
+ * | mixing integral and non-integral numbers)      |                           |                     |
  * | `Map` (insertion order), plain object (own keys) | map [11]                | `Map` in file order |
  * | `Date`                                         | date and time [18], local | `Date`              |
  * | bigint                                         | big integer [17]          | bigint              |

@@ -179,8 +179,23 @@ describe('writing values', () => {
     ['integers as an integer list', [1], [6, 1, 0, 0, 0, ...hex('00 00 00 00 00 00 f0 3f')]],
     [
       'numbers with a fraction as a float list',
-      [1, 0.5],
+      [1.5, 0.5],
+      [7, 2, 0, 0, 0, ...hex('00 00 00 00 00 00 f8 3f 00 00 00 00 00 00 e0 3f')],
+    ],
+    [
+      'BoxFloats and fractions as a float list',
+      [new BoxFloat(1), 0.5],
       [7, 2, 0, 0, 0, ...hex('00 00 00 00 00 00 f0 3f 00 00 00 00 00 00 e0 3f')],
+    ],
+    [
+      'integral and non-integral numbers as any list, each number of its own kind',
+      [1, 2.5],
+      [10, 2, 0, 0, 0, 1, ...hex('00 00 00 00 00 00 f0 3f'), 2, ...hex('00 00 00 00 00 00 04 40')],
+    ],
+    [
+      'an integer after a BoxFloat as any list',
+      [new BoxFloat(1), 2],
+      [10, 2, 0, 0, 0, 2, ...hex('00 00 00 00 00 00 f0 3f'), 1, ...hex('00 00 00 00 00 00 00 40')],
     ],
     ['truth values as a truth-value list', [true], [8, 1, 0, 0, 0, 1]],
     ['a list with a null as any list', ['a', null], [10, 2, 0, 0, 0, 4, ...text32('a'), 0]],

@@ -305,31 +305,33 @@ function isPlainObject(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-/** Texts → 9, integers → 6, numbers with a non-integer or `BoxFloat` → 7, truth values → 8. */
+/**
+ * Texts → 9, integral numbers → 6, non-integral numbers or `BoxFloat`s → 7, truth values → 8;
+ * a list whose elements are not all of one kind → 10. Integral and non-integral numbers are two
+ * kinds, as everywhere else in the store: `[1, 2.5]` is an integer and a float.
+ */
 function listType(list: readonly unknown[]): number {
   if (list.length === 0) return ValueType.list;
-  let strings = true;
-  let integers = true;
-  let numbers = true;
-  let bools = true;
-  for (const item of list) {
-    const type = typeof item;
-    if (type !== 'string') strings = false;
-    if (type !== 'boolean') bools = false;
-    if (type === 'number') {
-      if (!Number.isInteger(item)) integers = false;
-    } else if (item instanceof BoxFloat) {
-      integers = false;
-    } else {
-      integers = false;
-      numbers = false;
-    }
-    if (!strings && !bools && !numbers) return ValueType.list;
+  const first = elementKind(list[0]);
+  if (first === null) return ValueType.list;
+  for (let i = 1; i < list.length; i++) {
+    if (elementKind(list[i]) !== first) return ValueType.list;
   }
-  if (strings) return ValueType.stringList;
-  if (bools) return ValueType.boolList;
-  if (integers) return ValueType.intList;
-  return ValueType.floatList;
+  return first;
+}
+
+/** The list type a list of only this element would have, or null when there is none. */
+function elementKind(item: unknown): number | null {
+  switch (typeof item) {
+    case 'string':
+      return ValueType.stringList;
+    case 'boolean':
+      return ValueType.boolList;
+    case 'number':
+      return Number.isInteger(item) ? ValueType.intList : ValueType.floatList;
+    default:
+      return item instanceof BoxFloat ? ValueType.floatList : null;
+  }
 }
 
 /** Reads what `BoxWriter` wrote, from `bytes[position, end)`. */
