@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress.ts';
+import appPackage from './package.json' with { type: 'json' };
 
 const pageColour = '#FDE8E4';
 // `npm run dev -w app` forwards the app's API calls to a gateway started beside it
@@ -10,6 +11,7 @@ const devGateway = process.env.QUILLON_DEV_GATEWAY ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   resolve: { tsconfigPaths: true },
+  define: { __QUILLON_VERSION__: JSON.stringify(appPackage.version) },
   plugins: [
     react(),
     VitePWA({

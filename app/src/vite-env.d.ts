@@ -12,3 +12,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The app's version from its package.json, set at build time. */
+declare const __QUILLON_VERSION__: string | undefined;

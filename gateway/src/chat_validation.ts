@@ -4,7 +4,12 @@
 
 import { APP_MODEL } from './config.js';
 import type { ChatMessage, ChatRequest, ChatRole, ContentPart } from './chat_request.js';
-import { checkJpegDataUrl, type JpegDataUrlProblem } from './jpeg_data_url.js';
+import {
+  checkJpegDataUrl,
+  checkJpegDataUrlBytes,
+  type JpegDataUrlProblem,
+} from './jpeg_data_url.js';
+import { imageUrlOfBytes } from './picture_bytes.js';
 
 export interface ValidationLimits {
   maxMessages: number;
@@ -14,9 +19,16 @@ export interface ValidationLimits {
 
 export type ValidationResult = { ok: true; request: ChatRequest } | { ok: false; message: string };
 
+/** The bytes of a picture that was kept out of the parsed body, by the placeholder in its place. */
+export type PictureLookup = (url: string) => Buffer | undefined;
+
+const noPictures: PictureLookup = () => undefined;
+
 const ROLES: readonly ChatRole[] = ['system', 'user', 'assistant'];
 const DETAILS = ['high', 'low', 'auto'] as const;
 const ENVELOPE_KEYS = ['model', 'messages', 'max_tokens', 'temperature'];
+// The app's largest message is a follow-up scan: its prompt and two pictures.
+export const MAX_PARTS_PER_MESSAGE = 3;
 
 class Refusal extends Error {}
 
@@ -52,7 +64,7 @@ const IMAGE_PROBLEMS: Record<JpegDataUrlProblem, string> = {
   'not-jpeg-bytes': 'does not hold a JPEG picture',
 };
 
-function checkPart(value: unknown, where: string): ContentPart {
+function checkPart(value: unknown, where: string, picture: PictureLookup): ContentPart {
   if (!isRecord(value)) throw new Refusal(`${where} must be an object.`);
   if (value.type === 'text') {
     expectKeys(value, where, ['type', 'text']);
@@ -66,19 +78,25 @@ function checkPart(value: unknown, where: string): ContentPart {
     expectKeys(image, `${where}.image_url`, ['url'], ['detail']);
     if (typeof image.url !== 'string')
       throw new Refusal(`${where}.image_url.url must be a string.`);
-    const problem = checkJpegDataUrl(image.url);
+    const bytes = picture(image.url);
+    const problem =
+      bytes === undefined ? checkJpegDataUrl(image.url) : checkJpegDataUrlBytes(bytes);
     if (problem !== null) throw new Refusal(`${where}.image_url.url ${IMAGE_PROBLEMS[problem]}.`);
-    if (image.detail === undefined) return { type: 'image_url', image_url: { url: image.url } };
     const detail = DETAILS.find((d) => d === image.detail);
-    if (detail === undefined) {
+    if (detail === undefined && image.detail !== undefined) {
       throw new Refusal(`${where}.image_url.detail must be "high", "low" or "auto".`);
     }
-    return { type: 'image_url', image_url: { url: image.url, detail } };
+    if (bytes !== undefined)
+      return { type: 'image_url', image_url: imageUrlOfBytes(bytes, detail) };
+    return {
+      type: 'image_url',
+      image_url: detail === undefined ? { url: image.url } : { url: image.url, detail },
+    };
   }
   throw new Refusal(`${where}.type must be "text" or "image_url".`);
 }
 
-function checkMessage(value: unknown, where: string): ChatMessage {
+function checkMessage(value: unknown, where: string, picture: PictureLookup): ChatMessage {
   if (!isRecord(value)) throw new Refusal(`${where} must be an object.`);
   expectKeys(value, where, ['role', 'content']);
   const role = ROLES.find((r) => r === value.role);
@@ -90,10 +108,21 @@ function checkMessage(value: unknown, where: string): ChatMessage {
   if (!Array.isArray(content) || content.length === 0) {
     throw new Refusal(`${where}.content must be a string or a non-empty list of parts.`);
   }
-  return { role, content: content.map((part, i) => checkPart(part, `${where}.content[${i}]`)) };
+  if (content.length > MAX_PARTS_PER_MESSAGE) {
+    throw new Refusal(`${where}.content may hold at most ${MAX_PARTS_PER_MESSAGE} parts.`);
+  }
+  const parts = content.map((part, i) => checkPart(part, `${where}.content[${i}]`, picture));
+  if (role !== 'user' && parts.some((part) => part.type === 'image_url')) {
+    throw new Refusal(`${where} carries a picture; only user messages may.`);
+  }
+  return { role, content: parts };
 }
 
-function checkEnvelope(body: unknown, limits: ValidationLimits): ChatRequest {
+function checkEnvelope(
+  body: unknown,
+  limits: ValidationLimits,
+  picture: PictureLookup,
+): ChatRequest {
   if (!isRecord(body)) throw new Refusal('The body must be a JSON object.');
   expectKeys(body, 'The body', ENVELOPE_KEYS);
   if (body.model !== APP_MODEL) throw new Refusal(`"model" must be "${APP_MODEL}".`);
@@ -118,7 +147,7 @@ function checkEnvelope(body: unknown, limits: ValidationLimits): ChatRequest {
   if (rawMessages.length > limits.maxMessages) {
     throw new Refusal(`"messages" may hold at most ${limits.maxMessages} messages.`);
   }
-  const messages = rawMessages.map((m, i) => checkMessage(m, `messages[${i}]`));
+  const messages = rawMessages.map((m, i) => checkMessage(m, `messages[${i}]`, picture));
 
   let images = 0;
   for (const message of messages) {
@@ -132,9 +161,13 @@ function checkEnvelope(body: unknown, limits: ValidationLimits): ChatRequest {
   return { model: APP_MODEL, messages, max_tokens: maxTokens, temperature };
 }
 
-export function validateChatRequest(body: unknown, limits: ValidationLimits): ValidationResult {
+export function validateChatRequest(
+  body: unknown,
+  limits: ValidationLimits,
+  picture: PictureLookup = noPictures,
+): ValidationResult {
   try {
-    return { ok: true, request: checkEnvelope(body, limits) };
+    return { ok: true, request: checkEnvelope(body, limits, picture) };
   } catch (error) {
     if (error instanceof Refusal) return { ok: false, message: error.message };
     throw error;

@@ -25,6 +25,8 @@ export interface GatewayConfig {
   maxTokens: number;
   rateLimitPerMinute: number;
   maxInFlight: number;
+  /** Request body bytes that may be held in memory at once (read, parsed or being answered). */
+  maxBufferedBytes: number;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
   /** Node server time-outs for receiving a request from the client. */
@@ -53,6 +55,10 @@ export const DEFAULTS = {
   requestTimeoutMs: 120_000,
   headersTimeoutMs: 15_000,
 } as const;
+
+const MIN_BODY_BYTES = 1024;
+const MAX_BODY_BYTES = 2 ** 30;
+const MAX_BUFFERED_BYTES = 2 ** 34;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -149,12 +155,32 @@ export function loadConfig(env: Env): GatewayConfig {
     throw new ConfigError('Set both QUILLON_TLS_CERT and QUILLON_TLS_KEY, or neither.');
   }
 
+  const maxBodyBytes = integer(
+    env,
+    'QUILLON_MAX_BODY_BYTES',
+    DEFAULTS.maxBodyBytes,
+    MIN_BODY_BYTES,
+    MAX_BODY_BYTES,
+  );
+  const maxBufferedBytes = integer(
+    env,
+    'QUILLON_MAX_BUFFERED_BYTES',
+    2 * maxBodyBytes,
+    MIN_BODY_BYTES,
+    MAX_BUFFERED_BYTES,
+  );
+  if (maxBufferedBytes < maxBodyBytes) {
+    throw new ConfigError(
+      `QUILLON_MAX_BUFFERED_BYTES must be at least QUILLON_MAX_BODY_BYTES (${maxBodyBytes}), got ${maxBufferedBytes}.`,
+    );
+  }
+
   return {
     host: text(env, 'QUILLON_HOST') ?? DEFAULTS.host,
     port: integer(env, 'QUILLON_PORT', DEFAULTS.port, 0, 65_535),
     engine,
     upstream,
-    maxBodyBytes: integer(env, 'QUILLON_MAX_BODY_BYTES', DEFAULTS.maxBodyBytes, 1024, 2 ** 30),
+    maxBodyBytes,
     maxMessages: integer(env, 'QUILLON_MAX_MESSAGES', DEFAULTS.maxMessages, 1, 10_000),
     maxImages: DEFAULTS.maxImages,
     maxTokens: DEFAULTS.maxTokens,
@@ -166,6 +192,7 @@ export function loadConfig(env: Env): GatewayConfig {
       1_000_000,
     ),
     maxInFlight: integer(env, 'QUILLON_MAX_IN_FLIGHT', DEFAULTS.maxInFlight, 1, 10_000),
+    maxBufferedBytes,
     trustProxy: flag(env, 'QUILLON_TRUST_PROXY'),
     requestTimeoutMs: integer(
       env,

@@ -288,6 +288,46 @@ describe('refusals', () => {
       'detail must be',
     ],
     [
+      'a picture in a system message',
+      withBody(
+        (b) =>
+          (b.messages = [
+            message([{ type: 'image_url', image_url: { url: PICTURE } }], 'system'),
+            message('hi'),
+          ]),
+      ),
+      {},
+      400,
+      'messages[0] carries a picture; only user messages may',
+    ],
+    [
+      'a picture in an assistant message',
+      withBody(
+        (b) =>
+          (b.messages = [
+            message('hi'),
+            message([{ type: 'image_url', image_url: { url: PICTURE } }], 'assistant'),
+          ]),
+      ),
+      {},
+      400,
+      'messages[1] carries a picture',
+    ],
+    [
+      'four parts in one message',
+      withBody((b) => (b.messages = [message(Array(4).fill({ type: 'text', text: 'a' }))])),
+      {},
+      400,
+      'messages[0].content may hold at most 3 parts',
+    ],
+    [
+      'JPEG bytes that never reach a frame header',
+      withImageUrl(jpegDataUrl(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a]))),
+      {},
+      400,
+      'does not hold a JPEG',
+    ],
+    [
       'three pictures',
       withBody(
         (b) =>
@@ -401,6 +441,38 @@ describe('upstream failures', () => {
     expect(response.status).toBe(502);
     expect(await errorOf(response)).toBe(`The AI provider answered with status ${status}.`);
     expect(logLines.at(-1)).toContain(logged);
+  });
+});
+
+describe('upstream replies that are not JSON', () => {
+  it.each<[string, ScriptedReply]>([
+    [
+      'an HTML page',
+      {
+        body: '<!doctype html><script>alert(1)</script>',
+        headers: { 'Content-Type': 'text/html' },
+      },
+    ],
+    ['an empty 204', { status: 204, body: '' }],
+    ['invalid JSON', { body: '{"choices": [' }],
+    ['a JSON list', { body: '[1, 2]' }],
+  ])('answers 502 for %s and never passes it on', async (_name, reply) => {
+    nextReply = () => reply;
+    const response = await post(gateway(), operationEnvelopes().generateRoutine);
+    expect(response.status).toBe(502);
+    expect(response.headers.get('content-type')).toContain('application/json');
+    const text = await response.text();
+    expect(text).not.toContain('script');
+    expect(JSON.parse(text)).toEqual({
+      error: { type: 'upstream_error', message: 'The AI provider sent a reply that is not JSON.' },
+    });
+  });
+
+  it('serves a JSON reply as JSON whatever type the upstream gave it', async () => {
+    nextReply = () => ({ body: completion('fine'), headers: { 'Content-Type': 'text/html' } });
+    const response = await post(gateway(), operationEnvelopes().generateRoutine);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
   });
 });
 

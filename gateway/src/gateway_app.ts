@@ -2,20 +2,21 @@
 // local engine), GET /healthz, and the built app with its security headers.
 
 import { Hono, type Context } from 'hono';
-import { isUtf8 } from 'node:buffer';
-import type { IncomingMessage } from 'node:http';
-import { BodyTooLargeError, readLimitedBody } from './body_reader.js';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createAdmission } from './admission.js';
+import { declaredLength, readIncomingBody, readStreamBody, type BodyRead } from './body_reader.js';
+import { readChatRequest } from './chat_body.js';
 import type { ChatRequest } from './chat_request.js';
-import { validateChatRequest } from './chat_validation.js';
 import type { GatewayConfig } from './config.js';
 import { cors } from './cors.js';
-import { createInFlightGate } from './in_flight_gate.js';
 import { createRateLimiter } from './rate_limit.js';
 import { createRedactor } from './redaction.js';
-import { requestLog, type LogSink, type LogVariables } from './request_log.js';
+import { bytesReply, jsonReply } from './replies.js';
+import { requestLog, type LogSink, type LogVariables, type RequestNotes } from './request_log.js';
 import { securityHeaders } from './security_headers.js';
+import { wasTimedOut } from './slow_clients.js';
 import { staticSite } from './static_site.js';
-import { forwardToUpstream, type UpstreamFetch } from './upstream_client.js';
+import { createUpstreamClient, type ClientWatch, type UpstreamClient } from './upstream_client.js';
 
 /** What the local engine answers: 200 with a chat completion, or an error status and body. */
 export interface EngineReply {
@@ -28,7 +29,6 @@ export type Engine = (request: ChatRequest) => Promise<EngineReply>;
 export interface GatewayDeps {
   config: GatewayConfig;
   engine: Engine;
-  upstreamFetch?: UpstreamFetch;
   log?: LogSink;
   /** The built app (app/dist). */
   staticRoot: string;
@@ -36,19 +36,22 @@ export interface GatewayDeps {
   now?: () => number;
 }
 
-type GatewayEnv = { Bindings: { incoming?: IncomingMessage }; Variables: LogVariables };
+type GatewayEnv = {
+  Bindings: { incoming?: IncomingMessage; outgoing?: ServerResponse };
+  Variables: LogVariables;
+};
 
-function jsonReply(status: number, body: unknown, headers: Record<string, string> = {}): Response {
-  const text = JSON.stringify(body);
-  return new Response(text, {
-    status,
-    headers: {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': String(Buffer.byteLength(text)),
-      'Cache-Control': 'no-store',
-      ...headers,
-    },
-  });
+/** Watches the app's connection while the upstream is asked (not for requests made in-process). */
+function clientWatch(c: Context<GatewayEnv>): ClientWatch | undefined {
+  const outgoing = c.env?.outgoing;
+  if (outgoing === undefined) return undefined;
+  return (stop) => {
+    const onClose = (): void => {
+      if (!outgoing.writableFinished) stop();
+    };
+    outgoing.once('close', onClose);
+    return () => outgoing.off('close', onClose);
+  };
 }
 
 function clientAddress(c: Context<GatewayEnv>, trustProxy: boolean): string {
@@ -74,10 +77,17 @@ function describeError(error: unknown): string {
   return `${error.name} ${frames}`;
 }
 
+function readBody(c: Context<GatewayEnv>, limit: number): Promise<BodyRead> {
+  const incoming = c.env?.incoming;
+  return incoming === undefined
+    ? readStreamBody(c.req.raw.body, limit)
+    : readIncomingBody(incoming, limit);
+}
+
 export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
   const { config, engine } = deps;
   const redact = createRedactor(config.upstream === null ? [] : [config.upstream.apiKey]);
-  const sink = deps.log ?? ((line: string) => console.log(line));
+  const sink = deps.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const log: LogSink = (line) => sink(redact(line));
   const errorReply = (
     status: number,
@@ -85,9 +95,12 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
     message: string,
     headers: Record<string, string> = {},
   ): Response => jsonReply(status, { error: { type, message: redact(message) } }, headers);
-  const upstreamFetch: UpstreamFetch = deps.upstreamFetch ?? ((url, init) => fetch(url, init));
   const limiter = createRateLimiter(config.rateLimitPerMinute, deps.now);
-  const gate = createInFlightGate(config.maxInFlight);
+  const admission = createAdmission(config.maxInFlight, config.maxBufferedBytes);
+  const upstream: UpstreamClient | null =
+    config.engine === 'upstream' && config.upstream !== null
+      ? createUpstreamClient(config.upstream)
+      : null;
   const limits = {
     maxMessages: config.maxMessages,
     maxImages: config.maxImages,
@@ -100,6 +113,32 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
   app.use('/api/*', cors(config.allowedOrigins));
 
   app.get('/healthz', () => jsonReply(200, { ok: true }));
+
+  const tooLarge = (): Response =>
+    errorReply(413, 'too_large', `The request body is larger than ${config.maxBodyBytes} bytes.`, {
+      Connection: 'close',
+    });
+
+  async function answer(request: ChatRequest, watch: ClientWatch | undefined, notes: RequestNotes) {
+    if (upstream === null) {
+      notes.engine = 'local';
+      const reply = await engine(request);
+      const status = reply.status >= 200 && reply.status <= 599 ? reply.status : 500;
+      return jsonReply(status, reply.body);
+    }
+    notes.engine = 'upstream';
+    const outcome = await upstream.send(request, watch);
+    if (!outcome.ok) {
+      if (outcome.upstreamStatus !== undefined) notes.upstreamStatus = outcome.upstreamStatus;
+      if (outcome.upstreamCode !== undefined) notes.upstreamCode = outcome.upstreamCode;
+      const type = outcome.status === 504 ? 'upstream_timeout' : 'upstream_error';
+      return errorReply(outcome.status, type, outcome.message);
+    }
+    // Our own type whatever the upstream said: the body was checked to be a JSON object.
+    return bytesReply(outcome.body, outcome.status, {
+      'Content-Type': 'application/json; charset=utf-8',
+    });
+  }
 
   app.post('/api/chat', async (c) => {
     const notes = c.get('notes');
@@ -116,71 +155,30 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
         'The body must be JSON (Content-Type: application/json).',
       );
     }
-
-    let bytes: Uint8Array;
-    try {
-      bytes = await readLimitedBody(c.req.raw, config.maxBodyBytes);
-    } catch (error) {
-      if (error instanceof BodyTooLargeError) {
-        return errorReply(
-          413,
-          'too_large',
-          `The request body is larger than ${config.maxBodyBytes} bytes.`,
-          {
-            Connection: 'close',
-          },
-        );
-      }
-      throw error;
-    }
-    notes.bytesIn = bytes.byteLength;
-
-    let body: unknown;
-    try {
-      if (!isUtf8(bytes)) throw new SyntaxError('not UTF-8');
-      body = JSON.parse(
-        Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8'),
-      );
-    } catch {
-      return errorReply(400, 'invalid_request', 'The body is not valid UTF-8 JSON.');
-    }
-    const checked = validateChatRequest(body, limits);
-    if (!checked.ok) return errorReply(400, 'invalid_request', checked.message);
-
-    const release = gate.tryEnter();
+    // Admitted or refused from the headers alone: nothing of a refused body is held.
+    const declared = declaredLength(c.req.header('content-length'));
+    if (declared !== null && declared > config.maxBodyBytes) return tooLarge();
+    const release = admission.tryAdmit(declared ?? config.maxBodyBytes);
     if (release === null) {
       return errorReply(503, 'busy', 'The gateway is busy; try again shortly.', {
         'Retry-After': '1',
       });
     }
     try {
-      if (config.engine === 'local' || config.upstream === null) {
-        notes.engine = 'local';
-        const reply = await engine(checked.request);
-        const status = reply.status >= 200 && reply.status <= 599 ? reply.status : 500;
-        return jsonReply(status, reply.body);
+      const read = await readBody(c, config.maxBodyBytes);
+      notes.bytesIn = read.received;
+      if (read.kind === 'too-large') return tooLarge();
+      if (read.kind === 'cut-off') {
+        return wasTimedOut(c.env?.incoming?.socket)
+          ? errorReply(408, 'request_timeout', 'The request did not arrive in time.')
+          : errorReply(499, 'client_closed', 'The app closed the connection.');
       }
-      notes.engine = 'upstream';
-      const outcome = await forwardToUpstream(
-        checked.request,
-        config.upstream,
-        upstreamFetch,
-        c.req.raw.signal,
-      );
-      if (!outcome.ok) {
-        if (outcome.upstreamStatus !== undefined) notes.upstreamStatus = outcome.upstreamStatus;
-        if (outcome.upstreamCode !== undefined) notes.upstreamCode = outcome.upstreamCode;
-        const type = outcome.status === 504 ? 'upstream_timeout' : 'upstream_error';
-        return errorReply(outcome.status, type, outcome.message);
+      const checked = readChatRequest(read.bytes, limits);
+      if (checked === null) {
+        return errorReply(400, 'invalid_request', 'The body is not valid UTF-8 JSON.');
       }
-      return new Response(outcome.body, {
-        status: outcome.status,
-        headers: {
-          'Content-Type': outcome.contentType,
-          'Content-Length': String(outcome.body.byteLength),
-          'Cache-Control': 'no-store',
-        },
-      });
+      if (!checked.ok) return errorReply(400, 'invalid_request', checked.message);
+      return await answer(checked.request, clientWatch(c), notes);
     } finally {
       release();
     }

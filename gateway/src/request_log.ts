@@ -2,10 +2,13 @@
 // string or a header value: those may hold a picture, a prompt, a reply or a key.
 
 import type { MiddlewareHandler } from 'hono';
+import { declaredLength } from './body_reader.js';
+import { builtReplyLength } from './replies.js';
 
 export type LogSink = (line: string) => void;
 
 export interface RequestNotes {
+  /** Body bytes actually received (0 for a request refused before its body was read). */
   bytesIn?: number;
   engine?: string;
   upstreamStatus?: number;
@@ -14,9 +17,33 @@ export interface RequestNotes {
 
 export type LogVariables = { notes: RequestNotes };
 
+export interface RequestLine {
+  method: string;
+  path: string;
+  status: number;
+  ms: number;
+  bytesIn: number;
+  /** The Content-Length the client declared, shown when it differs from what arrived. */
+  declared: number | null;
+  bytesOut: number | string;
+  notes?: RequestNotes;
+}
+
 function printable(text: string): string {
   const clean = text.replace(/[^\x21-\x7e]/g, '?');
   return clean.length > 200 ? `${clean.slice(0, 200)}…` : clean;
+}
+
+export function formatRequestLine(entry: RequestLine): string {
+  const { notes = {} } = entry;
+  let line = `${new Date().toISOString()} ${printable(entry.method)} ${printable(entry.path)} ${entry.status} ${Math.round(entry.ms)}ms in=${entry.bytesIn}`;
+  if (entry.declared !== null && entry.declared !== entry.bytesIn)
+    line += ` declared=${entry.declared}`;
+  line += ` out=${entry.bytesOut}`;
+  if (notes.engine !== undefined) line += ` engine=${notes.engine}`;
+  if (notes.upstreamStatus !== undefined) line += ` upstream_status=${notes.upstreamStatus}`;
+  if (notes.upstreamCode !== undefined) line += ` upstream_code=${notes.upstreamCode}`;
+  return line;
 }
 
 export function requestLog(
@@ -28,13 +55,17 @@ export function requestLog(
     const notes: RequestNotes = {};
     c.set('notes', notes);
     await next();
-    const ms = Math.round(now() - started);
-    const bytesOut = c.res.headers.get('content-length') ?? '-';
-    const bytesIn = notes.bytesIn ?? c.req.header('content-length') ?? 0;
-    let line = `${new Date().toISOString()} ${printable(c.req.method)} ${printable(c.req.path)} ${c.res.status} ${ms}ms in=${bytesIn} out=${bytesOut}`;
-    if (notes.engine !== undefined) line += ` engine=${notes.engine}`;
-    if (notes.upstreamStatus !== undefined) line += ` upstream_status=${notes.upstreamStatus}`;
-    if (notes.upstreamCode !== undefined) line += ` upstream_code=${notes.upstreamCode}`;
-    log(line);
+    log(
+      formatRequestLine({
+        method: c.req.method,
+        path: c.req.path,
+        status: c.res.status,
+        ms: now() - started,
+        bytesIn: notes.bytesIn ?? 0,
+        declared: declaredLength(c.req.header('content-length')),
+        bytesOut: builtReplyLength(c.res) ?? c.res.headers.get('content-length') ?? '-',
+        notes,
+      }),
+    );
   };
 }

@@ -3,6 +3,7 @@
 // camera preview as a blob stream, and its own origin for the API and the service worker.
 
 import type { MiddlewareHandler } from 'hono';
+import { builtReplyLength } from './replies.js';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -31,6 +32,7 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 export function securityHeaders(): MiddlewareHandler {
   return async function securityHeadersHandler(c, next) {
     await next();
+    if (builtReplyLength(c.res) !== undefined) return;
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value);
   };
 }

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import type { Server } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,10 +14,26 @@ import { completion } from './test_support/scripted_upstream.js';
 
 const engine: Engine = () => Promise.resolve({ status: 200, body: completion('local') });
 
-function start(env: Record<string, string>): Promise<RunningServer> {
+function start(
+  env: Record<string, string>,
+  log: (line: string) => void = () => undefined,
+): Promise<RunningServer> {
   const config = loadConfig({ QUILLON_PORT: '0', ...env });
-  const app = createGatewayApp({ config, engine, staticRoot: tmpdir(), log: () => undefined });
-  return startServer(app.fetch, config);
+  const app = createGatewayApp({ config, engine, staticRoot: tmpdir(), log });
+  return startServer(app.fetch, config, log);
+}
+
+/** A connection that has sent `head` and stays open. */
+function openSocket(url: string, head: string): Promise<Socket> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(head);
+      // Let the server read what was sent before the caller goes on.
+      setTimeout(() => resolve(socket), 50);
+    });
+    socket.on('error', () => undefined);
+  });
 }
 
 /** Sends raw bytes and resolves with the first response bytes, or null when none came. */
@@ -93,6 +109,120 @@ describe('listening server', () => {
     });
     expect(reply).toMatch(/^HTTP\/1\.1 413 /);
   });
+});
+
+describe('admission before the body is read', () => {
+  let server: RunningServer;
+  let lines: string[];
+  beforeAll(async () => {
+    lines = [];
+    server = await start(
+      {
+        QUILLON_MAX_IN_FLIGHT: '2',
+        QUILLON_MAX_BODY_BYTES: String(1024 * 1024),
+        QUILLON_MAX_BUFFERED_BYTES: String(1024 * 1024),
+      },
+      (line) => lines.push(line),
+    );
+  });
+  afterAll(() => server.close());
+
+  const head = (length: number) =>
+    'POST /api/chat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+    `Content-Length: ${length}\r\n\r\n`;
+
+  it('refuses at once from the headers when the byte budget is taken, and frees it afterwards', async () => {
+    // Holds 900 KB of the 1 MiB budget without finishing its body.
+    const holder = await openSocket(server.url, head(900 * 1024) + '{"model"');
+    const refused = await firstResponse(server.url, head(200 * 1024), () => undefined);
+    expect(refused).toMatch(/^HTTP\/1\.1 503 /);
+    expect(refused).toMatch(/retry-after: 1/i);
+    holder.destroy();
+    await expect.poll(() => lines.some((line) => / 499 /.test(line))).toBe(true);
+    const body = JSON.stringify(operationEnvelopes().sendChatMessage);
+    const admitted = await firstResponse(server.url, head(body.length) + body, () => undefined);
+    expect(admitted).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('refuses at once from the headers when every in-flight slot is taken', async () => {
+    const holders = [
+      await openSocket(server.url, head(1000) + '{'),
+      await openSocket(server.url, head(1000) + '{'),
+    ];
+    const refused = await firstResponse(server.url, head(1000), () => undefined);
+    expect(refused).toMatch(/^HTTP\/1\.1 503 /);
+    for (const socket of holders) socket.destroy();
+  });
+});
+
+describe('requests refused before the app sees them', () => {
+  let server: RunningServer;
+  let lines: string[];
+  beforeAll(async () => {
+    lines = [];
+    server = await start({}, (line) => lines.push(line));
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    [
+      'an encoded dot segment',
+      'GET /%2e%2e/etc/passwd HTTP/1.1\r\nHost: x\r\n\r\n',
+      'GET /%2e%2e/etc/passwd 400',
+    ],
+    ['an unusable Host', 'GET /healthz HTTP/1.1\r\nHost: a b@c\r\n\r\n', 'GET /healthz 400'],
+    ['a request that is not HTTP', 'HELLO THERE\r\n\r\n', '- - 400'],
+  ])('answers %s with 400, the security headers and a log line', async (_name, head, logged) => {
+    lines.length = 0;
+    const reply = await firstResponse(server.url, head, () => undefined);
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reply).toMatch(/content-security-policy: default-src 'self'/i);
+    expect(reply).toMatch(/x-content-type-options: nosniff/i);
+    expect(reply).toMatch(/content-type: application\/json/i);
+    await expect.poll(() => lines.join('\n')).toContain(logged);
+  });
+});
+
+describe('disconnects and slow clients', () => {
+  let server: RunningServer;
+  let lines: string[];
+  beforeAll(async () => {
+    lines = [];
+    const config = { ...loadConfig({ QUILLON_PORT: '0' }), requestTimeoutMs: 1000 };
+    const app = createGatewayApp({
+      config,
+      engine,
+      staticRoot: tmpdir(),
+      log: (line) => lines.push(line),
+    });
+    server = await startServer(app.fetch, config, (line) => lines.push(line));
+  });
+  afterAll(() => server.close());
+
+  const partial = (declared: number, sent: string) =>
+    'POST /api/chat HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+    `Content-Length: ${declared}\r\n\r\n${sent}`;
+
+  it('logs a client that leaves mid-body as 499 with the bytes it sent', async () => {
+    const socket = await openSocket(server.url, partial(50_000, '{"model":"gpt'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.destroy();
+    await expect.poll(() => lines.find((line) => line.includes(' 499 '))).toMatch(/ in=13\b/);
+    expect(lines.join('\n')).not.toMatch(/internal error| 500 /);
+  });
+
+  it('answers and logs a client too slow to send its body as 408 with the bytes it sent', async () => {
+    lines.length = 0;
+    const socket = await openSocket(server.url, partial(50_000, '{"model"'));
+    const reply = await new Promise<string>((resolve) => {
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+      socket.on('close', () => resolve(received));
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+    await expect.poll(() => lines.find((line) => line.includes(' 408 '))).toMatch(/ in=8\b/);
+    expect(lines.join('\n')).not.toMatch(/internal error| 500 /);
+  }, 10_000);
 });
 
 const hasOpenssl = (() => {

@@ -1,6 +1,7 @@
-// Analysis time and peak memory of the local engine for a camera-sized and a 12-megapixel picture.
-// Each size runs in its own child process so that its peak memory is its own; the pictures are
-// made beforehand so that the child runs nothing but the engine.
+// Analysis time and peak memory of the local engine for a camera-sized and a 12-megapixel picture,
+// and how stable its scores are over harmless copies of the test portrait. Each size runs in its
+// own child process so that its peak memory is its own; the pictures are made beforehand so that
+// the child runs nothing but the engine.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,9 +10,12 @@ import { fileURLToPath } from 'node:url';
 import { decode, encode } from 'jpeg-js';
 import type { ChatRequest } from '../../src/chat_request.js';
 import type { answerLocally as AnswerLocally } from '../../src/local_engine/index.js';
+import { CATEGORIES } from '../../src/local_engine/scores.js';
+import { benignCopies } from '../../src/local_engine/test_support/benign_copies.js';
+import { fixturePath } from '../../src/local_engine/test_support/fixtures.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const facePath = path.resolve(here, '../../../e2e/fixtures/face.jpg');
+const facePath = fixturePath('face.jpg');
 const ANALYSIS_PROMPT =
   'You are an image description assistant for a beauty app interface. Analyze the ACTUAL image provided and describe what you observe.\n\n\n\nReturn your analysis in this JSON format:';
 // The compiled engine, as `npm start` runs it (the script builds the gateway first).
@@ -54,9 +58,8 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-async function measureOne(label: string, file: string, runs: number): Promise<void> {
-  const jpeg = readFileSync(file);
-  const request: ChatRequest = {
+function analysisRequest(jpeg: Uint8Array): ChatRequest {
+  return {
     model: 'gpt-4.1-mini',
     messages: [
       {
@@ -76,7 +79,25 @@ async function measureOne(label: string, file: string, runs: number): Promise<vo
     max_tokens: 1000,
     temperature: 0.1,
   };
-  const { answerLocally } = (await import(enginePath)) as { answerLocally: typeof AnswerLocally };
+}
+
+const loadEngine = async () =>
+  ((await import(enginePath)) as { answerLocally: typeof AnswerLocally }).answerLocally;
+
+/** The analysis JSON out of a reply's fenced content. */
+function analysisOf(body: unknown): Record<string, unknown> {
+  const content =
+    (body as { choices?: { message: { content: string } }[] }).choices?.[0]?.message.content ?? '';
+  return JSON.parse(content.replace(/^```json\n/, '').replace(/\n```$/, '')) as Record<
+    string,
+    unknown
+  >;
+}
+
+async function measureOne(label: string, file: string, runs: number): Promise<void> {
+  const jpeg = readFileSync(file);
+  const request = analysisRequest(jpeg);
+  const answerLocally = await loadEngine();
   const baseline = process.resourceUsage().maxRSS;
   await answerLocally(request); // warm-up
   const times: number[] = [];
@@ -87,10 +108,8 @@ async function measureOne(label: string, file: string, runs: number): Promise<vo
     const reply = await answerLocally(request);
     times.push(performance.now() - start);
     status = reply.status;
-    const content =
-      (reply.body as { choices?: { message: { content: string } }[] }).choices?.[0]?.message
-        .content ?? '';
-    faceFound = /"faceFound": "yes"/.test(content) ? 'yes' : 'no';
+    const details = analysisOf(reply.body).details as Record<string, string>;
+    faceFound = details.measured === 'yes' ? 'yes' : 'no';
   }
   const peak = process.resourceUsage().maxRSS;
   process.stdout.write(
@@ -108,7 +127,46 @@ async function measureOne(label: string, file: string, runs: number): Promise<vo
   );
 }
 
-function main(): void {
+const SCORE_KEYS = CATEGORIES.map((c) => `${c}Score`);
+
+interface Swing {
+  copy: string;
+  measured: boolean;
+  overall: number;
+  worstKey: string;
+  worst: number;
+}
+
+/** Every harmless copy analysed by the compiled engine, compared with the original. */
+async function stability(): Promise<{ swings: Swing[]; cupMeasured: boolean }> {
+  const answerLocally = await loadEngine();
+  const analyse = async (jpeg: Uint8Array) =>
+    analysisOf((await answerLocally(analysisRequest(jpeg))).body);
+  const face = readFileSync(facePath);
+  const original = await analyse(face);
+  const swings: Swing[] = [];
+  for (const copy of await benignCopies(face)) {
+    const reply = await analyse(copy.jpeg);
+    const measured = (reply.details as Record<string, string>).measured === 'yes';
+    let worstKey = '';
+    let worst = 0;
+    for (const key of SCORE_KEYS) {
+      const swing = (reply[key] as number) - (original[key] as number);
+      if (Math.abs(swing) > Math.abs(worst) || worstKey === '') [worstKey, worst] = [key, swing];
+    }
+    swings.push({
+      copy: copy.name,
+      measured,
+      overall: (reply.skinScore as number) - (original.skinScore as number),
+      worstKey,
+      worst,
+    });
+  }
+  const cup = await analyse(readFileSync(fixturePath('no-face.jpg')));
+  return { swings, cupMeasured: (cup.details as Record<string, string>).faceFound !== 'no' };
+}
+
+async function main(): Promise<void> {
   const rows: Record<string, unknown>[] = [];
   const dir = mkdtempSync(path.join(tmpdir(), 'quillon-engine-bench-'));
   try {
@@ -130,6 +188,7 @@ function main(): void {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  const { swings, cupMeasured } = await stability();
   console.log(
     'Local engine: skin analysis of the face photo framed at each size, after one warm-up run',
   );
@@ -145,8 +204,32 @@ function main(): void {
       'face found': r.faceFound,
     })),
   );
+  const sign = (v: number) => (v > 0 ? `+${v}` : String(v));
+  console.log('Stability: each harmless copy of the test portrait against the original');
+  console.table(
+    swings.map((s) => ({
+      copy: s.copy,
+      measured: s.measured ? 'yes' : 'NO',
+      overall: sign(s.overall),
+      'largest sub-score swing': s.measured ? `${sign(s.worst)} (${s.worstKey})` : '',
+    })),
+  );
+  const measured = swings.filter((s) => s.measured);
+  const worstOverall = Math.max(0, ...measured.map((s) => Math.abs(s.overall)));
+  const worstSub = Math.max(0, ...measured.map((s) => Math.abs(s.worst)));
+  const timing = rows.find((r) => r.label === '1280×720');
+  console.table([
+    {
+      'faces measured': `${measured.length} of ${swings.length}`,
+      'worst overall swing': `±${worstOverall} (goal ±3)`,
+      'worst sub-score swing': `±${worstSub} (goal ±5)`,
+      'no face on the coffee cup': cupMeasured ? 'NO' : 'yes',
+      '1280×720 median': `${Math.round(timing?.medianMs as number)} ms (goal 150)`,
+      'peak RSS': `${Math.round(Math.max(...rows.map((r) => r.peakRssMB as number)))} MB (goal 300)`,
+    },
+  ]);
 }
 
 const [label, file, runs] = process.argv.slice(2);
 if (label !== undefined && file !== undefined) await measureOne(label, file, Number(runs));
-else main();
+else await main();

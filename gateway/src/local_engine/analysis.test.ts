@@ -1,22 +1,26 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { analyseSkin, analyseSkinUpdate } from './analysis.js';
+import { alteredFace, type FaceChanges } from './test_support/altered_face.js';
 import { dataUrl, fixturePicture } from './test_support/app_client.js';
 import { syntheticFace, type SyntheticFaceOptions } from './test_support/synthetic_face.js';
 
 type Reply = Record<string, unknown> & { categoryAnalysis: Record<string, string[]> };
 
-const analyse = async (options: SyntheticFaceOptions, prompt = 'Analyse') =>
-  (await analyseSkin(prompt, dataUrl(syntheticFace(options)))) as Reply;
+const analyse = async (changes: FaceChanges, prompt = 'Analyse') =>
+  (await analyseSkin(prompt, dataUrl(await alteredFace(changes)))) as Reply;
+
+const analyseDrawn = async (options: SyntheticFaceOptions) =>
+  (await analyseSkin('Analyse', dataUrl(syntheticFace(options)))) as Reply;
 
 const score = (reply: Reply, key: string) => reply[key] as number;
 
-describe('skin analysis of drawn faces', () => {
+describe('skin analysis of the test portrait with one change at a time', () => {
   let base: Reply;
   beforeAll(async () => {
     base = await analyse({});
   });
 
-  it('finds the drawn face and measures it', () => {
+  it('finds the face and measures it', () => {
     expect((base.details as Record<string, string>).faceFound).toBe('yes');
     expect(score(base, 'confidence')).toBeGreaterThanOrEqual(0.7);
   });
@@ -46,6 +50,16 @@ describe('skin analysis of drawn faces', () => {
     expect(await analyse({ darkDots: 10 })).toEqual(await analyse({ darkDots: 10 }));
   });
 
+  it('estimates a face with more lines and rougher skin older', async () => {
+    const older = await analyse({ darkDots: 40, noise: 14 });
+    expect(score(older, 'skinAge')).toBeGreaterThan(score(base, 'skinAge') + 5);
+    // with a stated age the estimate still moves it, by less
+    const prompt = 'Intro\n\nUSER PROFILE:\n- currentAge: 40\n\n\nConsider this information';
+    const stated = await analyse({}, prompt);
+    const statedOlder = await analyse({ darkDots: 40, noise: 14 }, prompt);
+    expect(score(statedOlder, 'skinAge')).toBeGreaterThan(score(stated, 'skinAge'));
+  });
+
   it('starts skin age from the stated age', async () => {
     const prompt = 'Intro\n\nUSER PROFILE:\n- currentAge: 52\n\n\nConsider this information';
     expect(Math.abs(score(await analyse({}, prompt), 'skinAge') - 52)).toBeLessThanOrEqual(3);
@@ -57,7 +71,7 @@ describe('skin analysis of drawn faces', () => {
     ['a picture with no skin', { noFace: true }],
     ['a skin-coloured oval without eyes', { featureless: true }],
   ] as const)('reports no face for %s: low confidence, every score 0', async (_name, options) => {
-    const reply = await analyse(options);
+    const reply = await analyseDrawn(options);
     expect(score(reply, 'confidence')).toBeLessThan(0.4);
     for (const key of ['skinScore', 'hydrationScore', 'acneScore', 'rednessScore', 'skinAge']) {
       expect(score(reply, key)).toBe(0);
@@ -80,8 +94,12 @@ describe('skin analysis of drawn faces', () => {
 });
 
 describe('skin update comparison', () => {
-  const spotty = dataUrl(syntheticFace({ redDots: 12 }));
-  const clear = dataUrl(syntheticFace({}));
+  let spotty: string;
+  let clear: string;
+  beforeAll(async () => {
+    spotty = dataUrl(await alteredFace({ redDots: 12 }));
+    clear = dataUrl(await alteredFace({}));
+  });
   const noRoutine = { morning: [], night: [] };
 
   it('says what improved since the previous picture', async () => {
@@ -116,7 +134,7 @@ describe('skin update comparison', () => {
       night: [{ emoji: '🌿', label: 'Apply centella cream', text: '🌿 Apply centella cream' }],
     };
     const reply = (await analyseSkinUpdate(
-      dataUrl(syntheticFace({ flush: 30 })),
+      dataUrl(await alteredFace({ flush: 30 })),
       null,
       routine,
     )) as Reply;

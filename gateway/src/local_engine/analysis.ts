@@ -1,156 +1,20 @@
-import { locateFace, type FaceLocation, type ZoneName } from './image/face.js';
-import { measureSkin, type SkinMeasures } from './image/measures.js';
-import { decodePicture, pictureBytesFromDataUrl, type Picture } from './image/picture.js';
+import { captureNotes, observations, refusalText } from './observations.js';
 import { profileFrom, readProfileLines, type Profile } from './profile.js';
+import { stepsAddressing, type RoutineSteps } from './routine_text.js';
 import {
   CATEGORIES,
-  confidenceFrom,
   overallScore,
-  scoresFrom,
   skinAgeFrom,
-  skinTypeFrom,
   type Category,
   type CategoryScores,
-  type SkinType,
 } from './scores.js';
-import { stepsAddressing, type RoutineSteps } from './routine_text.js';
+import { readSkin, type MeasuredSkin, type RefusedSkin } from './skin_reading.js';
 
 export const ENGINE_NOTE =
-  "Produced by Quillon's local engine from image statistics (colour, lightness and edge measures of the face's skin); an estimate, not a diagnosis.";
-
-/** Share of the face zones that must be skin for the face to count as found. */
-const MINIMUM_COVERAGE = 0.45;
-
-interface Measured {
-  face: FaceLocation;
-  measures: SkinMeasures;
-  scores: CategoryScores;
-  skinType: SkinType;
-  confidence: number;
-  picture: Picture;
-}
-
-async function measurePicture(
-  url: string,
-): Promise<Measured | { face: FaceLocation; picture: Picture }> {
-  const picture = await decodePicture(pictureBytesFromDataUrl(url));
-  const face = locateFace(picture);
-  // Too little of the face zones looked like skin: the "eyes" were found in something else.
-  if (!face.found || face.skinPixels < 200 || face.coverage < MINIMUM_COVERAGE) {
-    return { face: { ...face, found: false }, picture };
-  }
-  const measures = measureSkin(picture, face);
-  const scores = scoresFrom(measures);
-  return {
-    face,
-    measures,
-    scores,
-    skinType: skinTypeFrom(measures, scores.texture),
-    confidence: confidenceFrom(measures, face.coverage),
-    picture,
-  };
-}
-
-function isMeasured(value: Measured | { face: FaceLocation }): value is Measured {
-  return 'scores' in value;
-}
-
-const ZONE_TEXT: Record<ZoneName, string> = {
-  forehead: 'forehead',
-  leftCheek: 'cheek on the left of the picture',
-  rightCheek: 'cheek on the right of the picture',
-  nose: 'nose',
-  chin: 'chin',
-};
+  "Produced by Quillon's local engine: a trained face detector and landmark model find the face, then colour, lightness and edge measures of its skin, normalised for light and size; an estimate, not a diagnosis.";
 
 const pct = (share: number) => `${(share * 100).toFixed(1)}%`;
 const one = (value: number) => value.toFixed(1);
-
-function band(score: number, good: string, fair: string, poor: string): string {
-  return score >= 80 ? good : score >= 60 ? fair : poor;
-}
-
-function observations(m: SkinMeasures, s: CategoryScores): Record<Category, string[]> {
-  const shine = (m.tZoneShine + m.cheekShine) / 2;
-  return {
-    hydration: [
-      band(
-        s.hydration,
-        'Skin surface looks smooth and supple',
-        'Some dullness or roughness on the surface',
-        'Rough, dull surface that suggests dehydration',
-      ),
-      `Sheen (soft highlights) on ${pct(shine)} of the skin`,
-      'Estimated from texture and sheen: moisture itself cannot be seen in a photo',
-    ],
-    elasticity: [
-      band(
-        s.elasticity,
-        'Few creases, skin looks firm',
-        'Some creasing visible',
-        'Marked creasing visible',
-      ),
-      `Oriented edge strength ${one(m.lineStrength)} (firm, smooth skin stays below 1.0)`,
-      'Estimated from lines and texture: firmness itself cannot be seen in a photo',
-    ],
-    texture: [
-      band(
-        s.texture,
-        'Smooth skin surface',
-        'Minor texture irregularities',
-        'Uneven, rough texture',
-      ),
-      `Fine-detail energy ${one(m.textureEnergy)} L* units (smooth skin stays below 1.0)`,
-      m.sharpness < 2
-        ? 'The picture is soft; texture may be smoother than it looks here'
-        : 'The picture is sharp enough to judge fine texture',
-    ],
-    acne: [
-      m.redSpotCount === 0
-        ? 'No small red spots detected'
-        : `${m.redSpotCount} small red spot${m.redSpotCount === 1 ? '' : 's'} detected`,
-      `${one(m.redSpotDensity)} red spots per unit of face area`,
-      band(s.acne, 'Clear-looking skin', 'A few blemish-like spots', 'Many blemish-like spots'),
-    ],
-    wrinkles: [
-      band(
-        s.wrinkles,
-        'Minimal fine lines visible',
-        'Some fine lines visible',
-        'Visible lines and creases',
-      ),
-      `Line-like edges measured at strength ${one(m.lineStrength)}`,
-      'Expression lines and shadows can read as lines; a relaxed face in even light reads best',
-    ],
-    darkSpots: [
-      band(
-        s.darkSpots,
-        'Even skin tone observed',
-        'Some uneven pigmentation',
-        'Noticeable dark spots or patches',
-      ),
-      `${pct(m.darkSpotShare)} of the skin is markedly darker than its surroundings`,
-      `Tone variation ${one(m.toneUnevenness)} L* units across the face`,
-    ],
-    pores: [
-      band(
-        s.pores,
-        'Minimal pore visibility',
-        'Normal pore visibility',
-        'Enlarged or visible pores',
-      ),
-      `Small dark dips on ${pct(m.poreShare)} of the skin`,
-      m.sharpness < 2
-        ? 'Pores are hard to see in a soft picture'
-        : 'Measured at the resolution of the picture',
-    ],
-    redness: [
-      band(s.redness, 'Normal skin tone', 'Mild redness', 'Visible redness'),
-      `Average redness a* ${one(m.meanRedness)}; ${pct(m.redShare)} of the skin is clearly red`,
-      `Reddest area: ${ZONE_TEXT[m.reddestZone]}`,
-    ],
-  };
-}
 
 /** Advice that follows the analysis prompt's own rules: one remedy per low score, then age and overall score. */
 function recommendations(
@@ -260,20 +124,24 @@ function scoreFields(s: CategoryScores): Record<string, number> {
 }
 
 /**
- * No face: every score is 0, which the app reads as "not measured", skin age 0 likewise, and the
- * observations say why. Nothing is made up.
+ * Nothing measured (no face, or a picture that cannot be measured honestly): every score is 0,
+ * which the app reads as "not measured", skin age 0 likewise, and the observations say why and
+ * what to change. Nothing is made up.
  */
-function noFaceReply(face: FaceLocation): Record<string, unknown> {
-  const skinColoured = face.centralSkinShare > 0.15;
-  const reason = skinColoured
-    ? 'Skin-coloured areas were found, but no face (no pair of eyes) could be located'
-    : 'No face or skin could be found in the picture';
-  const advice =
-    'Retake the picture facing the camera, face centred, in even light, without glasses or hair over the face';
+function refusedReply(refused: RefusedSkin): Record<string, unknown> {
+  const { reason, advice } = refusalText(
+    refused.reason,
+    refused.centralSkinShare,
+    refused.face,
+    refused.measures,
+  );
   const zeros: CategoryScores = Object.fromEntries(CATEGORIES.map((c) => [c, 0])) as CategoryScores;
+  const faceFound = refused.reason !== 'noFace';
   return {
     name: 'Skin Analysis',
-    confidence: Math.round((0.1 + 0.2 * Math.min(1, face.centralSkinShare / 0.5)) * 100) / 100,
+    confidence: faceFound
+      ? 0.3
+      : Math.round((0.1 + 0.2 * Math.min(1, refused.centralSkinShare / 0.5)) * 100) / 100,
     skinScore: 0,
     skinType: null,
     skinAge: 0,
@@ -288,35 +156,45 @@ function noFaceReply(face: FaceLocation): Record<string, unknown> {
     },
     details: {
       engine: ENGINE_NOTE,
-      faceFound: 'no',
-      skinColouredShare: pct(face.centralSkinShare),
+      faceFound: faceFound ? 'yes' : 'no',
+      measured: 'no',
+      notMeasuredBecause: reason,
+      skinColouredShare: pct(refused.centralSkinShare),
     },
   };
 }
 
 function measuredReply(
-  current: Measured,
+  current: MeasuredSkin,
   profile: Profile | null,
   routine: RoutineSteps | null,
 ): Record<string, unknown> {
   const overall = overallScore(current.scores);
   const age = profile?.age ?? null;
+  const q = current.measures.quality;
+  const notes = captureNotes(q, current.turns);
   return {
     name: 'Skin Analysis',
     confidence: current.confidence,
     skinScore: overall,
     skinType: current.skinType,
-    skinAge: skinAgeFrom(current.scores.wrinkles, age),
+    skinAge: skinAgeFrom(current.scores, age),
     ...scoreFields(current.scores),
-    categoryAnalysis: observations(current.measures, current.scores),
+    categoryAnalysis: observations(current.measures, current.scores, current.turns),
     recommendations: recommendations(current.scores, overall, age, routine),
     details: {
       engine: ENGINE_NOTE,
       faceFound: 'yes',
+      measured: 'yes',
       skinPixelsMeasured: String(current.measures.skinPixels),
       pictureSize: `${current.picture.originalWidth}×${current.picture.originalHeight}`,
-      lighting: `median skin lightness L* ${one(current.measures.medianLightness)}`,
-      sharpness: one(current.measures.sharpness),
+      lighting: `median skin lightness L* ${one(q.lightness)}, ${pct(q.clipped)} burnt out`,
+      sharpness: one(q.sharpness),
+      faceSize: `${Math.round(q.eyeDistance)} px between the eyes`,
+      roll: `${Math.round(q.roll)}°`,
+      captureQuality: [notes.light, notes.colour, notes.sharpness, notes.size, notes.roll].join(
+        '; ',
+      ),
     },
   };
 }
@@ -328,8 +206,10 @@ export async function analyseSkin(
 ): Promise<Record<string, unknown>> {
   const lines = readProfileLines(prompt, 'USER PROFILE:');
   const profile = lines.size > 0 ? profileFrom(lines) : null;
-  const result = await measurePicture(pictureUrl);
-  return isMeasured(result) ? measuredReply(result, profile, null) : noFaceReply(result.face);
+  const reading = await readSkin(pictureUrl);
+  return reading.kind === 'measured'
+    ? measuredReply(reading, profile, null)
+    : refusedReply(reading);
 }
 
 const CHANGE_WORDS = (delta: number) => (delta > 0 ? 'improved' : 'worsened');
@@ -340,18 +220,21 @@ export async function analyseSkinUpdate(
   previousUrl: string | null,
   routine: RoutineSteps,
 ): Promise<Record<string, unknown>> {
-  const current = await measurePicture(pictureUrl);
-  if (!isMeasured(current)) return noFaceReply(current.face);
+  const current = await readSkin(pictureUrl);
+  if (current.kind !== 'measured') return refusedReply(current);
   const reply = measuredReply(current, null, routine);
-  let previous: Measured | null = null;
+  let previous: MeasuredSkin | null = null;
   let previousNote = 'No previous picture was sent, so nothing could be compared';
   if (previousUrl !== null) {
     try {
-      const measured = await measurePicture(previousUrl);
-      if (isMeasured(measured)) previous = measured;
-      else
+      const measured = await readSkin(previousUrl);
+      if (measured.kind === 'measured') previous = measured;
+      else if (measured.reason === 'noFace')
         previousNote =
           'No face could be found in the previous picture, so nothing could be compared';
+      else
+        previousNote =
+          'The previous picture could not be measured honestly, so nothing could be compared';
     } catch {
       previousNote = 'The previous picture could not be read, so nothing could be compared';
     }

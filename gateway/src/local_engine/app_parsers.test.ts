@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoutineTask } from '../../../app/src/features/daily_routine/domain/entities/routine_task';
 import { AiService } from '../../../app/src/services/ai_service';
 import { engineFetch, fixturePicture } from './test_support/app_client.js';
-import { syntheticFace } from './test_support/synthetic_face.js';
+import { alteredFace } from './test_support/altered_face.js';
 
 // Every reply goes through the app's own parsers; a "❌" line means a fallback was used.
 let logged: string[];
@@ -94,7 +94,7 @@ describe('the app reads every local engine reply without a fallback', () => {
       true,
       morning,
       night,
-      { previousImageBytes: syntheticFace({ redDots: 10 }) },
+      { previousImageBytes: await alteredFace({ redDots: 10 }) },
     );
     expect(result.details.get('comparedWithPrevious')).toBe('yes');
     expect(result.categoryAnalysis.get('acne')?.[0]).toMatch(/previous scan \(\d+ → \d+\)/);

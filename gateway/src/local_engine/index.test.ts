@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatRequest } from '../chat_request.js';
 import { answerLocally } from './index.js';
-import { dataUrl } from './test_support/app_client.js';
-import { syntheticFace } from './test_support/synthetic_face.js';
+import { dataUrl, fixturePicture } from './test_support/app_client.js';
 
 const ROUTINE_OPENING =
   'You are a board-certified dermatologist creating a safe, personalized skincare routine for a real user. Study the full user profile carefully.\n\nUSER PROFILE:\n\nGender: not specified';
@@ -21,7 +20,7 @@ const request = (
 });
 const picture = {
   type: 'image_url' as const,
-  image_url: { url: dataUrl(syntheticFace()), detail: 'high' as const },
+  image_url: { url: dataUrl(fixturePicture('face.jpg')), detail: 'high' as const },
 };
 
 describe('answerLocally', () => {
@@ -72,7 +71,10 @@ describe('answerLocally', () => {
   ])('refuses %s with a clear 400', async (_name, unrecognised) => {
     const reply = await answerLocally(unrecognised);
     expect(reply.status).toBe(400);
-    expect((reply.body as { error: { message: string } }).error.message).toMatch(/\w+/);
+    const { error } = reply.body as { error: Record<string, unknown> };
+    expect(Object.keys(error)).toEqual(['type', 'message']);
+    expect(error.type).toBe('unrecognised_request');
+    expect(error.message).toMatch(/\w+/);
   });
 
   it('refuses a picture that is not a JPEG with a 400', async () => {
@@ -88,9 +90,9 @@ describe('answerLocally', () => {
       ),
     );
     expect(reply.status).toBe(400);
-    expect((reply.body as { error: { message: string } }).error.message).toMatch(
-      /could not be decoded/,
-    );
+    expect(reply.body).toEqual({
+      error: { type: 'invalid_picture', message: expect.stringMatching(/could not be decoded/) },
+    });
   });
 
   it('answers the same request with the same content', async () => {

@@ -45,8 +45,8 @@ function completion(request: ChatRequest, content: string): ChatCompletion {
   };
 }
 
-function badRequest(message: string): LocalEngineReply {
-  return { status: 400, body: { error: { message } } };
+function badRequest(type: string, message: string): LocalEngineReply {
+  return { status: 400, body: { error: { type, message } } };
 }
 
 async function contentFor(request: ChatRequest): Promise<string> {
@@ -85,8 +85,9 @@ export async function answerLocally(request: ChatRequest): Promise<LocalEngineRe
   try {
     return { status: 200, body: completion(request, await contentFor(request)) };
   } catch (error) {
-    if (error instanceof UnrecognisedRequest || error instanceof PictureError)
-      return badRequest(error.message);
+    if (error instanceof UnrecognisedRequest)
+      return badRequest('unrecognised_request', error.message);
+    if (error instanceof PictureError) return badRequest('invalid_picture', error.message);
     throw error;
   }
 }

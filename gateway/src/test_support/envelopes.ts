@@ -2,14 +2,19 @@
 
 import type { ChatRequest } from '../chat_request.js';
 
-/** A small byte sequence that starts like a JPEG, distinctive enough to search logs for. */
+// Start of image, then a baseline frame header (16×16, three components) and the start of a
+// scan: as far as the gateway reads a JPEG.
+const JPEG_HEAD = [
+  0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x10, 0x00, 0x10, 0x03, 0x01, 0x22, 0x00, 0x02,
+  0x11, 0x01, 0x03, 0x11, 0x01, 0xff, 0xda, 0x00, 0x0c, 0x03, 0x01, 0x00, 0x02, 0x11, 0x03, 0x11,
+  0x00, 0x3f, 0x00,
+];
+
+/** A byte sequence that starts like a JPEG, its scan data distinctive enough to search logs for. */
 export function fakeJpeg(size = 3000): Buffer {
   const bytes = Buffer.alloc(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 7919 + 13) % 251;
-  bytes[0] = 0xff;
-  bytes[1] = 0xd8;
-  bytes[2] = 0xff;
-  bytes[3] = 0xe0;
+  bytes.set(JPEG_HEAD);
   return bytes;
 }
 

@@ -15,6 +15,8 @@ export interface ScriptedReply {
   /** A string is sent as it stands; anything else as JSON. */
   body?: unknown;
   delayMs?: number;
+  /** Defaults to Content-Type: application/json. */
+  headers?: Record<string, string>;
 }
 
 export interface ScriptedUpstream {
@@ -61,14 +63,15 @@ export async function startScriptedUpstream(
       const send = (): void => {
         if (res.destroyed) return;
         const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
-        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
+        res.writeHead(reply.status ?? 200, reply.headers ?? { 'Content-Type': 'application/json' });
         res.end(text);
       };
       if (reply.delayMs) setTimeout(send, reply.delayMs).unref();
       else send();
     });
   });
-  server.keepAliveTimeout = 1000;
+  // Long enough that a keep-alive client reuses connections (Node does not for 1 s or less).
+  server.keepAliveTimeout = 5000;
   const port = await listen(server);
   return {
     baseUrl: `http://127.0.0.1:${port}/v1`,

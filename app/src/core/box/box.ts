@@ -32,6 +32,12 @@ export interface Box<T> {
   clear(): Promise<number>;
   /** Calls `listener` after each change (of `options.key` only, when given); returns unsubscribe. */
   watch(listener: (event: BoxEvent<T>) => void, options?: { key?: BoxKey }): () => void;
+  /**
+   * The box file's bytes as they stand once the writes queued before this call are done
+   * (its frames up to the last good one), read through the box's own open file: a copy for
+   * a backup while the box stays open.
+   */
+  fileBytes(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -322,6 +328,22 @@ export class BoxImpl<T> implements Box<T> {
     return () => {
       this.listeners.delete(entry);
     };
+  }
+
+  fileBytes(): Promise<Uint8Array> {
+    try {
+      this.assertOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue(async () => {
+      if (this.end === 0) return new Uint8Array(0);
+      const bytes = await this.file.readAt(0, this.end);
+      if (bytes.length !== this.end) {
+        throw new BoxStorageError(`box "${this.name}": read ${bytes.length} of ${this.end} bytes`);
+      }
+      return bytes;
+    });
   }
 
   close(): Promise<void> {

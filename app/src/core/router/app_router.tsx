@@ -12,7 +12,6 @@ import { OnboardingAnalysisPage } from '@/features/onboarding/presentation/pages
 import { OnboardingCameraPage } from '@/features/onboarding/presentation/pages/onboarding_camera_page';
 import { OnboardingJourneyPage } from '@/features/onboarding/presentation/pages/onboarding_journey_page';
 import { OnboardingPage } from '@/features/onboarding/presentation/pages/onboarding_page';
-import { ProgressionPage } from '@/features/progression/presentation/pages/progression_page';
 import { NotFoundPage } from './not_found_page';
 import { PageStack } from './page_stack';
 import { resolveRedirects, type RedirectFlags } from './redirect_rules';
@@ -68,7 +67,15 @@ export class AppRouter {
           { path: RoutePaths.onboardingJourney, element: <OnboardingJourneyPage /> },
           { path: RoutePaths.onboardingCamera, element: <OnboardingCameraPage /> },
           { path: RoutePaths.onboardingAnalysis, element: <OnboardingAnalysisPage /> },
-          { path: RoutePaths.progression, element: <ProgressionPage /> },
+          {
+            path: RoutePaths.progression,
+            // its own chunk, with chart.js: only this page draws a chart
+            lazy: async () => ({
+              Component: (
+                await import('@/features/progression/presentation/pages/progression_page')
+              ).ProgressionPage,
+            }),
+          },
           { path: RoutePaths.routine, element: <MainPage key="main-1" initialIndex={1} /> },
           { path: RoutePaths.result, element: <ResultRoute /> },
           { path: '*', element: <NotFoundPage /> },

@@ -4,6 +4,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
+import { closeTestBoxStore, openTestBoxStore } from '@/services/testing/fixtures';
 import { MessageBarProvider } from '@/shared/ui/message_bar';
 import { OverlayProvider } from '@/shared/ui/overlay_host';
 import { AppRouter } from './app_router';
@@ -26,10 +27,13 @@ describe('pages with nothing to show', () => {
     const prefs = new MemoryPreferences();
     installPreferences(prefs);
     await prefs.setBool('disclaimer_accepted', true);
+    // the home page, where the way home leads, reads the scan collection
+    await openTestBoxStore();
   });
-  afterEach(() => {
+  afterEach(async () => {
     cleanup();
     installPreferences(null);
+    await closeTestBoxStore();
   });
 
   it.each([

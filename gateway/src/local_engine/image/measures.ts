@@ -1,41 +1,67 @@
 import { maskedBoxBlur } from './box_blur.js';
-import { ZONE_NAMES, type FaceLocation, type ZoneName } from './face.js';
-import type { Picture } from './picture.js';
+import {
+  FRAME_EYE_DISTANCE,
+  ZONE_NAMES,
+  zoneIndex,
+  type FaceFrame,
+  type ZoneName,
+} from './face_frame.js';
+import { labCurve } from './picture.js';
+import type { WhiteBalance } from './normalise.js';
 
 /**
- * What a photo can show of the skin, measured on the face's skin pixels. Lightness and a* are
- * CIELAB units; shares are fractions of the measured skin pixels.
+ * What a photo can show of the skin, measured in the face frame after white balance and
+ * exposure were normalised. Lightness and a* are CIELAB units; shares are fractions of the
+ * measured skin, counted softly (a pixel just past a threshold counts a little, not fully), so
+ * that one pixel or one blob more or less moves a measure only a little.
  */
 export interface SkinMeasures {
-  /** Mean a* of the skin: higher is redder. */
+  /** Trimmed mean a* of the skin: higher is redder. */
   meanRedness: number;
-  /** Share of skin pixels with a* above 15, clearly pink or red. */
+  /** Soft share of skin that is clearly pink or red (a* from 12 to 20). */
   redShare: number;
   /** Zone with the highest mean a*. */
   reddestZone: ZoneName;
-  /** Share of skin pixels at least 6 L* darker than their surroundings (spots, blotches). */
+  /** Soft share of skin 3–7 L* darker than its surroundings (spots, blotches). */
   darkSpotShare: number;
-  /** Mean absolute difference between mid-scale and face-scale lightness: blotchy, uneven tone. */
+  /** Mean absolute difference between spot-scale and face-scale lightness: blotchy, uneven tone. */
   toneUnevenness: number;
-  /** Mean absolute difference between each pixel and its 3×3 neighbourhood: fine texture energy. */
+  /** Mean absolute difference between each pixel and its 3×3 neighbourhood, in the face frame. */
   textureEnergy: number;
-  /** Share of skin pixels forming small dark dips, 2 to 6 L* below a tight neighbourhood. */
+  /** Soft share of skin in small dark dips below a tight neighbourhood. */
   poreShare: number;
   /** Oriented edge strength (structure tensor anisotropy, square root): fine lines and creases. */
   lineStrength: number;
-  /** Share of skin pixels that are specular highlights, on the forehead and nose (T-zone). */
+  /** Soft share of skin that is specular highlight, on the forehead and nose (T-zone). */
   tZoneShine: number;
   /** The same on the cheeks. */
   cheekShine: number;
-  /** Small red blobs per 100 square eye-distance-tenths of skin (acne-like spots). */
-  redSpotDensity: number;
-  redSpotCount: number;
-  /** Median skin lightness (exposure). */
-  medianLightness: number;
-  /** Mean absolute Laplacian of lightness around the eyes: how sharp the picture is. */
-  sharpness: number;
+  /** Share of skin in small red bumps (a* well above its surroundings): acne-like spots. */
+  redSpotShare: number;
   skinPixels: number;
+  /** Share of the zones that is measured skin (the rest: hair, shadow, glasses). */
+  coverage: number;
+  quality: CaptureQuality;
 }
+
+/** How good the picture is for measuring, as found before normalising. */
+export interface CaptureQuality {
+  /** Median L* of the skin as the camera exposed it. */
+  lightness: number;
+  /** Share of skin that is burnt out (a channel at its maximum). */
+  clipped: number;
+  /** Mean absolute Laplacian of L* around the eyes in the face frame. */
+  sharpness: number;
+  /** Eye distance in the decoded picture's pixels. */
+  eyeDistance: number;
+  /** Angle of the eye line, degrees. */
+  roll: number;
+  /** The white balance correction applied (red and blue gains). */
+  whiteBalance: WhiteBalance;
+}
+
+/** Skin is brought to this luminance (about L* 66) before it is measured. */
+const TARGET_LUMINANCE = 0.36;
 
 function median(values: Float32Array | number[]): number {
   if (values.length === 0) return 0;
@@ -43,92 +69,86 @@ function median(values: Float32Array | number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-/** The picture and face cut down to the face's surroundings, so that the filters run on far fewer pixels. */
-function cropToFace(picture: Picture, face: FaceLocation, margin: number): [Picture, FaceLocation] {
-  const { width, height } = picture;
-  let minX = width;
-  let minY = height;
-  let maxX = -1;
-  let maxY = -1;
-  for (let i = 0; i < face.zones.length; i++) {
-    if (face.zones[i] === 0) continue;
-    const x = i % width;
-    const y = (i - x) / width;
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-  }
-  if (face.eyes) {
-    minX = Math.min(minX, Math.floor(face.eyes.left.x - face.eyeDistance * 0.4));
-    maxX = Math.max(maxX, Math.ceil(face.eyes.right.x + face.eyeDistance * 0.4));
-  }
-  if (maxX < 0) return [picture, face];
-  const x0 = Math.max(0, minX - margin);
-  const y0 = Math.max(0, minY - margin);
-  const x1 = Math.min(width - 1, maxX + margin);
-  const y1 = Math.min(height - 1, maxY + margin);
-  const w = x1 - x0 + 1;
-  const h = y1 - y0 + 1;
-  const cut = <T extends Float32Array | Uint8Array>(plane: T, make: (n: number) => T): T => {
-    const out = make(w * h);
-    for (let y = 0; y < h; y++)
-      out.set(plane.subarray((y + y0) * width + x0, (y + y0) * width + x0 + w), y * w);
-    return out;
-  };
-  const float = (n: number) => new Float32Array(n);
-  const bytes = (n: number) => new Uint8Array(n);
-  const shift = (p: { x: number; y: number }) => ({ x: p.x - x0, y: p.y - y0 });
-  return [
-    {
-      ...picture,
-      width: w,
-      height: h,
-      lightness: cut(picture.lightness, float),
-      redGreen: cut(picture.redGreen, float),
-      blueYellow: cut(picture.blueYellow, float),
-      skinColour: cut(picture.skinColour, bytes),
-    },
-    {
-      ...face,
-      eyes: face.eyes ? { left: shift(face.eyes.left), right: shift(face.eyes.right) } : null,
-      zones: cut(face.zones, bytes),
-    },
-  ];
+function trimmedMean(values: number[], trim: number): number {
+  if (values.length === 0) return 0;
+  const sorted = Float32Array.from(values).sort();
+  const from = Math.floor(sorted.length * trim);
+  const to = Math.max(from + 1, Math.ceil(sorted.length * (1 - trim)));
+  let sum = 0;
+  for (let k = from; k < to; k++) sum += sorted[k] as number;
+  return sum / (to - from);
 }
 
-export function measureSkin(fullPicture: Picture, fullFace: FaceLocation): SkinMeasures {
-  const [picture, face] = cropToFace(
-    fullPicture,
-    fullFace,
-    Math.ceil(Math.max(8, fullFace.eyeDistance) / 3) + 4,
-  );
-  const { width, height, lightness: L, redGreen: A } = picture;
-  const mask = new Uint8Array(width * height);
-  const skin: number[] = [];
-  for (let i = 0; i < mask.length; i++) {
-    if ((face.zones[i] as number) > 0) {
-      mask[i] = 1;
-      skin.push(i);
-    }
-  }
-  const n = Math.max(1, skin.length);
-  const d = Math.max(8, face.eyeDistance);
-  const spotRadius = Math.max(2, Math.round(d / 12));
-  const faceRadius = Math.max(spotRadius * 3, Math.round(d / 3));
-  const poreRadius = Math.max(1, Math.round(d / 35));
+/** 0 below `from`, 1 above `to`, straight in between: a threshold that counts softly. */
+const ramp = (value: number, from: number, to: number) =>
+  Math.min(1, Math.max(0, (value - from) / (to - from)));
 
-  const fine = maskedBoxBlur(L, mask, width, height, 1);
-  const pore = maskedBoxBlur(L, mask, width, height, poreRadius + 1);
-  const spot = maskedBoxBlur(L, mask, width, height, spotRadius);
-  const broad = maskedBoxBlur(L, mask, width, height, faceRadius);
-  const redBlur = maskedBoxBlur(A, mask, width, height, spotRadius);
+const luminance = (r: number, g: number, b: number) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
+
+export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasures {
+  const { width, height, zones } = frame;
+  const count = width * height;
+  const red = new Float32Array(count);
+  const green = new Float32Array(count);
+  const blue = new Float32Array(count);
+  const zoneLuminance: number[] = [];
+  // Burnt-out pixels have lost their colour: they count for texture and lines (flat, as the
+  // camera left them) but not for the colour measures.
+  const burnt = new Uint8Array(count);
+  // Near the top a channel is compressed before it clips: colour there is skewed too.
+  const faded = new Uint8Array(count);
+  let clipped = 0;
+  let zoneArea = 0;
+  for (let i = 0; i < count; i++) {
+    red[i] = (frame.red[i] as number) * balance.red;
+    green[i] = frame.green[i] as number;
+    blue[i] = (frame.blue[i] as number) * balance.blue;
+    if (zones[i] === 0) continue;
+    zoneArea += 1;
+    zoneLuminance.push(luminance(red[i] as number, green[i] as number, blue[i] as number));
+    const top = Math.max(frame.red[i] as number, frame.green[i] as number, frame.blue[i] as number);
+    if (top > 0.95) {
+      clipped += 1;
+      burnt[i] = 1;
+    }
+    if (top > 0.85) faded[i] = 1;
+  }
+  const exposure = median(zoneLuminance);
+  const gain = exposure > 0 ? TARGET_LUMINANCE / exposure : 1;
+  const L = new Float32Array(count);
+  const A = new Float32Array(count);
+  const B = new Float32Array(count);
+  for (let i = 0; i < count; i++) {
+    const r = (red[i] as number) * gain;
+    const g = (green[i] as number) * gain;
+    const b = (blue[i] as number) * gain;
+    const fx = labCurve((0.4124564 * r + 0.3575761 * g + 0.1804375 * b) / 0.95047);
+    const fy = labCurve(luminance(r, g, b));
+    const fz = labCurve((0.0193339 * r + 0.119192 * g + 0.9503041 * b) / 1.08883);
+    L[i] = 116 * fy - 16;
+    A[i] = 500 * (fx - fy);
+    B[i] = 200 * (fy - fz);
+  }
+  const skinMask = skinOf(frame, L, A, B, burnt);
+  const skin: number[] = [];
+  for (let i = 0; i < count; i++) if (skinMask[i]) skin.push(i);
+  const n = Math.max(1, skin.length);
+  const colourMask = new Uint8Array(count);
+  for (const i of skin) if (!faded[i]) colourMask[i] = 1;
+  const coloured = Math.max(1, skin.length - skin.filter((i) => faded[i]).length);
+  const d = FRAME_EYE_DISTANCE;
+
+  const fine = maskedBoxBlur(L, skinMask, width, height, 1);
+  const pore = maskedBoxBlur(L, skinMask, width, height, Math.round(d / 24));
+  const spot = maskedBoxBlur(L, skinMask, width, height, Math.round(d / 12));
+  const broad = maskedBoxBlur(L, skinMask, width, height, Math.round(d / 3));
+  const redBlur = maskedBoxBlur(A, colourMask, width, height, Math.round(d / 8));
+  const redFine = maskedBoxBlur(A, colourMask, width, height, 1);
 
   // Structure tensor of lightness gradients: line-like edges have one dominant direction.
-  const gxx = new Float32Array(width * height);
-  const gyy = new Float32Array(width * height);
-  const gxy = new Float32Array(width * height);
-  let laplacian = 0;
+  const gxx = new Float32Array(count);
+  const gyy = new Float32Array(count);
+  const gxy = new Float32Array(count);
   for (const i of skin) {
     const x = i % width;
     const y = (i - x) / width;
@@ -138,145 +158,192 @@ export function measureSkin(fullPicture: Picture, fullFace: FaceLocation): SkinM
     gxx[i] = gx * gx;
     gyy[i] = gy * gy;
     gxy[i] = gx * gy;
-    laplacian += Math.abs(
-      4 * (L[i] as number) -
-        (L[i - 1] as number) -
-        (L[i + 1] as number) -
-        (L[i - width] as number) -
-        (L[i + width] as number),
-    );
   }
-  // Sharpness is judged where a sharp picture must have edges: around the eyes.
-  if (face.eyes) {
-    const x0 = Math.max(1, Math.floor(face.eyes.left.x - d * 0.4));
-    const x1 = Math.min(width - 2, Math.ceil(face.eyes.right.x + d * 0.4));
-    const y0 = Math.max(1, Math.floor(Math.min(face.eyes.left.y, face.eyes.right.y) - d * 0.25));
-    const y1 = Math.min(
-      height - 2,
-      Math.ceil(Math.max(face.eyes.left.y, face.eyes.right.y) + d * 0.25),
-    );
-    let count = 0;
-    for (let y = y0; y <= y1; y++) {
-      for (let x = x0; x <= x1; x++) {
-        const i = y * width + x;
-        laplacian += Math.abs(
-          4 * (L[i] as number) -
-            (L[i - 1] as number) -
-            (L[i + 1] as number) -
-            (L[i - width] as number) -
-            (L[i + width] as number),
-        );
-        count += 1;
-      }
-    }
-    laplacian = count > 0 ? laplacian / count : 0;
-  }
-  const tensorRadius = Math.max(2, Math.round(d / 20));
-  const txx = maskedBoxBlur(gxx, mask, width, height, tensorRadius);
-  const tyy = maskedBoxBlur(gyy, mask, width, height, tensorRadius);
-  const txy = maskedBoxBlur(gxy, mask, width, height, tensorRadius);
+  const tensorRadius = Math.round(d / 20);
+  const txx = maskedBoxBlur(gxx, skinMask, width, height, tensorRadius);
+  const tyy = maskedBoxBlur(gyy, skinMask, width, height, tensorRadius);
+  const txy = maskedBoxBlur(gxy, skinMask, width, height, tensorRadius);
 
   const medianL = median(skin.map((i) => L[i] as number));
-  const chroma = skin.map((i) => Math.hypot(A[i] as number, picture.blueYellow[i] as number));
+  const chroma = skin.map((i) => Math.hypot(A[i] as number, B[i] as number));
   const medianChroma = median(chroma);
 
-  let redSum = 0;
-  let redCount = 0;
-  let spotCount = 0;
+  let redSoft = 0;
+  let spotSoft = 0;
   let uneven = 0;
   let texture = 0;
-  let poreCount = 0;
+  let poreSoft = 0;
   let anisotropy = 0;
+  let bumps = 0;
+  const redness: number[] = [];
   const zoneRed = new Float64Array(ZONE_NAMES.length + 1);
   const zoneCount = new Float64Array(ZONE_NAMES.length + 1);
   const zoneShine = new Float64Array(ZONE_NAMES.length + 1);
-  const redPeak = new Uint8Array(width * height);
+  const zoneColoured = new Float64Array(ZONE_NAMES.length + 1);
   skin.forEach((i, k) => {
     const l = L[i] as number;
     const a = A[i] as number;
-    const zone = face.zones[i] as number;
-    redSum += a;
-    if (a > 15) redCount += 1;
-    zoneRed[zone] = (zoneRed[zone] as number) + a;
+    const zone = zones[i] as number;
     zoneCount[zone] = (zoneCount[zone] as number) + 1;
-    if ((spot[i] as number) - (fine[i] as number) > 5) spotCount += 1;
+    if (colourMask[i]) {
+      redness.push(a);
+      redSoft += ramp(a, 12, 20);
+      zoneRed[zone] = (zoneRed[zone] as number) + a;
+      zoneColoured[zone] = (zoneColoured[zone] as number) + 1;
+      bumps += ramp((redFine[i] as number) - (redBlur[i] as number), 3, 7);
+    }
+    spotSoft += ramp((spot[i] as number) - (fine[i] as number), 3, 7);
     uneven += Math.abs((spot[i] as number) - (broad[i] as number));
     texture += Math.abs(l - (fine[i] as number));
-    const dip = (pore[i] as number) - l;
-    if (dip > 2 && dip < 6) poreCount += 1;
+    poreSoft += ramp((pore[i] as number) - l, 1.5, 4);
     const jxx = txx[i] as number;
     const jyy = tyy[i] as number;
     const jxy = txy[i] as number;
     anisotropy += Math.sqrt(Math.sqrt((jxx - jyy) ** 2 + 4 * jxy * jxy));
-    if (l > medianL + 12 && (chroma[k] as number) < medianChroma * 0.75)
-      zoneShine[zone] = (zoneShine[zone] as number) + 1;
-    if (a - (redBlur[i] as number) > 5) redPeak[i] = 1;
+    zoneShine[zone] =
+      (zoneShine[zone] as number) +
+      ramp(l - medianL, 8, 16) * ramp(medianChroma * 0.85 - (chroma[k] as number), 0, 4);
   });
 
-  const redSpots = countBlobs(redPeak, width, skin, Math.max(2, Math.round((d / 8) ** 2)));
-  const zoneIndex = (name: ZoneName) => ZONE_NAMES.indexOf(name) + 1;
   const share = (names: ZoneName[]) => {
     let shine = 0;
-    let count = 0;
+    let total = 0;
     for (const name of names) {
       shine += zoneShine[zoneIndex(name)] as number;
-      count += zoneCount[zoneIndex(name)] as number;
+      total += zoneCount[zoneIndex(name)] as number;
     }
-    return count > 0 ? shine / count : 0;
+    return total > 0 ? shine / total : 0;
   };
   let reddestZone: ZoneName = 'leftCheek';
   let reddest = -Infinity;
   for (const name of ZONE_NAMES) {
-    const count = zoneCount[zoneIndex(name)] as number;
-    if (count < 20) continue;
-    const mean = (zoneRed[zoneIndex(name)] as number) / count;
-    if (mean > reddest) {
-      reddest = mean;
+    const inZone = zoneColoured[zoneIndex(name)] as number;
+    if (inZone < 40) continue;
+    const meanA = (zoneRed[zoneIndex(name)] as number) / inZone;
+    if (meanA > reddest) {
+      reddest = meanA;
       reddestZone = name;
     }
   }
-  const skinArea = skin.length / (d / 10) ** 2;
   return {
-    meanRedness: redSum / n,
-    redShare: redCount / n,
+    meanRedness: trimmedMean(redness, 0.1),
+    redShare: redSoft / coloured,
     reddestZone,
-    darkSpotShare: spotCount / n,
+    darkSpotShare: spotSoft / n,
     toneUnevenness: uneven / n,
     textureEnergy: texture / n,
-    poreShare: poreCount / n,
+    poreShare: poreSoft / n,
     lineStrength: anisotropy / n,
     tZoneShine: share(['forehead', 'nose']),
     cheekShine: share(['leftCheek', 'rightCheek']),
-    redSpotDensity: skinArea > 0 ? (redSpots * 100) / skinArea : 0,
-    redSpotCount: redSpots,
-    medianLightness: medianL,
-    sharpness: laplacian,
+    redSpotShare: bumps / coloured,
     skinPixels: skin.length,
+    coverage: zoneArea > 0 ? skin.length / zoneArea : 0,
+    quality: {
+      lightness: 116 * labCurve(exposure) - 16,
+      clipped: zoneArea > 0 ? clipped / zoneArea : 0,
+      sharpness: eyeSharpness(frame, L),
+      eyeDistance: frame.eyeDistance,
+      roll: frame.roll,
+      whiteBalance: balance,
+    },
   };
 }
 
-/** Connected blobs (4-neighbour) of marked pixels whose size lies between 2 and `maxArea` pixels. */
-function countBlobs(marked: Uint8Array, width: number, pixels: number[], maxArea: number): number {
+/** Sharpness where a sharp picture must have edges: around the eyes, in the face frame. */
+function eyeSharpness(frame: FaceFrame, L: Float32Array): number {
+  const { width, height, eyeArea } = frame;
+  let sum = 0;
+  let count = 0;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      if (!eyeArea[i]) continue;
+      sum += Math.abs(
+        4 * (L[i] as number) -
+          (L[i - 1] as number) -
+          (L[i + 1] as number) -
+          (L[i - width] as number) -
+          (L[i + width] as number),
+      );
+      count += 1;
+    }
+  }
+  return count > 0 ? sum / count : 0;
+}
+
+/**
+ * The zones' skin: pixels whose colour strays far from the cheeks' own are hair, shadow, glasses
+ * or background when they form a large patch, and are left out; small patches (spots, pimples,
+ * pores) are what is being measured and stay.
+ */
+function skinOf(
+  frame: FaceFrame,
+  L: Float32Array,
+  A: Float32Array,
+  B: Float32Array,
+  burnt: Uint8Array,
+): Uint8Array {
+  const { width, height, zones } = frame;
+  const count = width * height;
+  const reference: { a: number[]; b: number[]; l: number[] } = { a: [], b: [], l: [] };
+  const cheeks = new Set([zoneIndex('leftCheek'), zoneIndex('rightCheek'), zoneIndex('nose')]);
+  for (let i = 0; i < count; i++) {
+    if (!cheeks.has(zones[i] as number) || burnt[i]) continue;
+    reference.a.push(A[i] as number);
+    reference.b.push(B[i] as number);
+    reference.l.push(L[i] as number);
+  }
+  const a0 = median(reference.a);
+  const b0 = median(reference.b);
+  const l0 = median(reference.l);
+  const stray = new Uint8Array(count);
+  for (let i = 0; i < count; i++) {
+    if (zones[i] === 0) continue;
+    const colourGap = Math.hypot((A[i] as number) - a0, (B[i] as number) - b0);
+    if (!burnt[i] && (colourGap > 12 || (L[i] as number) < l0 * 0.7)) stray[i] = 1;
+  }
+  const largestKept = (FRAME_EYE_DISTANCE * 0.12) ** 2;
+  const sizes = regionSizes(stray, width, height);
+  const skin = new Uint8Array(count);
+  for (let i = 0; i < count; i++) {
+    if (zones[i] === 0) continue;
+    if (stray[i] && !burnt[i] && (sizes[i] as number) > largestKept) continue;
+    skin[i] = 1;
+  }
+  return skin;
+}
+
+/** For each marked pixel, the size of its 4-connected region of marked pixels. */
+function regionSizes(marked: Uint8Array, width: number, height: number): Int32Array {
+  const sizes = new Int32Array(marked.length);
   const seen = new Uint8Array(marked.length);
-  const stack: number[] = [];
-  let blobs = 0;
-  for (const start of pixels) {
+  const stack = new Int32Array(marked.length);
+  const members: number[] = [];
+  for (let start = 0; start < marked.length; start++) {
     if (!marked[start] || seen[start]) continue;
+    let top = 0;
+    members.length = 0;
     seen[start] = 1;
-    stack.push(start);
-    let area = 0;
-    while (stack.length > 0) {
-      const i = stack.pop() as number;
-      area += 1;
+    stack[top++] = start;
+    while (top > 0) {
+      const i = stack[--top] as number;
+      members.push(i);
       const x = i % width;
-      for (const nb of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
-        if (nb >= 0 && nb < marked.length && marked[nb] && !seen[nb]) {
-          seen[nb] = 1;
-          stack.push(nb);
+      const y = (i - x) / width;
+      for (const j of [
+        x > 0 ? i - 1 : -1,
+        x < width - 1 ? i + 1 : -1,
+        y > 0 ? i - width : -1,
+        y < height - 1 ? i + width : -1,
+      ]) {
+        if (j >= 0 && marked[j] && !seen[j]) {
+          seen[j] = 1;
+          stack[top++] = j;
         }
       }
     }
-    if (area >= 2 && area <= maxArea) blobs += 1;
+    for (const i of members) sizes[i] = members.length;
   }
-  return blobs;
+  return sizes;
 }

@@ -3,10 +3,11 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
   decodePicture,
+  DECODED_SIZE,
   isSkinColour,
   PictureError,
-  toWorkingPicture,
-  WORKING_SIZE,
+  turnPicture,
+  type Picture,
 } from './picture.js';
 
 /** A grey JPEG whose level may vary by column. */
@@ -19,40 +20,11 @@ function jpegOf(width: number, height: number, level: (x: number) => number = ()
   return encode({ data: rgba, width, height }, 90).data;
 }
 
-describe('working picture', () => {
-  it.each([
-    [1280, 720, 512, 288],
-    [2000, 1500, 512, 384],
-    [333, 1001, 170, 512],
-    [300, 200, 300, 200],
-  ])('reduces %i×%i to %i×%i, keeping a flat colour flat', (width, height, outWidth, outHeight) => {
-    const rgb = new Uint8Array(width * height * 3);
-    for (let i = 0; i < rgb.length; i += 3) rgb.set([200, 150, 120], i);
-    const picture = toWorkingPicture(rgb, width, height);
-    expect([picture.width, picture.height]).toEqual([outWidth, outHeight]);
-    expect(Math.max(picture.width, picture.height)).toBeLessThanOrEqual(WORKING_SIZE);
-    const l = picture.lightness;
-    // every output pixel averages whole source pixels of one colour, edges included
-    const spread = l.reduce((most, v) => Math.max(most, Math.abs(v - (l[0] as number))), 0);
-    expect(spread).toBeLessThan(1e-3);
-    expect(l[0]).toBeCloseTo(66.4, 0);
-  });
+/** Red channel at (x, y). */
+const redAt = (picture: Picture, x: number, y: number) =>
+  picture.rgb[(y * picture.width + x) * 3] as number;
 
-  it('averages neighbouring source pixels rather than picking one', () => {
-    // alternating black and white columns, halved: every output pixel is mid grey
-    const width = 1024;
-    const rgb = new Uint8Array(width * 4 * 3);
-    for (let x = 0; x < width; x++) {
-      for (let y = 0; y < 4; y++)
-        rgb.fill(x % 2 === 0 ? 0 : 255, (y * width + x) * 3, (y * width + x) * 3 + 3);
-    }
-    const picture = toWorkingPicture(rgb, width, 4);
-    expect(picture.width).toBe(512);
-    expect(picture.lightness[100]).toBeCloseTo(picture.lightness[200] as number, 3);
-    expect(picture.lightness[100]).toBeGreaterThan(45);
-    expect(picture.lightness[100]).toBeLessThan(60);
-  });
-
+describe('decoded picture', () => {
   it.each([
     ['bytes that are not a picture', new Uint8Array([1, 2, 3, 4])],
     ['a cut-off JPEG', jpegOf(64, 48).subarray(0, 300)],
@@ -76,13 +48,12 @@ describe('working picture', () => {
   it('decodes a large picture reduced, and reports the size it was sent at', async () => {
     // left half dark, right half light: the reduction keeps the halves where they were
     const picture = await decodePicture(jpegOf(3000, 2000, (x) => (x < 1500 ? 40 : 220)));
-    // decoded at 1024×683 first, so the short side may round once more
-    expect(picture.width).toBe(512);
-    expect(Math.abs(picture.height - 341)).toBeLessThanOrEqual(1);
+    expect(picture.width).toBe(DECODED_SIZE);
+    expect(Math.abs(picture.height - 683)).toBeLessThanOrEqual(1);
+    expect(picture.rgb).toHaveLength(picture.width * picture.height * 3);
     expect([picture.originalWidth, picture.originalHeight]).toEqual([3000, 2000]);
-    const row = 170 * picture.width;
-    expect(picture.lightness[row + 50]).toBeLessThan(25);
-    expect(picture.lightness[row + 460]).toBeGreaterThan(80);
+    expect(Math.abs(redAt(picture, 100, 340) - 40)).toBeLessThan(4);
+    expect(Math.abs(redAt(picture, 900, 340) - 220)).toBeLessThan(4);
   });
 
   it('turns a picture upright by its orientation tag', async () => {
@@ -92,8 +63,25 @@ describe('working picture', () => {
     const picture = await decodePicture(tagged);
     expect([picture.width, picture.height]).toEqual([200, 300]);
     expect([picture.originalWidth, picture.originalHeight]).toEqual([200, 300]);
-    expect(picture.lightness[50 * 200 + 100]).toBeLessThan(25);
-    expect(picture.lightness[250 * 200 + 100]).toBeGreaterThan(80);
+    expect(redAt(picture, 100, 50)).toBeLessThan(60);
+    expect(redAt(picture, 100, 250)).toBeGreaterThan(200);
+  });
+
+  it.each([
+    [1, [1, 0]],
+    [2, [2, 1]],
+    [3, [0, 2]],
+  ])('turns a picture by %i quarter turns clockwise', (turns, [x, y]) => {
+    // 3×2, one marked pixel at the top left
+    const rgb = new Uint8Array(3 * 2 * 3);
+    rgb[0] = 255;
+    const turned = turnPicture(
+      { rgb, width: 3, height: 2, originalWidth: 3, originalHeight: 2 },
+      turns,
+    );
+    expect([turned.width, turned.height]).toEqual(turns === 2 ? [3, 2] : [2, 3]);
+    expect(redAt(turned, x as number, y as number)).toBe(255);
+    expect(turned.rgb.reduce((sum, v) => sum + v, 0)).toBe(255);
   });
 });
 

@@ -1,26 +1,16 @@
 import sharp from 'sharp';
 
-/** A picture reduced to the working size, as CIELAB planes plus the YCbCr chroma the skin model needs. */
+/** A picture as decoded: upright, at most DECODED_SIZE on its long side, interleaved 8-bit sRGB. */
 export interface Picture {
   width: number;
   height: number;
-  /** CIELAB lightness, 0–100. */
-  lightness: Float32Array;
-  /** CIELAB a* (green–red axis). */
-  redGreen: Float32Array;
-  /** CIELAB b* (blue–yellow axis). */
-  blueYellow: Float32Array;
-  /** Candidate skin pixels by colour alone (1 = skin-coloured). */
-  skinColour: Uint8Array;
+  rgb: Uint8Array;
   /** Size of the picture as sent, before reduction. */
   originalWidth: number;
   originalHeight: number;
 }
 
 export class PictureError extends Error {}
-
-/** Long side of the working picture: enough for skin statistics, small enough to stay fast. */
-export const WORKING_SIZE = 512;
 
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
@@ -35,11 +25,11 @@ export function pictureBytesFromDataUrl(url: string): Uint8Array {
 const MAXIMUM_PIXELS = 40_000_000;
 
 /**
- * The decoder reduces to about twice the working size, so that our own area average does the last
- * step and the texture measures keep the same meaning whatever size was sent. A JPEG larger than
- * that is shrunk while it is decoded (DCT scaling), so a 12-megapixel photo is never held whole.
+ * Long side of the decoded picture: the skin is measured on a face-sized resampling of it, so
+ * more would only cost time. A JPEG larger than that is shrunk while it is decoded (DCT scaling),
+ * so a 12-megapixel photo is never held whole.
  */
-const DECODED_SIZE = 2 * WORKING_SIZE;
+export const DECODED_SIZE = 1024;
 
 // One libvips thread: the analysis already runs on its own worker thread, one job at a time. No
 // operation cache: every picture is new, and cached ones would only hold memory.
@@ -70,7 +60,7 @@ export async function decodePicture(bytes: Uint8Array): Promise<Picture> {
         fit: 'inside',
         withoutEnlargement: true,
         fastShrinkOnLoad: true,
-        // a triangle filter: averages like our own reduction, without the ringing of Lanczos
+        // a triangle filter: averages without the ringing of Lanczos
         kernel: 'linear',
       })
       .removeAlpha()
@@ -84,78 +74,35 @@ export async function decodePicture(bytes: Uint8Array): Promise<Picture> {
   if (info.channels !== 3) {
     throw new PictureError(`The picture could not be decoded as JPEG (${info.channels} channels).`);
   }
-  const picture = toWorkingPicture(rgb, info.width, info.height);
-  return { ...picture, originalWidth, originalHeight };
+  return { rgb, width: info.width, height: info.height, originalWidth, originalHeight };
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Area-averages RGB to at most WORKING_SIZE on the long side, then converts to CIELAB. */
-export function toWorkingPicture(rgb: Uint8Array, width: number, height: number): Picture {
-  const scale = Math.max(1, Math.max(width, height) / WORKING_SIZE);
-  const outWidth = Math.max(1, Math.round(width / scale));
-  const outHeight = Math.max(1, Math.round(height / scale));
-  const count = outWidth * outHeight;
-  // Sums per output pixel, interleaved RGB, plus how many source pixels fell into each.
-  const sums = new Uint32Array(count * 3);
-  const weights = new Uint32Array(count);
-  // Source columns [columnStart[c], columnStart[c + 1]) fall into output column c.
-  const columnStart = new Int32Array(outWidth + 1);
-  for (let c = 0; c <= outWidth; c++)
-    columnStart[c] = Math.min(width, Math.ceil((c * width) / outWidth));
+/** The picture turned clockwise by a number of quarter turns. */
+export function turnPicture(picture: Picture, quarterTurns: number): Picture {
+  const turns = ((quarterTurns % 4) + 4) % 4;
+  if (turns === 0) return picture;
+  const { width, height, rgb } = picture;
+  const sideways = turns % 2 === 1;
+  const outWidth = sideways ? height : width;
+  const outHeight = sideways ? width : height;
+  const out = new Uint8Array(rgb.length);
   for (let y = 0; y < height; y++) {
-    const row = Math.min(outHeight - 1, Math.floor((y * outHeight) / height));
-    const rowStart = y * width * 3;
-    for (let c = 0; c < outWidth; c++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      const from = rowStart + (columnStart[c] as number) * 3;
-      const to = rowStart + (columnStart[c + 1] as number) * 3;
-      for (let source = from; source < to; source += 3) {
-        r += rgb[source] as number;
-        g += rgb[source + 1] as number;
-        b += rgb[source + 2] as number;
-      }
-      const at = row * outWidth + c;
-      sums[at * 3] = (sums[at * 3] as number) + r;
-      sums[at * 3 + 1] = (sums[at * 3 + 1] as number) + g;
-      sums[at * 3 + 2] = (sums[at * 3 + 2] as number) + b;
-      weights[at] = (weights[at] as number) + (to - from) / 3;
+    for (let x = 0; x < width; x++) {
+      // where source (x, y) lands after the turn
+      const tx = turns === 1 ? height - 1 - y : turns === 2 ? width - 1 - x : y;
+      const ty = turns === 1 ? x : turns === 2 ? height - 1 - y : width - 1 - x;
+      const from = (y * width + x) * 3;
+      const to = (ty * outWidth + tx) * 3;
+      out[to] = rgb[from] as number;
+      out[to + 1] = rgb[from + 1] as number;
+      out[to + 2] = rgb[from + 2] as number;
     }
   }
-  const lightness = new Float32Array(count);
-  const redGreen = new Float32Array(count);
-  const blueYellow = new Float32Array(count);
-  const skinColour = new Uint8Array(count);
-  for (let i = 0; i < count; i++) {
-    const w = weights[i] as number;
-    const r = (sums[i * 3] as number) / w;
-    const g = (sums[i * 3 + 1] as number) / w;
-    const b = (sums[i * 3 + 2] as number) / w;
-    const lr = linearOf(r);
-    const lg = linearOf(g);
-    const lb = linearOf(b);
-    const fx = labCurve((0.4124564 * lr + 0.3575761 * lg + 0.1804375 * lb) / 0.95047);
-    const fy = labCurve(0.2126729 * lr + 0.7151522 * lg + 0.072175 * lb);
-    const fz = labCurve((0.0193339 * lr + 0.119192 * lg + 0.9503041 * lb) / 1.08883);
-    lightness[i] = 116 * fy - 16;
-    redGreen[i] = 500 * (fx - fy);
-    blueYellow[i] = 200 * (fy - fz);
-    skinColour[i] = isSkinColour(r, g, b) ? 1 : 0;
-  }
-  return {
-    width: outWidth,
-    height: outHeight,
-    lightness,
-    redGreen,
-    blueYellow,
-    skinColour,
-    originalWidth: width,
-    originalHeight: height,
-  };
+  return { ...picture, rgb: out, width: outWidth, height: outHeight };
 }
 
 // sRGB to linear light in quarter steps: far finer than the averaging error, and no pow per pixel.
@@ -164,8 +111,9 @@ const LINEAR = Float64Array.from({ length: 255 * LINEAR_STEPS + 1 }, (_, k) =>
   srgbToLinear(k / LINEAR_STEPS),
 );
 
-function linearOf(value: number): number {
-  return LINEAR[Math.round(value * LINEAR_STEPS)] as number;
+/** sRGB 0–255 (fractions allowed) to linear light 0–1. */
+export function linearOf(value: number): number {
+  return LINEAR[Math.round(Math.min(255, Math.max(0, value)) * LINEAR_STEPS)] as number;
 }
 
 /**
@@ -197,7 +145,8 @@ const CURVE = Float64Array.from({ length: CURVE_STEPS + 2 }, (_, k) =>
   exactLabCurve((k / CURVE_STEPS) * CURVE_RANGE),
 );
 
-function labCurve(t: number): number {
+/** The CIELAB companding curve f(t). */
+export function labCurve(t: number): number {
   const at = Math.min(CURVE_STEPS, Math.max(0, (t / CURVE_RANGE) * CURVE_STEPS));
   const k = Math.floor(at);
   const low = CURVE[k] as number;

@@ -1,16 +1,7 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { ChatRequest } from '../../chat_request.js';
 import { answerLocally } from '../index.js';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-
-/** The test pictures, kept in the repository under e2e/fixtures. */
-export function fixturePicture(name: string): Uint8Array {
-  const repoRoot = path.resolve(here, '../../../..');
-  return readFileSync(path.resolve(repoRoot, 'e2e/fixtures', name));
-}
+export { fixturePicture } from './fixtures.js';
 
 /** A fetch that hands the app's request body to the engine, as the gateway does with no upstream. */
 export const engineFetch: typeof fetch = async (_input, init) => {

@@ -1,5 +1,102 @@
-import { PlaceholderPage } from '@/shared/ui/placeholder_page';
+import { ArrowLeft, Camera, Images } from 'lucide-react';
+import { useAppNavigator } from '@/core/router/app_navigator';
+import { RoutePaths } from '@/core/router/route_paths';
+import { AppColors } from '@/core/theme/app_colors';
+import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import { CollectionService } from '@/services/collection_service';
+import { Dialog } from '@/shared/ui/dialog';
+import { useMessageBar } from '@/shared/ui/message_bar';
+import { useOverlays } from '@/shared/ui/overlay_host';
+import { useIsMounted } from '@/shared/ui/use_is_mounted';
+import { scanCountText } from '../collection_tile_date';
+import { useCollectionScans } from '../use_collection_scans';
+import { CollectionGrid } from '../widgets/collection_grid';
+import styles from './collection_page.module.css';
 
+/** Every saved analysis as a grid of photo tiles, newest first. */
 export function CollectionPage() {
-  return <PlaceholderPage name="Collection" />;
+  const navigator = useAppNavigator();
+  const overlays = useOverlays();
+  const messageBar = useMessageBar();
+  const isMounted = useIsMounted();
+  const scans = useCollectionScans();
+
+  const _delete = async (scan: AnalysisResult) => {
+    const confirmed = await overlays.show<boolean>((close) => (
+      <Dialog
+        title="Delete Item"
+        role="alertdialog"
+        background="#FFFFFF"
+        color="#000000"
+        onDismiss={() => close()}
+        actions={
+          <>
+            <button type="button" className={styles.cancelButton} onClick={() => close(false)}>
+              Cancel
+            </button>
+            <button type="button" className={styles.deleteButton} onClick={() => close(true)}>
+              Delete
+            </button>
+          </>
+        }
+      >
+        Are you sure you want to delete this analysis from your collection? This action cannot be
+        undone.
+      </Dialog>
+    ));
+    if (confirmed !== true) return;
+    try {
+      await CollectionService.delete(scan.id);
+    } catch (error) {
+      console.log(`❌ Error deleting analysis: ${String(error)}`);
+      if (isMounted()) {
+        messageBar.show({ text: `Failed: ${String(error)}`, background: AppColors.errorRed });
+      }
+      return;
+    }
+    if (!isMounted()) return;
+    messageBar.show({ text: 'Item deleted from collection', background: AppColors.accentPink });
+  };
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.topBar}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="Back"
+          onClick={() => navigator.go(RoutePaths.home)}
+        >
+          <ArrowLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 className={styles.title}>Collection</h1>
+      </header>
+      <div className={styles.headerRow}>
+        <Images size={22} color={AppColors.accentPink} aria-hidden="true" />
+        <h2 className={styles.heading}>Your Scans</h2>
+        <span className={styles.count}>{scanCountText(scans.length)}</span>
+      </div>
+      {scans.length === 0 ? (
+        <main className={styles.empty}>
+          <Images size={80} strokeWidth={1.25} color="#F8BBD0" aria-hidden="true" />
+          <p className={styles.emptyTitle}>No saved analyses yet</p>
+          <p className={styles.emptyText}>Start your skincare journey by taking your first scan!</p>
+          <button
+            type="button"
+            className={styles.firstScan}
+            onClick={() => navigator.go(RoutePaths.home)}
+          >
+            <Camera size={20} aria-hidden="true" />
+            Take First Scan
+          </button>
+        </main>
+      ) : (
+        <CollectionGrid
+          scans={scans}
+          onOpen={(scan) => navigator.push(RoutePaths.result, scan)}
+          onDelete={(scan) => void _delete(scan)}
+        />
+      )}
+    </div>
+  );
 }

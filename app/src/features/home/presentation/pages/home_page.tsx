@@ -1,5 +1,78 @@
-import { PlaceholderPage } from '@/shared/ui/placeholder_page';
+import { Camera, TrendingUp, Trophy, type LucideIcon } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { useAppNavigator } from '@/core/router/app_navigator';
+import { RoutePaths } from '@/core/router/route_paths';
+import { AppColors } from '@/core/theme/app_colors';
+import { useCollectionScans } from '@/features/collection/presentation/use_collection_scans';
+import { SkinUpdateService } from '@/services/skin_update_service';
+import { EMPTY_STREAK_STATS, StreakService, type StreakStats } from '@/services/streak_service';
+import { StreakCalendarWidget } from '@/shared/streak_calendar_widget';
+import { useIsMounted } from '@/shared/ui/use_is_mounted';
+import { HomeQuickActions } from '../widgets/home_quick_actions';
+import { RecentScans } from '../widgets/recent_scans';
+import styles from './home_page.module.css';
 
+/** The Home tab: streak, stats, quick actions, the skin update schedule and the latest scans. */
 export function HomePage() {
-  return <PlaceholderPage name="Home" />;
+  const navigator = useAppNavigator();
+  const isMounted = useIsMounted();
+  const [streakStats, setStreakStats] = useState<StreakStats>(EMPTY_STREAK_STATS);
+  const scans = useCollectionScans();
+  const latest = scans[0];
+
+  useEffect(() => {
+    StreakService.getStreakStatsAsync().then(
+      (stats) => {
+        if (isMounted()) setStreakStats(stats);
+      },
+      (error: unknown) => console.log(`❌ Error loading streak stats: ${String(error)}`),
+    );
+  }, [isMounted]);
+
+  const skinUpdateStatus = SkinUpdateService.statusText(latest?.timestamp ?? null);
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.topBar}>
+        <h1 className={styles.title}>Home</h1>
+      </header>
+      <main className={styles.body}>
+        <StreakCalendarWidget
+          currentStreak={streakStats.currentStreak}
+          completedDates={streakStats.completedDates}
+        />
+        <div className={styles.chips}>
+          {_buildStatChip(TrendingUp, streakStats.currentStreak, 'Current', AppColors.accentPink)}
+          {_buildStatChip(Trophy, streakStats.longestStreak, 'Best', '#FFB300')}
+          {_buildStatChip(Camera, scans.length, 'Scans', '#1E88E5')}
+        </div>
+        <HomeQuickActions
+          latest={latest}
+          skinUpdateStatus={skinUpdateStatus}
+          onOpenLatest={(result) => navigator.push(RoutePaths.result, result)}
+          onGo={(path) => navigator.go(path)}
+          onSkinUpdate={() => {
+            SkinUpdateService.isSkinUpdateMode = true;
+            navigator.go(RoutePaths.camera);
+          }}
+        />
+        <RecentScans scans={scans} onViewAll={() => navigator.go(RoutePaths.collection)} />
+        <p className={styles.disclaimer}>
+          Consult a doctor in addition to using this app before making medical decisions.
+        </p>
+      </main>
+    </div>
+  );
+}
+
+function _buildStatChip(Icon: LucideIcon, value: number, label: string, color: string) {
+  return (
+    <div className={styles.chip} aria-label={`${label}: ${value}`} role="group">
+      <Icon size={20} color={color} aria-hidden="true" />
+      <span className={styles.chipValue} style={{ color }}>
+        {value}
+      </span>
+      <span className={styles.chipLabel}>{label}</span>
+    </div>
+  );
 }

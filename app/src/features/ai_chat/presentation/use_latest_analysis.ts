@@ -1,0 +1,16 @@
+import { useSyncExternalStore } from 'react';
+import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import { CollectionService } from '@/services/collection_service';
+import { newestOf } from '../domain/chat_rules';
+
+/** The newest saved analysis, read afresh on every call (the box keeps its values in memory). */
+export function readLatestAnalysis(): AnalysisResult | null {
+  return newestOf(CollectionService.box.values());
+}
+
+/** The newest saved analysis; the caller redraws whenever the collection changes. */
+export function useLatestAnalysis(): AnalysisResult | null {
+  const revision = CollectionService.revisionNotifier;
+  useSyncExternalStore(revision.subscribe, revision.getSnapshot);
+  return readLatestAnalysis();
+}

@@ -1,0 +1,53 @@
+import type { AnalysisRepository } from '@/features/scanner/domain/repositories/analysis_repository';
+import { pictureFiles } from '@/platform/picture_files';
+import { failureText } from '@/services/ai/app_exception';
+import type { CameraService } from '@/services/camera_service';
+import { SkinUpdateService } from '@/services/skin_update_service';
+import { ScannerState } from './scanner_state';
+
+/** Turns a picture file into an analysis and publishes the progress as a `ScannerState`. */
+export class ScannerController {
+  private _state = ScannerState.initial();
+  private readonly _listeners = new Set<(state: ScannerState) => void>();
+
+  constructor(
+    private readonly _repository: AnalysisRepository,
+    private readonly _cameraService: Pick<CameraService, 'isFrontCamera'>,
+  ) {}
+
+  get state(): ScannerState {
+    return this._state;
+  }
+
+  /** Calls `listener` with every new state; returns the unsubscribe. */
+  subscribe(listener: (state: ScannerState) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  /** Analyses the picture at `path`; completes when a final state is reached, never fails. */
+  async analyzeFromCameraWithPath(path: string): Promise<void> {
+    this._setState(ScannerState.loading());
+    if (path === '') {
+      this._setState(ScannerState.initial());
+      return;
+    }
+    try {
+      const bytes = await pictureFiles().read(path);
+      const isFrontCamera = this._cameraService.isFrontCamera;
+      const result = SkinUpdateService.isSkinUpdateMode
+        ? await this._repository.analyzeImageForSkinUpdate(bytes, isFrontCamera)
+        : await this._repository.analyzeImage(bytes, isFrontCamera);
+      this._setState(ScannerState.success(result.copyWith({ imagePath: path })));
+    } catch (error) {
+      this._setState(ScannerState.error(failureText(error)));
+    }
+  }
+
+  private _setState(state: ScannerState): void {
+    this._state = state;
+    for (const listener of [...this._listeners]) listener(state);
+  }
+}

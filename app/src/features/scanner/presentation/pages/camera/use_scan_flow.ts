@@ -1,0 +1,116 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppNavigator } from '@/core/router/app_navigator';
+import { RoutePaths } from '@/core/router/route_paths';
+import { AppColors } from '@/core/theme/app_colors';
+import type { ScannerController } from '@/features/scanner/presentation/controllers/scanner_controller';
+import type { ScannerState } from '@/features/scanner/presentation/controllers/scanner_state';
+import {
+  suggestedRoutineFor,
+  takeSkinUpdateMode,
+} from '@/features/scanner/presentation/controllers/scan_success';
+import { failureText } from '@/services/ai/app_exception';
+import type { AiService } from '@/services/ai_service';
+import type { CameraService } from '@/services/camera_service';
+import { useMessageBar } from '@/shared/ui/message_bar';
+import { useIsMounted } from '@/shared/ui/use_is_mounted';
+
+/** How long an analysis runs before "Analyzing..." joins the progress ring. */
+export const ANALYZING_TEXT_DELAY_MS = 500;
+
+export interface ScanFlow {
+  capturedPath: string | null;
+  processing: boolean;
+  showAnalyzingText: boolean;
+  capture(): Promise<void>;
+  pickFromGallery(): Promise<void>;
+}
+
+/** The shutter and the gallery, and what the page does with each state of the scan. */
+export function useScanFlow(
+  cameraService: CameraService,
+  scanner: ScannerController,
+  aiService: AiService,
+): ScanFlow {
+  const isMounted = useIsMounted();
+  const navigator = useAppNavigator();
+  const bars = useMessageBar();
+  const [capturedPath, setCapturedPath] = useState<string | null>(null);
+  const [processing, setProcessing] = useState(false);
+  const [showAnalyzingText, setShowAnalyzingText] = useState(false);
+  const processingRef = useRef(false);
+  // a second tap while the first picture is still being taken would start two scans
+  const taking = useRef(false);
+
+  const onState = useCallback(
+    (state: ScannerState) => {
+      if (!isMounted()) return;
+      const clear = () => {
+        processingRef.current = false;
+        setProcessing(false);
+        setShowAnalyzingText(false);
+        setCapturedPath(null);
+      };
+      switch (state.kind) {
+        case 'loading':
+          processingRef.current = true;
+          setProcessing(true);
+          setShowAnalyzingText(false);
+          setTimeout(() => {
+            if (processingRef.current && isMounted()) setShowAnalyzingText(true);
+          }, ANALYZING_TEXT_DELAY_MS);
+          return;
+        case 'error':
+          clear();
+          bars.show({ text: state.message, background: AppColors.errorRed });
+          return;
+        case 'success': {
+          const result = state.result!;
+          const wasSkinUpdate = takeSkinUpdateMode();
+          clear();
+          if (!wasSkinUpdate) {
+            navigator.push(RoutePaths.result, result);
+            return;
+          }
+          void suggestedRoutineFor(result, aiService).then((suggestedRoutine) => {
+            if (isMounted()) navigator.push(RoutePaths.result, { result, suggestedRoutine });
+          });
+          return;
+        }
+        default:
+          return;
+      }
+    },
+    [isMounted, navigator, bars, aiService],
+  );
+
+  // the controller outlives the page: only changes from now on count, not its last state
+  useEffect(() => scanner.subscribe(onState), [scanner, onState]);
+
+  const analyse = useCallback(
+    async (take: () => Promise<string | null>) => {
+      if (taking.current || processingRef.current) return;
+      taking.current = true;
+      let path: string | null = null;
+      try {
+        path = await take();
+      } catch (failure) {
+        // permission refused or camera not ready: the tap just ends
+        console.log(`Picture not taken: ${failureText(failure)}`);
+      } finally {
+        taking.current = false;
+      }
+      if (path === null || !isMounted()) return;
+      setCapturedPath(path);
+      void scanner.analyzeFromCameraWithPath(path);
+    },
+    [scanner, isMounted],
+  );
+
+  return {
+    capturedPath,
+    processing,
+    showAnalyzingText,
+    capture: () => analyse(() => cameraService.captureImage()),
+    pickFromGallery: () => analyse(() => cameraService.pickImageFromGallery()),
+  };
+}

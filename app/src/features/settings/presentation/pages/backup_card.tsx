@@ -1,0 +1,166 @@
+import { DatabaseBackup } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { AppColors } from '@/core/theme/app_colors';
+import { shareOrDownload } from '@/platform/file_share';
+import { Dialog } from '@/shared/ui/dialog';
+import { useMessageBar } from '@/shared/ui/message_bar';
+import { useOverlays } from '@/shared/ui/overlay_host';
+import { LinearProgress } from '@/shared/ui/progress';
+import { useIsMounted } from '@/shared/ui/use_is_mounted';
+import { backupProgressText, type BackupActivity } from './backup_progress';
+import styles from './settings_page.module.css';
+import card from './backup_card.module.css';
+
+// the zip library comes with the first backup action, not with the app's first screen
+const loadBackupService = () => import('@/services/backup_service');
+
+/** The Settings card that exports all data to one file and restores it from one. */
+export function BackupCard() {
+  const messageBar = useMessageBar();
+  const overlays = useOverlays();
+  const isMounted = useIsMounted();
+  const [activity, setActivity] = useState<BackupActivity>({ kind: 'idle' });
+  const fileInput = useRef<HTMLInputElement>(null);
+  const busy = activity.kind !== 'idle';
+
+  const showFailure = (error: unknown) => {
+    if (!isMounted()) return;
+    const text =
+      error instanceof Error && error.name === 'BackupError'
+        ? error.message
+        : `Failed: ${String(error)}`;
+    messageBar.show({ text, background: AppColors.errorRed, durationMs: 6000 });
+  };
+
+  const _offer = async (file: File) => {
+    const outcome = await shareOrDownload(file);
+    if (!isMounted()) return;
+    if (outcome === 'downloaded') {
+      messageBar.show({ text: `Backup saved as ${file.name}`, background: AppColors.successGreen });
+    } else if (outcome === 'needs-tap') {
+      messageBar.show({
+        text: 'Your backup is ready',
+        durationMs: 10_000,
+        action: { label: 'Share', onPress: () => void _offer(file) },
+      });
+    }
+  };
+
+  const _export = async () => {
+    setActivity({ kind: 'exporting', done: 0 });
+    try {
+      const { BackupService } = await loadBackupService();
+      const file = await BackupService.exportBackup((done) => {
+        if (isMounted()) setActivity({ kind: 'exporting', done });
+      });
+      if (!isMounted()) return;
+      setActivity({ kind: 'idle' });
+      await _offer(file);
+    } catch (error) {
+      if (isMounted()) setActivity({ kind: 'idle' });
+      showFailure(error);
+    }
+  };
+
+  const _confirmRestore = async () => {
+    const confirmed = await overlays.show<boolean>((close) => (
+      <Dialog
+        title="Restore a Backup?"
+        onDismiss={() => close(false)}
+        role="alertdialog"
+        actions={
+          <>
+            <button type="button" className={styles.cancelButton} onClick={() => close(false)}>
+              Cancel
+            </button>
+            <button type="button" className={styles.deleteButton} onClick={() => close(true)}>
+              Choose File
+            </button>
+          </>
+        }
+      >
+        All your current scans, skin scores, routine and settings will be replaced by the ones in
+        the backup file. The file is checked first; if it is damaged, nothing is changed.
+      </Dialog>
+    ));
+    if (confirmed !== true || !isMounted()) return;
+    fileInput.current?.click();
+  };
+
+  const _restore = async (file: File) => {
+    setActivity({ kind: 'restoring', done: 0 });
+    try {
+      const { BackupService } = await loadBackupService();
+      await BackupService.restoreBackup(file, (done) => {
+        if (isMounted()) setActivity({ kind: 'restoring', done });
+      });
+      if (isMounted()) setActivity({ kind: 'restarting' });
+      await BackupService.restart();
+    } catch (error) {
+      if (isMounted()) setActivity({ kind: 'idle' });
+      showFailure(error);
+    }
+  };
+
+  const progress = backupProgressText(activity);
+  return (
+    <section className={`${styles.card} ${card.backupCard}`} aria-labelledby="backup-card-title">
+      <div className={card.header}>
+        <span className={styles.iconTile}>
+          <DatabaseBackup size={22} aria-hidden="true" />
+        </span>
+        <span className={styles.texts}>
+          <span id="backup-card-title" className={styles.cardTitle}>
+            Backup and Restore
+          </span>
+          <span className={styles.cardSubtitle}>
+            Keep your scans, scores, routine and photos in one file
+          </span>
+        </span>
+      </div>
+      {progress ? (
+        <div className={card.progress} aria-live="polite">
+          <LinearProgress
+            value={activity.kind === 'restarting' ? undefined : progress.value}
+            height={6}
+            radius={3}
+            color={AppColors.accentPink}
+            label={progress.label}
+          />
+          <span className={card.progressText}>{progress.text}</span>
+        </div>
+      ) : null}
+      <div className={card.actions}>
+        <button
+          type="button"
+          className={card.action}
+          disabled={busy}
+          onClick={() => void _export()}
+        >
+          Export Backup
+        </button>
+        <button
+          type="button"
+          className={card.action}
+          disabled={busy}
+          onClick={() => void _confirmRestore()}
+        >
+          Restore Backup
+        </button>
+      </div>
+      <input
+        ref={fileInput}
+        type="file"
+        accept=".zip,application/zip"
+        className={card.fileInput}
+        aria-label="Backup file"
+        tabIndex={-1}
+        onChange={(event) => {
+          const file = event.currentTarget.files?.[0];
+          event.currentTarget.value = '';
+          if (file) void _restore(file);
+        }}
+      />
+    </section>
+  );
+}

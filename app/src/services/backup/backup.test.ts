@@ -1,0 +1,444 @@
+import { zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BoxStore } from '@/core/box';
+import { AdapterRegistry } from '@/core/box/value_codec';
+import { AnalysisResultAdapter } from '@/features/scanner/domain/entities/analysis_result_adapter';
+import { MemoryBoxDirectory } from '@/platform/box_files_memory';
+import { MemoryFileTree, MemoryRawPreferences, type FileTree } from '@/platform/backup_files';
+import { analysisAt } from '@/services/testing/fixtures';
+import {
+  BACKUP_FORMAT_VERSION,
+  DAMAGED_BACKUP,
+  NEWER_BACKUP,
+  NOT_A_BACKUP,
+  backupFileName,
+  decodePreferences,
+  encodePreferences,
+  parseManifest,
+  type BackupManifest,
+} from './backup_format';
+import { writeBackup, type BackupSources } from './backup_writer';
+import { stageBackup } from './restore_staging';
+import { COMMIT_PATH, finishPendingRestore } from './restore_switch';
+import { sha256Hex } from './sha256';
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+const jpeg = (seed: number, length = 600) =>
+  Uint8Array.from({ length }, (_, i) => (i < 2 ? [0xff, 0xd8][i]! : (i * 31 + seed) & 0xff));
+
+interface Fixture {
+  boxes: { collection: Uint8Array; progression_data: Uint8Array };
+  pictures: Map<string, Uint8Array>;
+  preferences: Map<string, string>;
+}
+
+let store: BoxStore;
+let adapters: AdapterRegistry;
+
+beforeEach(() => {
+  adapters = new AdapterRegistry();
+  adapters.register(new AnalysisResultAdapter());
+});
+
+afterEach(async () => {
+  await store?.close();
+});
+
+/** Real box files made by the box store: three scans (one replaced) and a score list. */
+async function fixture(): Promise<Fixture> {
+  store = new BoxStore(new MemoryBoxDirectory());
+  store.registerAdapter(new AnalysisResultAdapter());
+  const collection = await store.openBox('collection');
+  const times = [Date.UTC(2026, 0, 1), Date.UTC(2026, 0, 15), Date.UTC(2026, 1, 1)];
+  for (const time of times) {
+    const scan = analysisAt(new Date(time), { acne: 60 }, { imagePath: `pictures/${time}.jpg` });
+    await collection.put(scan.id, scan);
+  }
+  await collection.put(String(times[0]), analysisAt(new Date(times[0]!), { acne: 65 }));
+  const progression = await store.openBox('progression_data');
+  await progression.put('skin_scores', [{ date: '2026-01-01T00:00:00.000', skinScore: 70 }]);
+  return {
+    boxes: {
+      collection: await collection.fileBytes(),
+      progression_data: await progression.fileBytes(),
+    },
+    pictures: new Map(times.map((time, i) => [`${time}.jpg`, jpeg(i)])),
+    preferences: new Map([
+      ['disclaimer_accepted', 'true'],
+      ['saved_scans_count', '3'],
+      ['routine_completion_2026-02-01', '"{\\"m1\\":true}"'],
+      ['tags', '["a","b"]'],
+    ]),
+  };
+}
+
+function sources(data: Fixture): BackupSources {
+  return {
+    boxBytes: async (box) => data.boxes[box],
+    pictureNames: () => [...data.pictures.keys()],
+    readPicture: async (name) => data.pictures.get(name) ?? null,
+    rawPreferences: () => new Map(data.preferences),
+  };
+}
+
+async function exportToBlob(data: Fixture, now = new Date(Date.UTC(2026, 1, 2, 9))) {
+  const pieces: Uint8Array[] = [];
+  const written = await writeBackup(
+    sources(data),
+    { write: async (piece) => void pieces.push(piece.slice()) },
+    { appVersion: '0.1.0', now },
+  );
+  return { blob: new Blob(pieces as Uint8Array<ArrayBuffer>[]), written };
+}
+
+/** An archive of exactly these files, with a manifest made for them unless one is given. */
+async function archive(
+  files: Record<string, Uint8Array>,
+  manifest?: (made: BackupManifest) => unknown,
+): Promise<Blob> {
+  const listed = await Promise.all(
+    Object.entries(files).map(async ([path, data]) => ({
+      path,
+      size: data.length,
+      sha256: await sha256Hex(data),
+    })),
+  );
+  const made: BackupManifest = {
+    format: 'quillon-backup',
+    formatVersion: 1,
+    appVersion: '0.1.0',
+    createdAt: '2026-02-02T09:00:00.000Z',
+    files: listed,
+  };
+  const text = JSON.stringify(manifest ? manifest(made) : made);
+  const zipped = zipSync({ ...files, 'manifest.json': new TextEncoder().encode(text) });
+  return new Blob([zipped]);
+}
+
+function filesOf(data: Fixture): Record<string, Uint8Array> {
+  return {
+    'boxes/collection.qbox': data.boxes.collection,
+    'boxes/progression_data.qbox': data.boxes.progression_data,
+    'preferences.json': new TextEncoder().encode(encodePreferences(data.preferences).text),
+    ...Object.fromEntries([...data.pictures].map(([name, b]) => [`pictures/${name}`, b])),
+  };
+}
+
+/** The device as it was before the restore: other data, to be replaced or kept whole. */
+function oldDevice(): { tree: MemoryFileTree; prefs: MemoryRawPreferences } {
+  const tree = new MemoryFileTree();
+  tree.files.set('collection.qbox', bytes(1, 2, 3));
+  tree.files.set('progression_data.qbox', bytes(4, 5));
+  tree.files.set('pictures/1.jpg', bytes(0xff, 0xd8, 9));
+  const prefs = new MemoryRawPreferences();
+  prefs.set('disclaimer_accepted', 'false');
+  prefs.set('old_only', '"x"');
+  return { tree, prefs };
+}
+
+function snapshot(tree: MemoryFileTree, prefs: MemoryRawPreferences) {
+  return {
+    files: new Map([...tree.files].map(([path, b]) => [path, Array.from(b)])),
+    prefs: prefs.entries(),
+  };
+}
+
+describe('the backup file', () => {
+  it('is named by the local date', () => {
+    expect(backupFileName(new Date(2026, 2, 7, 23, 59))).toBe('quillon-backup-2026-03-07.zip');
+  });
+
+  it('lists every file with its size and SHA-256 in a manifest that reads back', async () => {
+    const data = await fixture();
+    const { blob, written } = await exportToBlob(data);
+    expect(written.files.map((file) => file.path)).toEqual([
+      'boxes/collection.qbox',
+      'boxes/progression_data.qbox',
+      'preferences.json',
+      ...[...data.pictures.keys()].map((name) => `pictures/${name}`),
+    ]);
+    const picture = written.files.find((file) => file.path.startsWith('pictures/'))!;
+    expect(picture.size).toBe(600);
+    expect(picture.sha256).toBe(await sha256Hex(jpeg(0)));
+    // the SHA-256 of "abc", to pin the digest itself
+    expect(await sha256Hex(new TextEncoder().encode('abc'))).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
+
+    const tree = new MemoryFileTree();
+    const staged = await stageBackup(blob, tree, adapters);
+    expect(staged.manifest).toMatchObject({
+      format: 'quillon-backup',
+      formatVersion: BACKUP_FORMAT_VERSION,
+      appVersion: '0.1.0',
+      createdAt: '2026-02-02T09:00:00.000Z',
+    });
+    expect(staged).toMatchObject({ scans: 3, pictures: 3 });
+  });
+
+  it('keeps each preference kind and refuses a kind that does not match its value', () => {
+    const { text, skipped } = encodePreferences(
+      new Map([
+        ['t', '"hi"'],
+        ['b', 'true'],
+        ['i', '42'],
+        ['l', '["x","y"]'],
+        ['f', '1.5'],
+        ['broken', '{'],
+      ]),
+    );
+    expect(skipped.sort()).toEqual(['broken', 'f']);
+    expect(JSON.parse(text).preferences).toEqual({
+      b: { kind: 'truthValue', value: true },
+      i: { kind: 'integer', value: 42 },
+      l: { kind: 'textList', value: ['x', 'y'] },
+      t: { kind: 'text', value: 'hi' },
+    });
+    expect(decodePreferences(text)).toEqual(
+      new Map([
+        ['b', 'true'],
+        ['i', '42'],
+        ['l', '["x","y"]'],
+        ['t', '"hi"'],
+      ]),
+    );
+    const wrong = JSON.stringify({ preferences: { b: { kind: 'integer', value: true } } });
+    expect(() => decodePreferences(wrong)).toThrow(DAMAGED_BACKUP);
+  });
+
+  it.each([
+    ['another format', { format: 'other' }, NOT_A_BACKUP],
+    ['a newer version', { formatVersion: 2 }, NEWER_BACKUP],
+    ['a path outside the layout', { files: [{ path: '../x', size: 0, sha256: '0'.repeat(64) }] }],
+    ['no box files', { files: [] }],
+  ])('manifest: refuses %s', (_, change, message = NOT_A_BACKUP) => {
+    const base = {
+      format: 'quillon-backup',
+      formatVersion: 1,
+      appVersion: '0.1.0',
+      createdAt: '2026-02-02T09:00:00.000Z',
+      files: ['boxes/collection.qbox', 'boxes/progression_data.qbox', 'preferences.json'].map(
+        (path) => ({ path, size: 0, sha256: 'a'.repeat(64) }),
+      ),
+    };
+    expect(() => parseManifest(JSON.stringify(base))).not.toThrow();
+    expect(() => parseManifest(JSON.stringify({ ...base, ...change }))).toThrow(message);
+  });
+});
+
+describe('restoring', () => {
+  it('replaces every file and preference by the backup, byte for byte', async () => {
+    const data = await fixture();
+    const { blob } = await exportToBlob(data);
+    const { tree, prefs } = oldDevice();
+    await stageBackup(blob, tree, adapters);
+    // staged beside the old data, which is untouched until start-up switches
+    expect(Array.from(tree.files.get('collection.qbox')!)).toEqual([1, 2, 3]);
+    expect(await finishPendingRestore(tree, prefs)).toBe('finished');
+
+    expect(tree.files.get('collection.qbox')).toEqual(data.boxes.collection);
+    expect(tree.files.get('progression_data.qbox')).toEqual(data.boxes.progression_data);
+    const pictures = [...tree.files.keys()].filter((path) => path.startsWith('pictures/')).sort();
+    expect(pictures).toEqual([...data.pictures.keys()].map((name) => `pictures/${name}`).sort());
+    for (const [name, picture] of data.pictures) {
+      expect(tree.files.get(`pictures/${name}`)).toEqual(picture);
+    }
+    expect(prefs.entries()).toEqual(data.preferences);
+    expect([...tree.files.keys()].some((path) => path.startsWith('restore/'))).toBe(false);
+    expect(await finishPendingRestore(tree, prefs)).toBe('none');
+  });
+
+  it.each<[string, (data: Fixture) => Promise<Blob>, string]>([
+    ['a file that is not a zip', async () => new Blob(['hello, not a backup']), NOT_A_BACKUP],
+    [
+      'a zip without a manifest',
+      async () => new Blob([zipSync({ 'notes.txt': bytes(1) })]),
+      NOT_A_BACKUP,
+    ],
+    [
+      'a cut file',
+      async (data) => {
+        const whole = new Uint8Array(await (await exportToBlob(data)).blob.arrayBuffer());
+        return new Blob([whole.slice(0, Math.floor(whole.length * 0.6))]);
+      },
+      DAMAGED_BACKUP,
+    ],
+    [
+      'a changed byte in a picture',
+      async (data) => {
+        const whole = new Uint8Array(await (await exportToBlob(data)).blob.arrayBuffer());
+        // the pictures are stored as they are: find the second one's bytes and change one
+        const at = indexOf(whole, jpeg(1).subarray(100, 140));
+        whole[at + 5]! ^= 0x01;
+        return new Blob([whole]);
+      },
+      DAMAGED_BACKUP,
+    ],
+    [
+      'a changed byte that keeps the CRC-32 but not the SHA-256',
+      async (data) => {
+        const files = filesOf(data);
+        const listedAs = files['pictures/' + [...data.pictures.keys()][0]!]!;
+        return archive(files, (made) => ({
+          ...made,
+          files: made.files.map((file) =>
+            file.size === listedAs.length ? { ...file, sha256: 'b'.repeat(64) } : file,
+          ),
+        }));
+      },
+      DAMAGED_BACKUP,
+    ],
+    [
+      'a missing picture',
+      async (data) => {
+        const files = filesOf(data);
+        const manifestFiles = await archiveManifestFiles(files);
+        delete files['pictures/' + [...data.pictures.keys()][1]!];
+        return archive(files, (made) => ({ ...made, files: manifestFiles }));
+      },
+      DAMAGED_BACKUP,
+    ],
+    [
+      'a file the manifest does not list',
+      async (data) => {
+        const files = filesOf(data);
+        const manifestFiles = await archiveManifestFiles(files);
+        files['pictures/99.jpg'] = jpeg(9);
+        return archive(files, (made) => ({ ...made, files: manifestFiles }));
+      },
+      DAMAGED_BACKUP,
+    ],
+    [
+      'a newer format version',
+      async (data) => archive(filesOf(data), (made) => ({ ...made, formatVersion: 2 })),
+      NEWER_BACKUP,
+    ],
+    [
+      'a box file with a torn tail (checksums of the torn file)',
+      async (data) => {
+        const torn = data.boxes.collection.slice(0, data.boxes.collection.length - 7);
+        return (await exportToBlob({ ...data, boxes: { ...data.boxes, collection: torn } })).blob;
+      },
+      DAMAGED_BACKUP,
+    ],
+    [
+      'a box file with a frame the app cannot decode',
+      async (data) => {
+        // a well-formed frame (good CRC) whose value has an unknown type byte
+        const files = filesOf(data);
+        files['boxes/progression_data.qbox'] = frameWithValue(bytes(0x1f));
+        return archive(files);
+      },
+      DAMAGED_BACKUP,
+    ],
+  ])('refuses %s and changes nothing', async (_, make, message) => {
+    const data = await fixture();
+    const blob = await make(data);
+    const { tree, prefs } = oldDevice();
+    const before = snapshot(tree, prefs);
+    await expect(stageBackup(blob, tree, adapters)).rejects.toThrow(message);
+    expect(await tree.exists(COMMIT_PATH)).toBe(false);
+    expect(await finishPendingRestore(tree, prefs)).toBe('none');
+    expect(snapshot(tree, prefs)).toEqual(before);
+  });
+
+  it('discards staged files that were never committed (closed between writing and switching)', async () => {
+    const data = await fixture();
+    const { tree, prefs } = oldDevice();
+    const before = snapshot(tree, prefs);
+    tree.files.set('restore/boxes/collection.qbox', data.boxes.collection);
+    tree.files.set('restore/pictures/5.jpg', jpeg(5));
+    expect(await finishPendingRestore(tree, prefs)).toBe('discarded');
+    expect(snapshot(tree, prefs)).toEqual(before);
+  });
+
+  it('finishes a switch interrupted at any step when the app starts again', async () => {
+    const data = await fixture();
+    const { blob } = await exportToBlob(data);
+    const expected = await (async () => {
+      const { tree, prefs } = oldDevice();
+      await stageBackup(blob, tree, adapters);
+      await finishPendingRestore(tree, prefs);
+      return snapshot(tree, prefs);
+    })();
+
+    let repaired = 0;
+    for (let failAt = 1; ; failAt++) {
+      const { tree, prefs } = oldDevice();
+      await stageBackup(blob, tree, adapters);
+      const faulty = failingAfter(tree, failAt);
+      const first = await finishPendingRestore(faulty.tree, prefs).then(
+        () => 'finished',
+        () => 'interrupted',
+      );
+      const second = await finishPendingRestore(tree, prefs);
+      if (first === 'finished') expect(second).toBe('none');
+      if (second === 'finished') repaired++;
+      expect(snapshot(tree, prefs)).toEqual(expected);
+      if (first === 'finished') break;
+    }
+    // most interruptions leave the commit file, and the next start carries the switch out
+    expect(repaired).toBeGreaterThan(5);
+  });
+});
+
+/** `tree`, whose changing operations fail from the `n`-th on (an interrupted start). */
+function failingAfter(tree: FileTree, n: number): { tree: FileTree } {
+  let count = 0;
+  const step = () => {
+    if (++count >= n) throw new Error('interrupted');
+  };
+  const faulty: FileTree = {
+    read: (path) => tree.read(path),
+    blob: (path) => tree.blob(path),
+    exists: (path) => tree.exists(path),
+    list: (folder) => tree.list(folder),
+    folderExists: (folder) => tree.folderExists(folder),
+    create: (path) => tree.create(path),
+    write: async (path, data) => (step(), tree.write(path, data)),
+    move: async (from, to) => (step(), tree.move(from, to)),
+    delete: async (path) => (step(), tree.delete(path)),
+    deleteFolder: async (path) => (step(), tree.deleteFolder(path)),
+  };
+  return { tree: faulty };
+}
+
+async function archiveManifestFiles(files: Record<string, Uint8Array>) {
+  return Promise.all(
+    Object.entries(files).map(async ([path, data]) => ({
+      path,
+      size: data.length,
+      sha256: await sha256Hex(data),
+    })),
+  );
+}
+
+function indexOf(haystack: Uint8Array, needle: Uint8Array): number {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return i;
+  }
+  throw new Error('not found');
+}
+
+/** One frame with text key "k" and the given raw value bytes, with a correct CRC-32. */
+function frameWithValue(value: Uint8Array): Uint8Array {
+  const key = bytes(1, 1, 0x6b);
+  const length = 4 + key.length + value.length + 4;
+  const frame = new Uint8Array(length);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, length, true);
+  frame.set(key, 4);
+  frame.set(value, 4 + key.length);
+  view.setUint32(length - 4, crc32Of(frame.subarray(0, length - 4)), true);
+  return frame;
+}
+
+function crc32Of(data: Uint8Array): number {
+  let c = -1;
+  for (const byte of data) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return ~c >>> 0;
+}

@@ -1,0 +1,98 @@
+import type { AdapterRegistry } from '@/core/box/value_codec';
+import type { FileTree } from '@/platform/backup_files';
+import {
+  BACKUP_BOXES,
+  BackupError,
+  DAMAGED_BACKUP,
+  MANIFEST_PATH,
+  NOT_A_BACKUP,
+  PREFERENCES_PATH,
+  boxEntryPath,
+  decodePreferences,
+  isAllowedEntryPath,
+  parseManifest,
+  pictureEntryName,
+  type BackupManifest,
+} from './backup_format';
+import { checkBoxFile } from './box_check';
+import { commitRestore, RESTORE_FOLDER, stagedPath } from './restore_switch';
+import { sha256Hex } from './sha256';
+import { readZipDirectory, readZipEntry } from './zip_reader';
+
+export interface StagedBackup {
+  manifest: BackupManifest;
+  scans: number;
+  pictures: number;
+}
+
+/**
+ * Checks a backup file completely and writes its files beside the current data under
+ * "restore/", then commits them (see `restore_switch`). Every file is checked before the
+ * commit: the manifest, each size, CRC-32 and SHA-256, and that each box file reads cleanly
+ * with the box store's own reader. Any failure discards what was staged, so nothing changes.
+ */
+export async function stageBackup(
+  file: Blob,
+  tree: FileTree,
+  adapters: AdapterRegistry,
+  onProgress: (done: number) => void = () => undefined,
+): Promise<StagedBackup> {
+  await tree.deleteFolder(RESTORE_FOLDER);
+  try {
+    return await stageChecked(file, tree, adapters, onProgress);
+  } catch (error) {
+    await tree.deleteFolder(RESTORE_FOLDER).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function stageChecked(
+  file: Blob,
+  tree: FileTree,
+  adapters: AdapterRegistry,
+  onProgress: (done: number) => void,
+): Promise<StagedBackup> {
+  const entries = await readZipDirectory(file);
+  const byPath = new Map(entries.map((entry) => [entry.path, entry]));
+  if (byPath.size !== entries.length || entries.some((entry) => !isAllowedEntryPath(entry.path))) {
+    throw new BackupError(NOT_A_BACKUP);
+  }
+  const manifestEntry = byPath.get(MANIFEST_PATH);
+  if (!manifestEntry) throw new BackupError(NOT_A_BACKUP);
+  const manifest = parseManifest(new TextDecoder().decode(await readZipEntry(file, manifestEntry)));
+
+  // the archive holds exactly the files its manifest lists
+  const listed = new Set(manifest.files.map((listedFile) => listedFile.path));
+  if (entries.some((entry) => entry.path !== MANIFEST_PATH && !listed.has(entry.path))) {
+    throw new BackupError(DAMAGED_BACKUP);
+  }
+  if (manifest.files.some((listedFile) => !byPath.has(listedFile.path))) {
+    throw new BackupError(DAMAGED_BACKUP);
+  }
+
+  const totalBytes = manifest.files.reduce((sum, listedFile) => sum + listedFile.size, 0) || 1;
+  let doneBytes = 0;
+  let scans = 0;
+  const pictures: string[] = [];
+  for (const listedFile of manifest.files) {
+    const bytes = await readZipEntry(file, byPath.get(listedFile.path)!);
+    if (bytes.length !== listedFile.size || (await sha256Hex(bytes)) !== listedFile.sha256) {
+      throw new BackupError(DAMAGED_BACKUP);
+    }
+    const box = BACKUP_BOXES.find((name) => boxEntryPath(name) === listedFile.path);
+    if (box) {
+      const live = checkBoxFile(bytes, adapters);
+      if (box === 'collection') scans = live.size;
+    } else if (listedFile.path === PREFERENCES_PATH) {
+      decodePreferences(new TextDecoder().decode(bytes));
+    } else {
+      const name = pictureEntryName(listedFile.path);
+      if (name) pictures.push(name);
+    }
+    await tree.write(stagedPath(listedFile.path), bytes);
+    doneBytes += listedFile.size;
+    onProgress(doneBytes / totalBytes);
+  }
+  await commitRestore(tree, pictures);
+  return { manifest, scans, pictures: pictures.length };
+}

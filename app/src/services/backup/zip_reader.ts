@@ -1,0 +1,120 @@
+import { inflateSync } from 'fflate';
+import { crc32 } from '@/core/box/crc32';
+import { BackupError, DAMAGED_BACKUP, NOT_A_BACKUP } from './backup_format';
+
+// Reads a zip archive by its central directory, one entry at a time straight from the file
+// (a `Blob` such as a picked `File`), so a large backup is never held in memory as a whole.
+// Only what our writer makes is accepted: stored or deflated entries, no ZIP64, no encryption.
+
+export interface ZipEntry {
+  path: string;
+  method: number;
+  crc: number;
+  compressedSize: number;
+  size: number;
+  localHeaderAt: number;
+}
+
+const EOCD_SIGNATURE = 0x06054b50;
+const CENTRAL_SIGNATURE = 0x02014b50;
+const LOCAL_SIGNATURE = 0x04034b50;
+const EOCD_SIZE = 22;
+const MAX_COMMENT = 0xffff;
+
+async function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
+  return new Uint8Array(await file.slice(start, end).arrayBuffer());
+}
+
+function view(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/** Lists the entries of the archive in `file`, in the order of its central directory. */
+export async function readZipDirectory(file: Blob): Promise<ZipEntry[]> {
+  const size = file.size;
+  const head = await readRange(file, 0, Math.min(4, size));
+  // a zip starts with a local header; if it does, a missing end record means a cut file
+  const looksLikeZip = head.length === 4 && view(head).getUint32(0, true) === LOCAL_SIGNATURE;
+  if (!looksLikeZip) throw new BackupError(NOT_A_BACKUP);
+  const tailStart = Math.max(0, size - EOCD_SIZE - MAX_COMMENT);
+  const tail = await readRange(file, tailStart, size);
+  const tailView = view(tail);
+  let eocd = -1;
+  for (let i = tail.length - EOCD_SIZE; i >= 0; i--) {
+    if (
+      tailView.getUint32(i, true) === EOCD_SIGNATURE &&
+      i + EOCD_SIZE + tailView.getUint16(i + 20, true) === tail.length
+    ) {
+      eocd = i;
+      break;
+    }
+  }
+  if (eocd < 0) throw new BackupError(DAMAGED_BACKUP);
+  const count = tailView.getUint16(eocd + 10, true);
+  const directorySize = tailView.getUint32(eocd + 12, true);
+  const directoryAt = tailView.getUint32(eocd + 16, true);
+  if (count === 0xffff || directoryAt === 0xffffffff || directorySize === 0xffffffff) {
+    throw new BackupError(NOT_A_BACKUP);
+  }
+  const eocdAt = tailStart + eocd;
+  if (directoryAt + directorySize !== eocdAt) throw new BackupError(DAMAGED_BACKUP);
+  const directory = await readRange(file, directoryAt, eocdAt);
+  const dv = view(directory);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const entries: ZipEntry[] = [];
+  let at = 0;
+  for (let n = 0; n < count; n++) {
+    if (at + 46 > directory.length || dv.getUint32(at, true) !== CENTRAL_SIGNATURE) {
+      throw new BackupError(DAMAGED_BACKUP);
+    }
+    const flags = dv.getUint16(at + 8, true);
+    const method = dv.getUint16(at + 10, true);
+    const nameLength = dv.getUint16(at + 28, true);
+    const extraLength = dv.getUint16(at + 30, true);
+    const commentLength = dv.getUint16(at + 32, true);
+    if (at + 46 + nameLength > directory.length) throw new BackupError(DAMAGED_BACKUP);
+    if (flags & 1 || (method !== 0 && method !== 8)) throw new BackupError(NOT_A_BACKUP);
+    let path: string;
+    try {
+      path = decoder.decode(directory.subarray(at + 46, at + 46 + nameLength));
+    } catch {
+      throw new BackupError(NOT_A_BACKUP);
+    }
+    entries.push({
+      path,
+      method,
+      crc: dv.getUint32(at + 16, true),
+      compressedSize: dv.getUint32(at + 20, true),
+      size: dv.getUint32(at + 24, true),
+      localHeaderAt: dv.getUint32(at + 42, true),
+    });
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  if (at !== directory.length) throw new BackupError(DAMAGED_BACKUP);
+  return entries;
+}
+
+/** The entry's bytes, checked against its stored size and CRC-32. */
+export async function readZipEntry(file: Blob, entry: ZipEntry): Promise<Uint8Array> {
+  const header = await readRange(file, entry.localHeaderAt, entry.localHeaderAt + 30);
+  const hv = view(header);
+  if (header.length < 30 || hv.getUint32(0, true) !== LOCAL_SIGNATURE) {
+    throw new BackupError(DAMAGED_BACKUP);
+  }
+  const dataAt = entry.localHeaderAt + 30 + hv.getUint16(26, true) + hv.getUint16(28, true);
+  if (dataAt + entry.compressedSize > file.size) throw new BackupError(DAMAGED_BACKUP);
+  const data = await readRange(file, dataAt, dataAt + entry.compressedSize);
+  let bytes: Uint8Array;
+  if (entry.method === 0) bytes = data;
+  else {
+    try {
+      bytes = inflateSync(data, { out: new Uint8Array(entry.size) });
+    } catch {
+      throw new BackupError(DAMAGED_BACKUP);
+    }
+  }
+  if (bytes.length !== entry.size || crc32(bytes) !== entry.crc) {
+    throw new BackupError(DAMAGED_BACKUP);
+  }
+  return bytes;
+}

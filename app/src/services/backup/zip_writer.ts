@@ -1,0 +1,62 @@
+import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+
+// Writes a zip archive entry by entry to an asynchronous sink (a file being written), so only
+// the entry being added is in memory. Pictures are stored as they are (JPEG does not shrink);
+// box files and JSON are deflated.
+
+export interface ByteSink {
+  write(bytes: Uint8Array): Promise<void>;
+}
+
+export class ZipWriter {
+  private readonly zip: Zip;
+  private chunks: Uint8Array[] = [];
+  private failure: Error | null = null;
+  private finished = false;
+
+  constructor(
+    private readonly sink: ByteSink,
+    private readonly mtime: Date,
+  ) {
+    this.zip = new Zip((error, chunk, final) => {
+      if (error) this.failure = error;
+      else this.chunks.push(chunk);
+      if (final) this.finished = true;
+    });
+  }
+
+  /** Adds one whole file and hands what it produced to the sink before resolving. */
+  async add(path: string, bytes: Uint8Array, options: { compress: boolean }): Promise<void> {
+    const entry = options.compress ? new ZipDeflate(path, { level: 6 }) : new ZipPassThrough(path);
+    entry.mtime = this.mtime;
+    this.zip.add(entry);
+    entry.push(bytes, true);
+    await this.drain();
+  }
+
+  /** Writes the central directory; the archive is complete once this resolves. */
+  async end(): Promise<void> {
+    this.zip.end();
+    await this.drain();
+    if (!this.finished) throw new Error('the zip archive did not finish');
+  }
+
+  private async drain(): Promise<void> {
+    if (this.failure) throw this.failure;
+    const chunks = this.chunks;
+    this.chunks = [];
+    if (chunks.length === 0) return;
+    let total = 0;
+    for (const chunk of chunks) total += chunk.length;
+    // one write per entry: fewer, larger writes are much faster on the file system
+    const joined = chunks.length === 1 ? chunks[0]! : new Uint8Array(total);
+    if (chunks.length > 1) {
+      let at = 0;
+      for (const chunk of chunks) {
+        joined.set(chunk, at);
+        at += chunk.length;
+      }
+    }
+    await this.sink.write(joined);
+  }
+}

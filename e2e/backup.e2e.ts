@@ -1,0 +1,260 @@
+import { readFile, writeFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newPhoneContext } from './support/browser';
+import { seedApp } from './support/seed';
+import { useServedApp } from './support/served_app';
+
+const app = useServedApp();
+let workDir: string;
+let face: string;
+
+beforeAll(async () => {
+  workDir = await mkdtemp(path.join(tmpdir(), 'quillon-backup-e2e-'));
+  face = (await readFile(path.join(import.meta.dirname, 'fixtures/face.jpg'))).toString('base64');
+});
+
+afterAll(async () => {
+  await rm(workDir, { recursive: true, force: true });
+});
+
+interface Stored {
+  /**
+   * OPFS path → size and SHA-256, for every file of the origin's private storage but the box
+   * locks and the last export (a temporary file, cleared at the next start).
+   */
+  files: Record<string, string>;
+  /** our preference entries as stored */
+  prefs: Record<string, string>;
+}
+
+/**
+ * Everything the origin stores, read from a page where the app does not run (the health
+ * probe is never answered by the app's service worker), so no box file is locked.
+ */
+async function stored(context: BrowserContext): Promise<Stored> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${app.gateway.url}/healthz`);
+    return await page.evaluate(async () => {
+      const files: Record<string, string> = {};
+      const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
+        const entries = (
+          folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries();
+        for await (const [name, handle] of entries) {
+          if (handle.kind === 'directory') {
+            if (`${prefix}${name}` === 'backup-export') continue;
+            await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+          } else if (!name.endsWith('.lock')) {
+            const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+            const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+            const hex = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+            files[`${prefix}${name}`] = `${bytes.byteLength} bytes, SHA-256 ${hex}`;
+          }
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), '');
+      const prefs: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        if (key.startsWith('quillon.pref.')) prefs[key] = localStorage.getItem(key)!;
+      }
+      return { files, prefs };
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+/** Several scans with pictures, a routine with today's ticks, answers and a score history. */
+async function seedData(context: BrowserContext): Promise<void> {
+  await seedApp(
+    context,
+    app.gateway.url,
+    async (q, { face }) => {
+      await q.DisclaimerService.instance.acceptDisclaimer();
+      const answers = new Map<string, string | number | string[]>([
+        ['gender', 'female'],
+        ['age', 31],
+        ['skinConcerns', ['acne', 'redness']],
+      ]);
+      await q.OnboardingService.instance.saveOnboardingAnswers(answers);
+      await q.OnboardingService.instance.setOnboardingCompleted();
+      const times = [Date.UTC(2026, 10, 1, 9), Date.UTC(2026, 10, 15, 9), Date.UTC(2026, 11, 1, 9)];
+      const jpeg = q.base64Bytes(face);
+      for (const [i, time] of times.entries()) {
+        const picture = `pictures/${time}.jpg`;
+        // each picture its own bytes, so a mix-up would show
+        const bytes = jpeg.slice();
+        bytes[bytes.length - 3] = i;
+        await q.writeOpfsFile(picture, bytes);
+        const scan = q.analysisAt(new Date(time), { acne: 55 + i * 10 }, { imagePath: picture });
+        await q.CollectionService.add(scan);
+        await q.ProgressionService.instance.saveScore(scan);
+      }
+      const morning = [
+        new q.RoutineTask({ id: 'm1', label: 'Cleanser', isCompleted: true }),
+        new q.RoutineTask({ id: 'm2', label: 'Sunscreen', emoji: '☀️' }),
+      ];
+      const night = [new q.RoutineTask({ id: 'n1', label: 'Moisturiser', isCompleted: true })];
+      await q.RoutineService.instance.saveMorningTasks(morning);
+      await q.RoutineService.instance.saveNightTasks(night);
+      await q.RoutineService.instance.saveCompletionState(morning, night);
+      await q.preferences().setInt('saved_scans_count', 3);
+    },
+    { face },
+  );
+}
+
+async function openSettings(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${app.gateway.url}/settings`);
+  await page.getByRole('region', { name: 'Backup and Restore' }).waitFor();
+  return page;
+}
+
+async function exportBackup(page: Page): Promise<string> {
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export Backup' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^quillon-backup-\d{4}-\d{2}-\d{2}\.zip$/);
+  const file = path.join(workDir, `${Date.now()}-${download.suggestedFilename()}`);
+  await download.saveAs(file);
+  return file;
+}
+
+async function chooseBackup(page: Page, file: string): Promise<void> {
+  await page.getByRole('button', { name: 'Restore Backup' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Restore a Backup?' });
+  await dialog.getByText(/will be replaced/).waitFor();
+  const choosing = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'Choose File' }).click();
+  await (await choosing).setFiles(file);
+}
+
+async function homeText(context: BrowserContext): Promise<string> {
+  const page = await context.newPage();
+  await page.goto(app.gateway.url);
+  await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+  await page.waitForTimeout(300);
+  const text = await page.locator('body').innerText();
+  await page.close();
+  return text;
+}
+
+describe('backup and restore', () => {
+  it('restores exactly what was exported after "Delete all Data"', async () => {
+    const context = await newPhoneContext(app.browser, { acceptDownloads: true });
+    try {
+      await seedData(context);
+      const before = await stored(context);
+      expect(Object.keys(before.files).filter((f) => f.startsWith('pictures/'))).toHaveLength(3);
+      const homeBefore = await homeText(context);
+
+      let page = await openSettings(context);
+      const backup = await exportBackup(page);
+      await page.getByText(/^Backup saved as quillon-backup-/).waitFor();
+
+      await page.getByRole('button', { name: /Delete all Data/ }).click();
+      await page.getByRole('button', { name: 'Delete All', exact: true }).click();
+      await page.getByRole('button', { name: 'I Understand & Continue' }).waitFor();
+      await page.close();
+      const wiped = await stored(context);
+      expect(Object.keys(wiped.files).filter((f) => f.startsWith('pictures/'))).toHaveLength(0);
+
+      // on a fresh start the user gets to Settings first; the restore replaces these flags too
+      page = await context.newPage();
+      await page.goto(`${app.gateway.url}/healthz`);
+      await page.evaluate(() => {
+        localStorage.setItem('quillon.pref.disclaimer_accepted', 'true');
+        localStorage.setItem('quillon.pref.onboarding_completed', 'true');
+      });
+      await page.close();
+
+      page = await openSettings(context);
+      await chooseBackup(page, backup);
+      // the app restarts on "/" into the restored data
+      await page.waitForURL(`${app.gateway.url}/`);
+      await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+      await page.close();
+
+      const after = await stored(context);
+      expect(Object.keys(after.files).sort()).toEqual(Object.keys(before.files).sort());
+      for (const [file, bytes] of Object.entries(before.files)) {
+        expect(after.files[file], file).toBe(bytes);
+      }
+      expect(after.prefs).toEqual(before.prefs);
+      expect(await homeText(context)).toBe(homeBefore);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('refuses a damaged backup and leaves the data as it was', async () => {
+    const context = await newPhoneContext(app.browser, { acceptDownloads: true });
+    try {
+      await seedData(context);
+      let page = await openSettings(context);
+      const backup = await exportBackup(page);
+      await page.close();
+      const bytes = await readFile(backup);
+      // a byte in the middle: inside a stored picture
+      bytes[Math.floor(bytes.length / 2)]! ^= 0x5a;
+      const damaged = path.join(workDir, 'damaged.zip');
+      await writeFile(damaged, bytes);
+      const before = await stored(context);
+
+      page = await openSettings(context);
+      await chooseBackup(page, damaged);
+      await page
+        .getByText('This backup is damaged (cut off or changed)', { exact: false })
+        .waitFor();
+      await expect(page.getByRole('button', { name: 'Restore Backup' }).isEnabled()).resolves.toBe(
+        true,
+      );
+      await page.close();
+      expect(await stored(context)).toEqual(before);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('starts with the old data whole when a restore was closed between writing and switching', async () => {
+    const context = await newPhoneContext(app.browser, { acceptDownloads: true });
+    try {
+      await seedData(context);
+      const before = await stored(context);
+      // what a restore leaves when the page is closed before its commit: staged files only
+      const page = await context.newPage();
+      await page.goto(`${app.gateway.url}/healthz`);
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const restore = await root.getDirectoryHandle('restore', { create: true });
+        const write = async (folder: FileSystemDirectoryHandle, name: string, text: string) => {
+          const writable = await (
+            await folder.getFileHandle(name, { create: true })
+          ).createWritable();
+          await writable.write(text);
+          await writable.close();
+        };
+        await write(
+          await restore.getDirectoryHandle('boxes', { create: true }),
+          'collection.qbox',
+          'x',
+        );
+        await write(await restore.getDirectoryHandle('pictures', { create: true }), '1.jpg', 'y');
+      });
+      await page.close();
+
+      const home = await homeText(context);
+      expect(home).toContain('Home');
+      const after = await stored(context);
+      expect(after).toEqual(before);
+    } finally {
+      await context.close();
+    }
+  });
+});
