@@ -6,6 +6,7 @@ import {
 } from 'react-router';
 import { DisclaimerService } from '@/services/disclaimer_service';
 import { CollectionPage } from '@/features/collection/presentation/pages/collection_page';
+import { ComparePage } from '@/features/compare/presentation/pages/compare_page';
 import { DisclaimerPage } from '@/features/disclaimer/presentation/pages/disclaimer_page';
 import { MainPage } from '@/features/main_page/presentation/pages/main_page';
 import { OnboardingAnalysisPage } from '@/features/onboarding/presentation/pages/onboarding_analysis_page';
@@ -78,6 +79,7 @@ export class AppRouter {
           },
           { path: RoutePaths.routine, element: <MainPage key="main-1" initialIndex={1} /> },
           { path: RoutePaths.result, element: <ResultRoute /> },
+          { path: RoutePaths.compare, element: <ComparePage /> },
           { path: '*', element: <NotFoundPage /> },
         ],
       },
