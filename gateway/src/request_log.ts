@@ -29,6 +29,26 @@ export interface RequestLine {
   notes?: RequestNotes;
 }
 
+let pending = '';
+
+function flushPending(): void {
+  if (pending === '') return;
+  const text = pending;
+  pending = '';
+  process.stdout.write(text);
+}
+
+/**
+ * The default sink: lines go to stdout together once per turn of the event loop, rather than
+ * one write call per request (which was a tenth of a small request's cost); whatever is
+ * pending is written when the process exits.
+ */
+export const stdoutLog: LogSink = (line) => {
+  if (pending === '') setImmediate(flushPending);
+  pending += `${line}\n`;
+};
+process.once('exit', flushPending);
+
 function printable(text: string): string {
   const clean = text.replace(/[^\x21-\x7e]/g, '?');
   return clean.length > 200 ? `${clean.slice(0, 200)}…` : clean;

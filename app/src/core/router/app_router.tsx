@@ -119,6 +119,13 @@ export class AppRouter {
             path: RoutePaths.result,
             lazy: async () => ({ Component: (await import('./result_route')).ResultRoute }),
           },
+          {
+            path: RoutePaths.compare,
+            lazy: async () => ({
+              Component: (await import('@/features/compare/presentation/pages/compare_page'))
+                .ComparePage,
+            }),
+          },
           { path: '*', element: <NotFoundPage /> },
         ],
       },
