@@ -19,7 +19,9 @@ export interface AnalysisPictureProps {
   decodeWidth?: number;
 }
 
-type Loaded = { key: string } & ({ state: 'ready'; url: string } | { state: 'missing' });
+type Loaded = { key: string } & (
+  { state: 'ready'; url: string } | { state: 'bitmap'; bitmap: ImageBitmap } | { state: 'missing' }
+);
 type Shown = { state: 'loading' } | Loaded;
 
 /** A stored picture through an object URL that is revoked when it is no longer shown. */
@@ -38,12 +40,20 @@ export function AnalysisPicture({
     if (path === null) return;
     let cancelled = false;
     let url: string | null = null;
+    let bitmap: ImageBitmap | null = null;
     void (async () => {
       try {
         const blob = await pictureFiles().blob(path);
-        const shownBlob = decodeWidth ? await scaledCopy(blob, decodeWidth) : blob;
-        if (cancelled) return;
-        url = URL.createObjectURL(shownBlob);
+        bitmap = decodeWidth ? await scaledBitmap(blob, decodeWidth) : null;
+        if (cancelled) {
+          bitmap?.close();
+          return;
+        }
+        if (bitmap) {
+          setLoaded({ key, state: 'bitmap', bitmap });
+          return;
+        }
+        url = URL.createObjectURL(blob);
         setLoaded({ key, state: 'ready', url });
       } catch {
         if (!cancelled) setLoaded({ key, state: 'missing' });
@@ -52,6 +62,7 @@ export function AnalysisPicture({
     return () => {
       cancelled = true;
       if (url !== null) URL.revokeObjectURL(url);
+      bitmap?.close();
     };
   }, [path, decodeWidth, key]);
 
@@ -75,9 +86,13 @@ export function AnalysisPicture({
     return <div className={`${boxClass} ${styles.loading}`} aria-busy="true" />;
   }
   const style: CSSProperties = { objectFit: fit };
+  const pictureClass = `${boxClass} ${isFrontCamera ? styles.mirrored : ''}`;
+  if (shown.state === 'bitmap') {
+    return <BitmapCanvas bitmap={shown.bitmap} className={pictureClass} style={style} alt={alt} />;
+  }
   return (
     <img
-      className={`${boxClass} ${isFrontCamera ? styles.mirrored : ''}`}
+      className={pictureClass}
       style={style}
       src={shown.url}
       alt={alt}
@@ -88,24 +103,39 @@ export function AnalysisPicture({
 }
 
 /**
- * A JPEG copy of `blob` decoded straight to `width` CSS pixels; the blob itself where the
- * browser cannot decode at a given size.
+ * The picture decoded straight to `width` CSS pixels (times the screen's pixel ratio), or
+ * null where the browser cannot decode at a given size. A bitmap drawn into a canvas, unlike
+ * an <img> of an object URL, leaves nothing behind in the page's image caches once the
+ * canvas is gone, so a long list of thumbnails scrolled past does not add up.
  */
-async function scaledCopy(blob: Blob, width: number): Promise<Blob> {
-  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') {
-    return blob;
-  }
+async function scaledBitmap(blob: Blob, width: number): Promise<ImageBitmap | null> {
+  if (typeof createImageBitmap !== 'function') return null;
   const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
-  const bitmap = await createImageBitmap(blob, {
+  return createImageBitmap(blob, {
     resizeWidth: Math.max(1, Math.round(width * ratio)),
     resizeQuality: 'medium',
     imageOrientation: 'from-image',
   });
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-  } finally {
-    bitmap.close();
-  }
+}
+
+/** A canvas showing `bitmap`, handed over without a copy. */
+function BitmapCanvas({
+  bitmap,
+  className,
+  style,
+  alt,
+}: {
+  bitmap: ImageBitmap;
+  className: string;
+  style: CSSProperties;
+  alt: string;
+}) {
+  const draw = (canvas: HTMLCanvasElement | null) => {
+    // a bitmap already handed to a canvas reads 0 wide
+    if (!canvas || bitmap.width === 0) return;
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+  };
+  return <canvas ref={draw} className={className} style={style} role="img" aria-label={alt} />;
 }
