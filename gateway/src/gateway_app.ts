@@ -11,8 +11,14 @@ import type { GatewayConfig } from './config.js';
 import { cors } from './cors.js';
 import { createRateLimiter } from './rate_limit.js';
 import { createRedactor } from './redaction.js';
-import { bytesReply, jsonReply } from './replies.js';
-import { requestLog, type LogSink, type LogVariables, type RequestNotes } from './request_log.js';
+import { jsonReply, jsonTextReply } from './replies.js';
+import {
+  requestLog,
+  stdoutLog,
+  type LogSink,
+  type LogVariables,
+  type RequestNotes,
+} from './request_log.js';
 import { securityHeaders } from './security_headers.js';
 import { wasTimedOut } from './slow_clients.js';
 import { staticSite } from './static_site.js';
@@ -54,10 +60,18 @@ function clientWatch(c: Context<GatewayEnv>): ClientWatch | undefined {
   };
 }
 
+/** A request header; read from the Node request when there is one (cheaper than Hono's view). */
+function header(c: Context<GatewayEnv>, name: string): string | undefined {
+  const incoming = c.env?.incoming;
+  if (incoming === undefined) return c.req.header(name);
+  // Every value, as Hono would join them: a repeated Content-Type is still refused.
+  return incoming.headersDistinct[name]?.join(', ');
+}
+
 function clientAddress(c: Context<GatewayEnv>, trustProxy: boolean): string {
   if (trustProxy) {
     // The proxy appends the address it saw; earlier entries are whatever the client claimed.
-    const forwarded = c.req.header('x-forwarded-for')?.split(',').pop()?.trim();
+    const forwarded = header(c, 'x-forwarded-for')?.split(',').pop()?.trim();
     if (forwarded) return forwarded;
   }
   return c.env?.incoming?.socket.remoteAddress ?? 'unknown';
@@ -65,6 +79,7 @@ function clientAddress(c: Context<GatewayEnv>, trustProxy: boolean): string {
 
 function isJsonContentType(value: string | undefined): boolean {
   if (value === undefined) return false;
+  if (value === 'application/json') return true;
   const [type = '', ...params] = value.split(';').map((s) => s.trim().toLowerCase());
   if (type !== 'application/json') return false;
   return params.every((p) => !p.startsWith('charset=') || /^charset="?utf-8"?$/.test(p));
@@ -87,7 +102,7 @@ function readBody(c: Context<GatewayEnv>, limit: number): Promise<BodyRead> {
 export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
   const { config, engine } = deps;
   const redact = createRedactor(config.upstream === null ? [] : [config.upstream.apiKey]);
-  const sink = deps.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const sink = deps.log ?? stdoutLog;
   const log: LogSink = (line) => sink(redact(line));
   const errorReply = (
     status: number,
@@ -135,9 +150,7 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
       return errorReply(outcome.status, type, outcome.message);
     }
     // Our own type whatever the upstream said: the body was checked to be a JSON object.
-    return bytesReply(outcome.body, outcome.status, {
-      'Content-Type': 'application/json; charset=utf-8',
-    });
+    return jsonTextReply(outcome.text, outcome.status, undefined, outcome.length);
   }
 
   app.post('/api/chat', async (c) => {
@@ -148,7 +161,7 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
         'Retry-After': String(wait),
       });
     }
-    if (!isJsonContentType(c.req.header('content-type'))) {
+    if (!isJsonContentType(header(c, 'content-type'))) {
       return errorReply(
         400,
         'invalid_request',
@@ -156,7 +169,7 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
       );
     }
     // Admitted or refused from the headers alone: nothing of a refused body is held.
-    const declared = declaredLength(c.req.header('content-length'));
+    const declared = declaredLength(header(c, 'content-length'));
     if (declared !== null && declared > config.maxBodyBytes) return tooLarge();
     const release = admission.tryAdmit(declared ?? config.maxBodyBytes);
     if (release === null) {

@@ -21,7 +21,7 @@ import type { UpstreamConfig } from './config.js';
 import { receivedBytes } from './picture_bytes.js';
 
 export type UpstreamOutcome =
-  | { ok: true; status: number; body: Buffer }
+  | { ok: true; status: number; text: string; length: number }
   | {
       ok: false;
       status: 502 | 504 | 499;
@@ -139,14 +139,15 @@ function errorCode(bytes: Buffer): string | undefined {
   }
 }
 
-/** The app can only use a chat-completions object; anything else is not passed on. */
-function isJsonObject(bytes: Buffer): boolean {
-  if (!isUtf8(bytes)) return false;
+/** The reply as text when it is a JSON object (all the app can use), else null. */
+function jsonObjectText(bytes: Buffer): string | null {
+  if (!isUtf8(bytes)) return null;
+  const text = bytes.toString('utf8');
   try {
-    const parsed: unknown = JSON.parse(bytes.toString('utf8'));
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? text : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -250,10 +251,9 @@ export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
     if (reply.kind === 'too-large') {
       return { ok: false, status: 502, message: 'The AI provider sent an oversized reply.' };
     }
-    if (!isJsonObject(reply.bytes)) {
-      return { ok: false, status: 502, message: NOT_JSON, upstreamStatus: status };
-    }
-    return { ok: true, status, body: reply.bytes };
+    const text = jsonObjectText(reply.bytes);
+    if (text === null) return { ok: false, status: 502, message: NOT_JSON, upstreamStatus: status };
+    return { ok: true, status, text, length: reply.bytes.length };
   }
 
   return { send, close: () => agent.destroy() };

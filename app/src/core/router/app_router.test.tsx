@@ -9,7 +9,7 @@ import { MessageBarProvider } from '@/shared/ui/message_bar';
 import { OverlayProvider } from '@/shared/ui/overlay_host';
 import { useAppNavigator, usePageStackPosition, type AppNavigator } from './app_navigator';
 import { AppRouter } from './app_router';
-import { analysisAt } from '@/services/testing/fixtures';
+import { analysisAt, closeTestBoxStore, openTestBoxStore } from '@/services/testing/fixtures';
 
 const result = analysisAt(new Date(2026, 0, 1, 9, 30));
 
@@ -55,10 +55,13 @@ describe('route table', () => {
     installPreferences(prefs);
     await prefs.setBool('disclaimer_accepted', true);
     navigator = null;
+    // the pages behind the routes read the scan collection
+    await openTestBoxStore();
   });
-  afterEach(() => {
+  afterEach(async () => {
     cleanup();
     installPreferences(null);
+    await closeTestBoxStore();
   });
 
   it('hands a pushed record to the result page as itself and keeps the page below alive', async () => {
@@ -67,7 +70,8 @@ describe('route table', () => {
     await screen.findByRole('button', { name: 'Count 1' });
 
     act(() => navigator!.push('/result', { result }));
-    await screen.findByRole('heading', { name: `Result ${result.id}` });
+    await screen.findByRole('heading', { name: 'Analysis Result' });
+    expect(screen.getByText('Skin Age')).toBeTruthy();
     expect(screen.getByText('probe covered', { selector: 'span' })).toBeTruthy();
 
     await act(() => router.navigate(-1));
@@ -80,7 +84,7 @@ describe('route table', () => {
     renderApp(true, '/probe');
     await screen.findByText('probe on top');
     act(() => navigator!.push('/result', result));
-    await screen.findByRole('heading', { name: `Result ${result.id}` });
+    await screen.findByRole('heading', { name: 'Analysis Result' });
   });
 
   it('going to a path replaces the stack', async () => {
@@ -88,7 +92,7 @@ describe('route table', () => {
     (await screen.findByRole('button', { name: 'Count 0' })).click();
     await screen.findByRole('button', { name: 'Count 1' });
     act(() => navigator!.go('/progression'));
-    await screen.findByRole('heading', { name: 'Progression' });
+    await screen.findByRole('heading', { name: 'Progress Tracking' });
     expect(screen.queryByText(/probe/)).toBeNull();
     expect(router.state.location.pathname).toBe('/progression');
   });

@@ -13,6 +13,7 @@ export const RoutePaths = Object.freeze({
   progression: '/progression',
   routine: '/routine',
   result: '/result',
+  compare: '/compare',
 });
 
 export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];

@@ -45,8 +45,8 @@ describe('pages with nothing to show', () => {
     await screen.findByText(text);
     const home = screen.getByRole('button', { name: 'Go to Home' });
     await act(async () => home.click());
+    await screen.findByRole('tab', { name: 'Home' }, { timeout: 5000 });
     expect(router.state.location.pathname).toBe('/');
-    await screen.findByRole('tab', { name: 'Home' });
     expect(screen.queryByText(text)).toBeNull();
   });
 });

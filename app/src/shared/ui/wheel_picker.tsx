@@ -38,6 +38,8 @@ export function WheelPicker({
 }: WheelPickerProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const settlerRef = useRef<WheelSettler | null>(null);
+  // the row a key press is moving to, so quick presses add up instead of repeating one row
+  const targetRef = useRef<number | null>(null);
   const reportRef = useRef(onSelectedIndexChanged);
   useLayoutEffect(() => {
     reportRef.current = onSelectedIndexChanged;
@@ -56,15 +58,19 @@ export function WheelPicker({
   const onScroll = () => {
     const scroller = scrollerRef.current;
     const row = scroller ? settlerRef.current?.onScroll(scroller.scrollTop) : null;
-    if (row !== null && row !== undefined) reportRef.current(row);
+    if (row !== null && row !== undefined) {
+      if (row === targetRef.current) targetRef.current = null;
+      reportRef.current(row);
+    }
   };
 
   const scrollToRow = (row: number) => {
+    targetRef.current = row === settlerRef.current?.reportedRow ? null : row;
     scrollerRef.current?.scrollTo({ top: offsetOfRow(row, rowHeight), behavior: 'smooth' });
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const from = settlerRef.current?.reportedRow ?? selectedIndex;
+    const from = targetRef.current ?? settlerRef.current?.reportedRow ?? selectedIndex;
     const row = rowForKey(event.key, from, items.length);
     if (row === null) return;
     event.preventDefault();
@@ -92,6 +98,9 @@ export function WheelPicker({
         aria-valuenow={selectedIndex}
         aria-valuetext={valueText ?? items[selectedIndex]}
         onScroll={onScroll}
+        onScrollEnd={() => {
+          targetRef.current = null;
+        }}
         onKeyDown={onKeyDown}
       >
         {items.map((item, index) => (

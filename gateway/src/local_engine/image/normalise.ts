@@ -1,5 +1,5 @@
 import type { Point } from './face_model.js';
-import { linearOf, type Picture } from './picture.js';
+import { LINEAR_OF_BYTE, type Picture } from './picture.js';
 
 /** Per-channel gains in linear light that make the scene's greys grey (green kept at 1). */
 export interface WhiteBalance {
@@ -33,9 +33,9 @@ export function whiteBalanceFrom(picture: Picture, faceOutline: Point[]): WhiteB
       total += 1;
       if (x >= fx0 && x <= fx1 && y >= fy0 && y <= fy1) continue;
       const o = (y * width + x) * 3;
-      const r = linearOf(rgb[o] as number);
-      const g = linearOf(rgb[o + 1] as number);
-      const b = linearOf(rgb[o + 2] as number);
+      const r = LINEAR_OF_BYTE[rgb[o] as number] as number;
+      const g = LINEAR_OF_BYTE[rgb[o + 1] as number] as number;
+      const b = LINEAR_OF_BYTE[rgb[o + 2] as number] as number;
       // clipped and near-black pixels carry no colour information
       if (Math.max(r, g, b) > 0.97 || r + g + b < 0.03) continue;
       samples.push(r, g, b);

@@ -1,4 +1,4 @@
-import { ArrowLeft, Camera, Images } from 'lucide-react';
+import { ArrowLeft, Camera, Columns2, Images } from 'lucide-react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
 import { AppColors } from '@/core/theme/app_colors';
@@ -75,6 +75,16 @@ export function CollectionPage() {
         <Images size={22} color={AppColors.accentPink} aria-hidden="true" />
         <h2 className={styles.heading}>Your Scans</h2>
         <span className={styles.count}>{scanCountText(scans.length)}</span>
+        {scans.length >= 2 ? (
+          <button
+            type="button"
+            className={styles.compare}
+            onClick={() => navigator.push(RoutePaths.compare)}
+          >
+            <Columns2 size={18} aria-hidden="true" />
+            Compare
+          </button>
+        ) : null}
       </div>
       {scans.length === 0 ? (
         <main className={styles.empty}>
