@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { MessageBarProvider } from '@/shared/ui/message_bar';
@@ -50,6 +50,14 @@ function renderApp(onboardingCompleted: boolean, initialPath: string) {
 
 describe('route table', () => {
   let prefs: MemoryPreferences;
+  // the screens load as chunks with their first navigation; here that would be their first
+  // compilation too, which can take longer than a query waits
+  beforeAll(async () => {
+    await Promise.all([
+      import('./result_route'),
+      import('@/features/progression/presentation/pages/progression_page'),
+    ]);
+  }, 60_000);
   beforeEach(async () => {
     prefs = new MemoryPreferences();
     installPreferences(prefs);
