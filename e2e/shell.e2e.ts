@@ -115,7 +115,7 @@ const landmarks: Record<string, (page: Page) => Promise<void>> = {
   '/onboarding-camera': (page) => page.getByRole('heading', { name: 'Scan your face' }).waitFor(),
   '/': (page) => page.getByRole('tab', { name: 'Home', selected: true }).waitFor(),
   '/camera': (page) => page.getByRole('tab', { name: 'Camera', selected: true }).waitFor(),
-  '/progression': (page) => page.getByRole('heading', { name: 'Progression' }).waitFor(),
+  '/progression': (page) => page.getByRole('heading', { name: 'Progress Tracking' }).waitFor(),
 };
 
 describe('redirect rules on a direct load', () => {
