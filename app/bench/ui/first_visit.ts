@@ -1,5 +1,5 @@
-// The JavaScript a first visit downloads: the entry script of the built index.html and the
-// modules it preloads, gzip-compressed as the gateway sends them. Lazy chunks are left out.
+// The JavaScript a first visit downloads, gzip-compressed: the entry script of the built
+// index.html with the modules it preloads, and every script a page actually fetched.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,6 +18,20 @@ export async function firstVisitScripts(dist: string): Promise<FirstVisitScripts
   }
   const files = await Promise.all(
     [...sources].map(async (source) => {
+      const bytes = await readFile(path.join(dist, source.replace(/^\//, '')));
+      return { name: source, gzipBytes: gzipSync(bytes, { level: 9 }).length };
+    }),
+  );
+  return { files, totalGzipBytes: files.reduce((sum, file) => sum + file.gzipBytes, 0) };
+}
+
+/** The gzip size of each built file the page fetched, by its URL path. */
+export async function gzipSizes(
+  dist: string,
+  paths: readonly string[],
+): Promise<FirstVisitScripts> {
+  const files = await Promise.all(
+    [...new Set(paths)].map(async (source) => {
       const bytes = await readFile(path.join(dist, source.replace(/^\//, '')));
       return { name: source, gzipBytes: gzipSync(bytes, { level: 9 }).length };
     }),

@@ -10,7 +10,7 @@ import { findChromium } from '../../../scripts/chromium.mjs';
 import { PHONE_VIEWPORT } from '../../../e2e/support/browser';
 import { startGateway } from '../../../e2e/support/gateway';
 import { seedHome, type HomeSeed } from '../../../e2e/support/scan_seed';
-import { firstVisitScripts } from './first_visit';
+import { firstVisitScripts, gzipSizes, type FirstVisitScripts } from './first_visit';
 import { installProbes, scrollToEnd, type ScrollReport } from './page_probes';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -41,6 +41,7 @@ interface SizeResult {
   collection: { navMs: number; afterBoxMs: number; tiles: number };
   scroll: ScrollReport;
   memory: { firstScreen: Memory; quarter: Memory; end: Memory; passes: Memory[] };
+  homeScripts: FirstVisitScripts;
 }
 
 function seedFor(scans: number): HomeSeed {
@@ -144,6 +145,21 @@ async function benchSize(gatewayUrl: string, executablePath: string, scans: numb
     await context.addInitScript(installProbes);
     for (const open of context.pages()) await open.close();
 
+    // the scripts a visit to home fetches (entry, the main page's chunk, whatever they import)
+    const homePage = await context.newPage();
+    await homePage.goto(`${gatewayUrl}/`);
+    await homePage.getByRole('heading', { name: 'Recent Scans' }).waitFor();
+    const homeScripts = await gzipSizes(
+      dist,
+      await homePage.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((pathname) => pathname.endsWith('.js') && pathname !== '/sw.js'),
+      ),
+    );
+    await homePage.close();
+
     const home: Timings[] = [];
     const collection: Timings[] = [];
     // run 0 warms the service worker's cache and the disk; it is not counted
@@ -200,6 +216,7 @@ async function benchSize(gatewayUrl: string, executablePath: string, scans: numb
       },
       scroll,
       memory: { firstScreen, quarter, end, passes },
+      homeScripts,
     } satisfies SizeResult;
   } finally {
     await context.close();
@@ -271,8 +288,14 @@ function print(results: SizeResult[], firstVisit: Awaited<ReturnType<typeof firs
     );
   }
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  row(
+    'JavaScript fetched to show home (gzip)',
+    results.map(
+      (r) => `${kb(r.homeScripts.totalGzipBytes)} in ${r.homeScripts.files.length} files`,
+    ),
+  );
   console.log(
-    `\nFirst visit's JavaScript: ${kb(firstVisit.totalGzipBytes)} gzip (${firstVisit.files.map((f) => `${f.name} ${kb(f.gzipBytes)}`).join(', ')})`,
+    `\nEntry script and its preloads: ${kb(firstVisit.totalGzipBytes)} gzip (${firstVisit.files.map((f) => `${f.name} ${kb(f.gzipBytes)}`).join(', ')})`,
   );
 }
 
