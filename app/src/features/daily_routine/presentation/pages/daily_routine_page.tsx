@@ -1,4 +1,4 @@
-import { ArrowLeft, Droplet, Moon, Plus, Sun } from 'lucide-react';
+import { Droplet, Moon, Plus, Sun } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
@@ -30,6 +30,7 @@ import { RoutineTaskCard } from '../widgets/routine_task_card';
 import { DeleteStepDialog, StepDialog } from '../widgets/step_dialogs';
 import { TimeOfDaySwitch } from '../widgets/time_of_day_switch';
 import { WeeklyProgress } from '../widgets/weekly_progress';
+import { PageTopBar, pageClassName } from '@/shared/ui/page_top_bar';
 import styles from './daily_routine_page.module.css';
 
 interface RoutineState {
@@ -165,19 +166,15 @@ export function DailyRoutinePage() {
   const isMorning = timeOfDay === TimeOfDay.morning;
 
   return (
-    <div className={styles.page}>
-      <header className={styles.topBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back to Home"
-          onClick={() => navigator.go(RoutePaths.home)}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>Your skincare routine</h1>
-        <Droplet size={22} color={AppColors.accentPeach} aria-hidden="true" />
-      </header>
+    <div className={`${pageClassName} ${styles.page}`}>
+      <PageTopBar
+        title="Your skincare routine"
+        titleSize={20}
+        height={80}
+        onBack={() => navigator.go(RoutePaths.home)}
+        backLabel="Back to Home"
+        afterTitle={<Droplet size={22} color={AppColors.accentPeach} aria-hidden="true" />}
+      />
       <main className={styles.body}>
         <TimeOfDaySwitch selected={timeOfDay} onSelect={setTimeOfDay} />
         <WeeklyProgress statuses={state.weekStatuses} streak={state.weekStreak} now={clock.now()} />
