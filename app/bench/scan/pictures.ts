@@ -49,7 +49,8 @@ export async function writeCameraVideo(face: string, target: string, frames = 6)
     for (let row = 0; row < height; row++) {
       for (let column = 0; column < width; column++) {
         const at = (row * width + column) * 3;
-        const luma = 16 + (65.738 * rgb[at]! + 129.057 * rgb[at + 1]! + 25.064 * rgb[at + 2]!) / 256;
+        const luma =
+          16 + (65.738 * rgb[at]! + 129.057 * rgb[at + 1]! + 25.064 * rgb[at + 2]!) / 256;
         y[row * width + column] = clampByte(luma + noise() * 6);
       }
     }

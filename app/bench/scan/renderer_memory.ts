@@ -1,6 +1,8 @@
 // The resident memory of the browser's renderer processes, read from /proc (Linux): sampled
 // every few milliseconds from outside, so a page busy decoding cannot hold the readings back,
 // plus the kernel's own high-water mark, reset at the start, for peaks between two samples.
+// Beside it, the page's JavaScript heap (through DevTools), so that what pictures take outside
+// it (decoded pixels, encoders, file bytes) can be told from strings and objects.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 
@@ -32,21 +34,37 @@ function statusBytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   }
 }
 
+interface Sample {
+  at: number;
+  bytes: number;
+}
+
+export interface MemoryReadings {
+  /** Largest sampled growth of the renderers over their start between two instants (epoch ms). */
+  peakGrowth(from: number, to: number): number;
+  /** … less the growth of the page's JavaScript heap and array buffers at the same moment. */
+  peakGrowthOutsideHeap(from: number, to: number): number;
+  /** The kernel's peak over the whole trace, less the start, summed over the renderers. */
+  highWaterGrowth(): number;
+  /** Every sample: when (epoch ms) and the growth over the start. */
+  samples(): Sample[];
+}
+
 export interface MemoryTrace {
-  stop(): {
-    /** Largest sampled growth of all renderers together over their start, between two instants (epoch ms). */
-    peakGrowth(from: number, to: number): number;
-    /** The kernel's peak over the whole trace, less the start, summed over the renderers. */
-    highWaterGrowth(): number;
-    /** Every sample: when (epoch ms) and the growth over the start. */
-    samples(): { at: number; bytes: number }[];
-  };
+  stop(): Promise<MemoryReadings>;
 }
 
 const epochNow = () => performance.timeOrigin + performance.now();
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Starts sampling `pids`; their resting size is taken now. */
-export function startMemorySampler(pids: number[]): MemoryTrace {
+/**
+ * Starts sampling `pids` and, through `heapBytes` (committed JavaScript heap plus array
+ * buffers), the page; their resting sizes are taken now.
+ */
+export async function startMemorySampler(
+  pids: number[],
+  heapBytes: () => Promise<number>,
+): Promise<MemoryTrace> {
   for (const pid of pids) {
     try {
       // "5" resets the peak resident size (VmHWM) to the current one
@@ -57,31 +75,53 @@ export function startMemorySampler(pids: number[]): MemoryTrace {
   }
   const resting = pids.map((pid) => statusBytes(pid, 'VmRSS'));
   const restingTotal = resting.reduce((sum, bytes) => sum + bytes, 0);
-  const samples: { at: number; bytes: number }[] = [];
+  const restingHeap = await heapBytes();
+  const samples: Sample[] = [];
+  const heap: Sample[] = [];
   const timer = setInterval(() => {
     let bytes = 0;
     for (const pid of pids) bytes += statusBytes(pid, 'VmRSS');
-    samples.push({ at: epochNow(), bytes });
+    samples.push({ at: epochNow(), bytes: bytes - restingTotal });
   }, SAMPLE_EVERY_MS);
+  let running = true;
+  const heapLoop = (async () => {
+    while (running) {
+      const asked = epochNow();
+      const bytes = await heapBytes();
+      heap.push({ at: (asked + epochNow()) / 2, bytes: bytes - restingHeap });
+      await pause(SAMPLE_EVERY_MS);
+    }
+  })();
+  const heapAt = (at: number) => {
+    let latest = 0;
+    for (const sample of heap) {
+      if (sample.at > at) break;
+      latest = sample.bytes;
+    }
+    return latest;
+  };
+  const peak = (from: number, to: number, less: (at: number) => number) => {
+    let found = 0;
+    for (const sample of samples) {
+      if (sample.at >= from && sample.at <= to)
+        found = Math.max(found, sample.bytes - less(sample.at));
+    }
+    return found;
+  };
   return {
-    stop() {
+    async stop() {
       clearInterval(timer);
+      running = false;
+      await heapLoop;
       const highWater = pids.reduce(
         (sum, pid, index) => sum + Math.max(0, statusBytes(pid, 'VmHWM') - resting[index]!),
         0,
       );
       return {
-        peakGrowth(from, to) {
-          let peak = 0;
-          for (const sample of samples) {
-            if (sample.at >= from && sample.at <= to) {
-              peak = Math.max(peak, sample.bytes - restingTotal);
-            }
-          }
-          return peak;
-        },
+        peakGrowth: (from, to) => peak(from, to, () => 0),
+        peakGrowthOutsideHeap: (from, to) => peak(from, to, heapAt),
         highWaterGrowth: () => highWater,
-        samples: () => samples.map((sample) => ({ at: sample.at, bytes: sample.bytes - restingTotal })),
+        samples: () => samples,
       };
     },
   };

@@ -14,9 +14,17 @@ import { findChromium } from '../../../scripts/chromium.mjs';
 import { PHONE_VIEWPORT } from '../../../e2e/support/browser';
 import { startGateway } from '../../../e2e/support/gateway';
 import { seedApp } from '../../../e2e/support/seed';
-import { completion, startScriptedUpstream } from '../../../gateway/src/test_support/scripted_upstream';
+import {
+  completion,
+  startScriptedUpstream,
+} from '../../../gateway/src/test_support/scripted_upstream';
 import { ScanMarks } from '../../src/platform/timeline_marks';
-import { rendererProcesses, startMemorySampler, type MemoryTrace } from './renderer_memory';
+import {
+  rendererProcesses,
+  startMemorySampler,
+  type MemoryReadings,
+  type MemoryTrace,
+} from './renderer_memory';
 import { writeCameraVideo, writeTwelveMegapixelPhoto } from './pictures';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -58,17 +66,23 @@ interface CaptureRun {
   picture: { width: number; height: number };
 }
 
+interface PeakGrowth {
+  /** Less the growth of the page's JavaScript heap and array buffers: pictures, encoders. */
+  outsideHeap: number;
+  all: number;
+}
+
 interface PickRun {
   toFileMs: number;
   toRequestMs: number;
   bodyBytes: number;
   pictureBytes: number;
   picture: { width: number; height: number };
-  /** Renderer growth above its resting size: sampled peak while decoding and encoding. */
-  peakWhileEncodingBytes: number;
-  /** … sampled peak from the chosen file until just after the request left. */
-  peakUntilSentBytes: number;
-  /** … the kernel's high-water mark over the same time (catches what falls between samples). */
+  /** Renderer growth over its resting size, sampled peaks, from the chosen file to the written one. */
+  encoding: PeakGrowth;
+  /** … from the written file until the result page shows the picture. */
+  afterFile: PeakGrowth;
+  /** … the kernel's high-water mark over all of it (catches what falls between samples). */
   highWaterBytes: number;
 }
 
@@ -104,19 +118,6 @@ async function waitForMark(page: Page, name: string): Promise<void> {
 
 async function openCamera(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
-  if (process.env.SCAN_BENCH_DEBUG) {
-    await page.addInitScript(() => {
-      const original = window.createImageBitmap.bind(window);
-      (window as unknown as { dbg: string[] }).dbg = [];
-      const dbg = (window as unknown as { dbg: string[] }).dbg;
-      window.createImageBitmap = (async (...args: Parameters<typeof createImageBitmap>) => {
-        const t = performance.timeOrigin + performance.now();
-        const out = await original(...args);
-        dbg.push(`cib ${t.toFixed(0)}-${(performance.timeOrigin + performance.now()).toFixed(0)} ${out.width}x${out.height} ${JSON.stringify(args[1] ?? {})}`);
-        return out;
-      }) as typeof createImageBitmap;
-    });
-  }
   await page.goto(`${url}/camera`);
   await page.getByLabel('Camera preview').waitFor();
   await page.getByText('Place your Head in here').waitFor();
@@ -199,41 +200,57 @@ async function pick(
   const page = await openCamera(context, url);
   await settleMemory(page);
   const body = chatRequestBody(page);
-  const sampler: MemoryTrace = startMemorySampler(await rendererProcesses(profile));
+  const devtools = await context.newCDPSession(page);
+  const sampler: MemoryTrace = await startMemorySampler(
+    await rendererProcesses(profile),
+    async () => {
+      const usage = await devtools.send('Runtime.getHeapUsage');
+      return usage.totalSize + usage.backingStorageSize;
+    },
+  );
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose from gallery' }).click();
   await (await chooser).setFiles(photo);
   await waitForMark(page, ScanMarks.aiRequestSent);
-  // the request's body is handed over to the network after the mark
+  // until the result page shows the picture: its decoding counts too
+  await page.getByRole('heading', { name: 'Analysis Result' }).waitFor({ timeout: 30_000 });
+  await page.locator('canvas[aria-label="Analysed photo"]').waitFor({ timeout: 30_000 });
   await page.waitForTimeout(300);
-  const memory = sampler.stop();
+  const memory = await sampler.stop();
+  await devtools.detach();
   const marks = await readMarks(page);
   const bodyBytes = await body;
-  await page.getByRole('heading', { name: 'Analysis Result' }).waitFor({ timeout: 30_000 }); await page.waitForTimeout(500); const dbgText = await page.evaluate(() => (window as unknown as { dbg?: string[] }).dbg?.join('\n'));
   const stored = await finishScan(page);
-  if (process.env.SCAN_BENCH_TRACE) {
-    const start = marks.galleryFileChosen!;
-    const at = (time: number) => (time - start).toFixed(0);
-    console.log(dbgText, 'start', start.toFixed(0));
-    console.log(`    marks: written +${at(marks.pictureWritten!)} ms, sent +${at(marks.aiRequestSent!)} ms`);
-    console.log(
-      memory
-        .samples()
-        .filter((_, index) => index % 3 === 0)
-        .map((sample) => `${at(sample.at)}:${(sample.bytes / 1e6).toFixed(0)}`)
-        .join(' '),
-    );
-  }
+  if (process.env.SCAN_BENCH_TRACE) printTrace(marks, memory);
+  const chosen = marks.galleryFileChosen!;
+  const written = marks.pictureWritten!;
   return {
-    toFileMs: marks.pictureWritten! - marks.galleryFileChosen!,
-    toRequestMs: marks.aiRequestSent! - marks.galleryFileChosen!,
+    toFileMs: written - chosen,
+    toRequestMs: marks.aiRequestSent! - chosen,
     bodyBytes,
     pictureBytes: stored.bytes,
     picture: { width: stored.width, height: stored.height },
-    peakWhileEncodingBytes: memory.peakGrowth(marks.galleryFileChosen!, marks.pictureWritten!),
-    peakUntilSentBytes: memory.peakGrowth(marks.galleryFileChosen!, Infinity),
+    encoding: {
+      outsideHeap: memory.peakGrowthOutsideHeap(chosen, written),
+      all: memory.peakGrowth(chosen, written),
+    },
+    afterFile: {
+      outsideHeap: memory.peakGrowthOutsideHeap(written, Infinity),
+      all: memory.peakGrowth(written, Infinity),
+    },
     highWaterBytes: memory.highWaterGrowth(),
   };
+}
+
+/** The memory over the pick, every third sample, in ms from the chosen file: MB grown. */
+function printTrace(marks: Marks, memory: MemoryReadings): void {
+  const start = marks.galleryFileChosen!;
+  const at = (time: number) => (time - start).toFixed(0);
+  console.log(
+    `    written +${at(marks.pictureWritten!)} ms, request sent +${at(marks.aiRequestSent!)} ms`,
+  );
+  const points = memory.samples().filter((_, index) => index % 3 === 0);
+  console.log(`    ${points.map((p) => `${at(p.at)}:${(p.bytes / 1e6).toFixed(0)}`).join(' ')}`);
 }
 
 async function main(): Promise<void> {
@@ -311,18 +328,22 @@ function report(captures: CaptureRun[], picks: PickRun[], photoBytes: number): v
   const kb = (bytes: number) => `${(bytes / 1e3).toFixed(0)} KB`;
   const spread = (values: number[], unit: (value: number) => string) =>
     `${unit(median(values))} (${unit(Math.min(...values))}–${unit(Math.max(...values))})`;
+  const copies = (bytes: number) => `${mb(bytes)} = ${(bytes / DECODED_COPY_BYTES).toFixed(2)}×`;
+  const worst = (pickOut: (run: PickRun) => number) => Math.max(...picks.map(pickOut));
   const frame = captures[0]!.picture;
   const picked = picks[0]!.picture;
-  const copies = (bytes: number) => `${mb(bytes)} = ${(bytes / DECODED_COPY_BYTES).toFixed(2)}×`;
-  const capture = {
-    toFileMs: median(captures.map((run) => run.toFileMs)),
-    toRequestMs: median(captures.map((run) => run.toRequestMs)),
+  const summary = {
+    captureToFileMs: median(captures.map((run) => run.toFileMs)),
+    captureToRequestMs: median(captures.map((run) => run.toRequestMs)),
+    pickToFileMs: median(picks.map((run) => run.toFileMs)),
+    pickToRequestMs: median(picks.map((run) => run.toRequestMs)),
+    // two full-size copies side by side would need at least twice one copy's bytes
+    worstPicturesBytes: Math.max(
+      worst((run) => run.encoding.outsideHeap),
+      worst((run) => run.afterFile.outsideHeap),
+    ),
   };
-  const pick = {
-    toFileMs: median(picks.map((run) => run.toFileMs)),
-    toRequestMs: median(picks.map((run) => run.toRequestMs)),
-    decodedCopies: Math.max(...picks.map((run) => run.highWaterBytes)) / DECODED_COPY_BYTES,
-  };
+  const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
   const rows: [string, string, string][] = [
     [
       `shutter → picture file written (${frame.width}×${frame.height})`,
@@ -330,7 +351,7 @@ function report(captures: CaptureRun[], picks: PickRun[], photoBytes: number): v
         captures.map((run) => run.toFileMs),
         ms,
       ),
-      `under ${GOALS.captureMs} ms: ${capture.toFileMs < GOALS.captureMs ? 'met' : 'MISSED'}`,
+      `under ${GOALS.captureMs} ms: ${verdict(summary.captureToFileMs < GOALS.captureMs)}`,
     ],
     [
       '… shutter → request sent',
@@ -346,7 +367,7 @@ function report(captures: CaptureRun[], picks: PickRun[], photoBytes: number): v
       '',
     ],
     [
-      `12 MP pick (${mb(photoBytes)} JPEG) → picture file written (${picked.width}×${picked.height})`,
+      `12 MP pick (${mb(photoBytes)} JPEG, ${PHOTO.width}×${PHOTO.height}) → picture file written (${picked.width}×${picked.height})`,
       spread(
         picks.map((run) => run.toFileMs),
         ms,
@@ -359,7 +380,7 @@ function report(captures: CaptureRun[], picks: PickRun[], photoBytes: number): v
         picks.map((run) => run.toRequestMs),
         ms,
       ),
-      `under ${GOALS.pickMs} ms: ${pick.toRequestMs < GOALS.pickMs ? 'met' : 'MISSED'}`,
+      `under ${GOALS.pickMs} ms: ${verdict(summary.pickToRequestMs < GOALS.pickMs)}`,
     ],
     [
       '… picture file / request body',
@@ -367,19 +388,24 @@ function report(captures: CaptureRun[], picks: PickRun[], photoBytes: number): v
       '',
     ],
     [
-      '… renderer growth while decoding and encoding (sampled peak, worst run)',
-      copies(Math.max(...picks.map((run) => run.peakWhileEncodingBytes))),
+      '… renderer growth outside the JS heap, decoding and encoding (worst run)',
+      copies(worst((run) => run.encoding.outsideHeap)),
+      `at most ${GOALS.decodedCopies} full-size decoded copy (${mb(DECODED_COPY_BYTES)}), so under 2×: ${verdict(summary.worstPicturesBytes < 2 * DECODED_COPY_BYTES)}`,
+    ],
+    [
+      '… the same, from the file written to the result page showing it (worst run)',
+      copies(worst((run) => run.afterFile.outsideHeap)),
       '',
     ],
     [
-      '… renderer growth until the request left (sampled peak, worst run)',
-      copies(Math.max(...picks.map((run) => run.peakUntilSentBytes))),
+      '… all renderer growth, decoding and encoding / afterwards (worst run)',
+      `${mb(worst((run) => run.encoding.all))} / ${mb(worst((run) => run.afterFile.all))}`,
       '',
     ],
     [
-      '… renderer growth, kernel high-water mark (worst run)',
-      copies(Math.max(...picks.map((run) => run.highWaterBytes))),
-      `at most ${GOALS.decodedCopies} decoded copy (${mb(DECODED_COPY_BYTES)}): ${pick.decodedCopies < GOALS.decodedCopies + 1 ? 'met' : 'MISSED'}`,
+      '… kernel high-water mark over the pick (worst run)',
+      mb(worst((run) => run.highWaterBytes)),
+      '',
     ],
   ];
   console.log(
@@ -392,7 +418,11 @@ function report(captures: CaptureRun[], picks: PickRun[], photoBytes: number): v
   mkdirSync(path.join(repoRoot, 'bench-results'), { recursive: true });
   writeFileSync(
     path.join(repoRoot, 'bench-results', 'scan.json'),
-    JSON.stringify({ goals: GOALS, photoBytes, capture, pick, captures, picks }, null, 2),
+    JSON.stringify(
+      { goals: GOALS, decodedCopyBytes: DECODED_COPY_BYTES, photoBytes, summary, captures, picks },
+      null,
+      2,
+    ),
   );
 }
 

@@ -24,9 +24,7 @@ export const UNREADABLE_PICTURE = 'The chosen file is not a picture this device 
 
 /** What the worker answers. */
 export type ReencodeReply =
-  | { kind: 'done'; jpeg: Blob }
-  | { kind: 'unreadable' }
-  | { kind: 'failed'; message: string };
+  { kind: 'done'; jpeg: Blob } | { kind: 'unreadable' } | { kind: 'failed'; message: string };
 
 function scaledSize(
   width: number,
