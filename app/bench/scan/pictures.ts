@@ -96,3 +96,17 @@ export async function writeTwelveMegapixelPhoto(face: string, target: string): P
   await writeFile(target, jpeg);
   return jpeg.length;
 }
+
+/**
+ * The same photo as a phone stores a portrait: its pixels turned a quarter left (3000×4000)
+ * with EXIF orientation 6, which says to turn it a quarter right to be seen upright.
+ */
+export async function writeTurnedPhoto(photo: string, target: string): Promise<number> {
+  const jpeg = await sharp(photo)
+    .rotate(270)
+    .jpeg({ quality: 95, chromaSubsampling: '4:2:0' })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+  await writeFile(target, jpeg);
+  return jpeg.length;
+}

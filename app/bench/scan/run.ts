@@ -25,7 +25,7 @@ import {
   type MemoryReadings,
   type MemoryTrace,
 } from './renderer_memory';
-import { writeCameraVideo, writeTwelveMegapixelPhoto } from './pictures';
+import { writeCameraVideo, writeTurnedPhoto, writeTwelveMegapixelPhoto } from './pictures';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '../../..');
@@ -259,8 +259,10 @@ async function main(): Promise<void> {
   const work = await mkdtemp(path.join(tmpdir(), 'quillon-scan-bench-'));
   const video = path.join(work, 'camera-1280x720.y4m');
   const photo = path.join(work, 'photo-4000x3000.jpg');
+  const turnedPhoto = path.join(work, 'photo-3000x4000-orientation-6.jpg');
   await writeCameraVideo(face, video);
   const photoBytes = await writeTwelveMegapixelPhoto(face, photo);
+  const turnedBytes = await writeTurnedPhoto(photo, turnedPhoto);
 
   const upstream = await startScriptedUpstream(
     () => ({ body: completion('```json\n' + JSON.stringify(ANALYSIS) + '\n```') }),
@@ -305,15 +307,21 @@ async function main(): Promise<void> {
       if (run > 0) captures.push(result);
       process.stdout.write(`  capture ${run}: ${result.toFileMs.toFixed(1)} ms to the file\n`);
     }
-    const picks: PickRun[] = [];
-    for (let run = 0; run <= PICKS; run++) {
-      const result = await pick(context, gateway.url, profile, photo);
-      if (run > 0) picks.push(result);
-      process.stdout.write(
-        `  pick ${run}: ${result.toFileMs.toFixed(0)} ms to the file, ${result.toRequestMs.toFixed(0)} ms to the request, peak +${(result.highWaterBytes / 1e6).toFixed(0)} MB\n`,
-      );
+    const photos: PhotoRuns[] = [
+      { label: 'stored upright', bytes: photoBytes, judged: true, runs: [] },
+      { label: 'stored turned (EXIF orientation 6)', bytes: turnedBytes, judged: false, runs: [] },
+    ];
+    for (const [index, file] of [photo, turnedPhoto].entries()) {
+      const photoRuns = photos[index]!;
+      for (let run = 0; run <= PICKS; run++) {
+        const result = await pick(context, gateway.url, profile, file);
+        if (run > 0) photoRuns.runs.push(result);
+        process.stdout.write(
+          `  pick ${run}, ${photoRuns.label}: ${result.toFileMs.toFixed(0)} ms to the file, ${result.toRequestMs.toFixed(0)} ms to the request\n`,
+        );
+      }
     }
-    report(captures, picks, photoBytes);
+    report(captures, photos);
   } finally {
     await context.close();
     await gateway.stop();
@@ -322,28 +330,24 @@ async function main(): Promise<void> {
   }
 }
 
-function report(captures: CaptureRun[], picks: PickRun[], photoBytes: number): void {
+interface PhotoRuns {
+  label: string;
+  bytes: number;
+  /** Whether the goals are judged on it (the turned photo is shown for comparison). */
+  judged: boolean;
+  runs: PickRun[];
+}
+
+function report(captures: CaptureRun[], photos: PhotoRuns[]): void {
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
   const kb = (bytes: number) => `${(bytes / 1e3).toFixed(0)} KB`;
   const spread = (values: number[], unit: (value: number) => string) =>
     `${unit(median(values))} (${unit(Math.min(...values))}–${unit(Math.max(...values))})`;
   const copies = (bytes: number) => `${mb(bytes)} = ${(bytes / DECODED_COPY_BYTES).toFixed(2)}×`;
-  const worst = (pickOut: (run: PickRun) => number) => Math.max(...picks.map(pickOut));
-  const frame = captures[0]!.picture;
-  const picked = picks[0]!.picture;
-  const summary = {
-    captureToFileMs: median(captures.map((run) => run.toFileMs)),
-    captureToRequestMs: median(captures.map((run) => run.toRequestMs)),
-    pickToFileMs: median(picks.map((run) => run.toFileMs)),
-    pickToRequestMs: median(picks.map((run) => run.toRequestMs)),
-    // two full-size copies side by side would need at least twice one copy's bytes
-    worstPicturesBytes: Math.max(
-      worst((run) => run.encoding.outsideHeap),
-      worst((run) => run.afterFile.outsideHeap),
-    ),
-  };
   const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+  const frame = captures[0]!.picture;
+  const captureToFileMs = median(captures.map((run) => run.toFileMs));
   const rows: [string, string, string][] = [
     [
       `shutter → picture file written (${frame.width}×${frame.height})`,
@@ -351,7 +355,7 @@ function report(captures: CaptureRun[], picks: PickRun[], photoBytes: number): v
         captures.map((run) => run.toFileMs),
         ms,
       ),
-      `under ${GOALS.captureMs} ms: ${verdict(summary.captureToFileMs < GOALS.captureMs)}`,
+      `under ${GOALS.captureMs} ms: ${verdict(captureToFileMs < GOALS.captureMs)}`,
     ],
     [
       '… shutter → request sent',
@@ -366,50 +370,71 @@ function report(captures: CaptureRun[], picks: PickRun[], photoBytes: number): v
       `${kb(median(captures.map((run) => run.pictureBytes)))} / ${kb(median(captures.map((run) => run.bodyBytes)))}`,
       '',
     ],
-    [
-      `12 MP pick (${mb(photoBytes)} JPEG, ${PHOTO.width}×${PHOTO.height}) → picture file written (${picked.width}×${picked.height})`,
-      spread(
-        picks.map((run) => run.toFileMs),
-        ms,
-      ),
-      '',
-    ],
-    [
-      '… pick → request sent',
-      spread(
-        picks.map((run) => run.toRequestMs),
-        ms,
-      ),
-      `under ${GOALS.pickMs} ms: ${verdict(summary.pickToRequestMs < GOALS.pickMs)}`,
-    ],
-    [
-      '… picture file / request body',
-      `${mb(median(picks.map((run) => run.pictureBytes)))} / ${mb(median(picks.map((run) => run.bodyBytes)))}`,
-      '',
-    ],
-    [
-      '… renderer growth outside the JS heap, decoding and encoding (worst run)',
-      copies(worst((run) => run.encoding.outsideHeap)),
-      `at most ${GOALS.decodedCopies} full-size decoded copy (${mb(DECODED_COPY_BYTES)}), so under 2×: ${verdict(summary.worstPicturesBytes < 2 * DECODED_COPY_BYTES)}`,
-    ],
-    [
-      '… the same, from the file written to the result page showing it (worst run)',
-      copies(worst((run) => run.afterFile.outsideHeap)),
-      '',
-    ],
-    [
-      '… all renderer growth, decoding and encoding / afterwards (worst run)',
-      `${mb(worst((run) => run.encoding.all))} / ${mb(worst((run) => run.afterFile.all))}`,
-      '',
-    ],
-    [
-      '… kernel high-water mark over the pick (worst run)',
-      mb(worst((run) => run.highWaterBytes)),
-      '',
-    ],
   ];
+  const summaries = photos.map((photo) => {
+    const picks = photo.runs;
+    const worst = (pickOut: (run: PickRun) => number) => Math.max(...picks.map(pickOut));
+    const summary = {
+      photo: photo.label,
+      pickToFileMs: median(picks.map((run) => run.toFileMs)),
+      pickToRequestMs: median(picks.map((run) => run.toRequestMs)),
+      // two full-size copies side by side would need at least twice one copy's bytes
+      worstPicturesBytes: Math.max(
+        worst((run) => run.encoding.outsideHeap),
+        worst((run) => run.afterFile.outsideHeap),
+      ),
+    };
+    const goal = (text: string) => (photo.judged ? text : '');
+    const picked = picks[0]!.picture;
+    rows.push(
+      [
+        `12 MP pick, ${photo.label} (${mb(photo.bytes)} JPEG) → picture file written (${picked.width}×${picked.height})`,
+        spread(
+          picks.map((run) => run.toFileMs),
+          ms,
+        ),
+        '',
+      ],
+      [
+        '… pick → request sent',
+        spread(
+          picks.map((run) => run.toRequestMs),
+          ms,
+        ),
+        goal(`under ${GOALS.pickMs} ms: ${verdict(summary.pickToRequestMs < GOALS.pickMs)}`),
+      ],
+      [
+        '… picture file / request body',
+        `${mb(median(picks.map((run) => run.pictureBytes)))} / ${mb(median(picks.map((run) => run.bodyBytes)))}`,
+        '',
+      ],
+      [
+        '… renderer growth outside the JS heap, decoding and encoding (worst run)',
+        copies(worst((run) => run.encoding.outsideHeap)),
+        goal(
+          `at most ${GOALS.decodedCopies} full-size decoded copy (${mb(DECODED_COPY_BYTES)}), so under 2×: ${verdict(summary.worstPicturesBytes < 2 * DECODED_COPY_BYTES)}`,
+        ),
+      ],
+      [
+        '… the same, from the file written to the result page showing it (worst run)',
+        copies(worst((run) => run.afterFile.outsideHeap)),
+        '',
+      ],
+      [
+        '… all renderer growth, decoding and encoding / afterwards (worst run)',
+        `${mb(worst((run) => run.encoding.all))} / ${mb(worst((run) => run.afterFile.all))}`,
+        '',
+      ],
+      [
+        '… kernel high-water mark over the pick (worst run)',
+        mb(worst((run) => run.highWaterBytes)),
+        '',
+      ],
+    );
+    return summary;
+  });
   console.log(
-    `\nScan benchmark — ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, medians (min–max) of ${captures.length} captures and ${picks.length} picks\n`,
+    `\nScan benchmark — ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, medians (min–max) of ${captures.length} captures and ${photos[0]!.runs.length} picks of each photo\n`,
   );
   console.log('| measure | median (min–max) | goal |');
   console.log('|---|---|---|');
@@ -419,7 +444,12 @@ function report(captures: CaptureRun[], picks: PickRun[], photoBytes: number): v
   writeFileSync(
     path.join(repoRoot, 'bench-results', 'scan.json'),
     JSON.stringify(
-      { goals: GOALS, decodedCopyBytes: DECODED_COPY_BYTES, photoBytes, summary, captures, picks },
+      {
+        goals: GOALS,
+        decodedCopyBytes: DECODED_COPY_BYTES,
+        capture: { toFileMs: captureToFileMs, runs: captures },
+        picks: photos.map((photo, index) => ({ ...photo, summary: summaries[index] })),
+      },
       null,
       2,
     ),

@@ -3,6 +3,8 @@
 // once, instead of lingering in the page until garbage collection, where the preview of the
 // picture would decode a second full-size copy beside it. The page keeps working meanwhile.
 
+import { EXIF_HEADER_BYTES, jpegOrientation } from './jpeg_orientation';
+
 export interface PickOptions {
   /** JPEG quality from 0 to 100. */
   imageQuality: number;
@@ -43,11 +45,15 @@ function scaledSize(
 }
 
 /**
- * The picture as JPEG bytes, in whichever thread calls it. At most one full-size decoded copy
- * exists at a time: the decoded bitmap is handed to the canvas rather than drawn into a
- * second copy.
+ * The picture as JPEG bytes, upright, in whichever thread calls it. A picture stored upright
+ * keeps one full-size decoded copy: the decoded bitmap is handed to the canvas rather than
+ * drawn into a second copy. One stored turned (a phone's portrait photo, with its EXIF
+ * orientation tag) is drawn into the canvas, which turns it: handing it over would encode the
+ * pixels as stored, sideways. Briefly that is two copies.
  */
 export async function reencodeAsJpeg(file: Blob, options: PickOptions): Promise<Blob> {
+  const turned =
+    jpegOrientation(new Uint8Array(await file.slice(0, EXIF_HEADER_BYTES).arrayBuffer())) !== 1;
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
@@ -65,7 +71,7 @@ export async function reencodeAsJpeg(file: Blob, options: PickOptions): Promise<
     full.close();
   }
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const renderer = canvas.getContext('bitmaprenderer');
+  const renderer = turned ? null : canvas.getContext('bitmaprenderer');
   if (renderer) {
     renderer.transferFromImageBitmap(bitmap);
   } else {
