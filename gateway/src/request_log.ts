@@ -2,6 +2,7 @@
 // string or a header value: those may hold a picture, a prompt, a reply or a key.
 
 import type { MiddlewareHandler } from 'hono';
+import type { IncomingMessage } from 'node:http';
 import { declaredLength } from './body_reader.js';
 import { builtReplyLength } from './replies.js';
 
@@ -69,9 +70,10 @@ export function formatRequestLine(entry: RequestLine): string {
 export function requestLog(
   log: LogSink,
   now: () => number = performance.now.bind(performance),
-): MiddlewareHandler<{ Variables: LogVariables }> {
+): MiddlewareHandler<{ Bindings: { incoming?: IncomingMessage }; Variables: LogVariables }> {
   return async function requestLogHandler(c, next) {
     const started = now();
+    const incoming = c.env?.incoming;
     const notes: RequestNotes = {};
     c.set('notes', notes);
     await next();
@@ -82,7 +84,12 @@ export function requestLog(
         status: c.res.status,
         ms: now() - started,
         bytesIn: notes.bytesIn ?? 0,
-        declared: declaredLength(c.req.header('content-length')),
+        // From the Node request when there is one: cheaper than Hono's header view.
+        declared: declaredLength(
+          incoming === undefined
+            ? c.req.header('content-length')
+            : incoming.headers['content-length'],
+        ),
         bytesOut: builtReplyLength(c.res) ?? c.res.headers.get('content-length') ?? '-',
         notes,
       }),

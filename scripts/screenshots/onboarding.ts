@@ -64,6 +64,9 @@ export async function shootFirstScan(url: string, shoot: ShotContext['shoot']): 
     await page.getByRole('dialog', { name: 'How do you like the app?' }).waitFor();
     await page.getByRole('button', { name: '4 stars' }).click();
     await shoot(page, 'onboarding-analysis-review');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shoot(page, 'onboarding-analysis-review-360');
+    await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole('button', { name: 'Maybe later' }).click();
     await page.getByRole('button', { name: 'View your results' }).click();
     await page.getByRole('tab', { name: 'Home' }).waitFor();
@@ -76,6 +79,8 @@ export async function shootFirstScan(url: string, shoot: ShotContext['shoot']): 
     await page.goto(`${url}/onboarding-camera`);
     await page.getByRole('button', { name: 'Retry' }).waitFor({ timeout: 10_000 });
     await shoot(page, 'onboarding-camera-denied');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shoot(page, 'onboarding-camera-denied-360');
     await context.close();
   } finally {
     await browser.close();

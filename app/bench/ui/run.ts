@@ -58,8 +58,9 @@ function seedFor(scans: number): HomeSeed {
   };
 }
 
-async function rendererResidentBytes(profile: string): Promise<number> {
-  let total = 0;
+/** Resident memory of each renderer process of this run's profile, by process id. */
+async function rendererResidentBytes(profile: string): Promise<Map<string, number>> {
+  const resident = new Map<string, number>();
   for (const entry of await readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
@@ -67,15 +68,15 @@ async function rendererResidentBytes(profile: string): Promise<number> {
       if (!command.includes('--type=renderer') || !command.includes(profile)) continue;
       const status = await readFile(`/proc/${entry}/status`, 'utf8');
       const match = /VmRSS:\s+(\d+) kB/.exec(status);
-      if (match) total += Number(match[1]) * 1024;
-      if (process.env.UI_BENCH_DEBUG) console.log(`    renderer ${entry}: ${match?.[1]} kB`);
+      if (match) resident.set(entry, Number(match[1]) * 1024);
     } catch {
       // the process ended meanwhile
     }
   }
-  return total;
+  return resident;
 }
 
+/** The page's V8 heap and the resident memory of the profile's one renderer process. */
 async function memoryOf(page: Page, profile: string): Promise<Memory> {
   const devtools = await page.context().newCDPSession(page);
   // drop what the renderer only caches (decoded pictures, raster tiles), keeping what it holds
@@ -84,7 +85,8 @@ async function memoryOf(page: Page, profile: string): Promise<Memory> {
   await devtools.send('HeapProfiler.collectGarbage');
   const heapBytes = (await devtools.send('Runtime.getHeapUsage')).usedSize;
   await devtools.detach();
-  return { heapBytes, rendererBytes: await rendererResidentBytes(profile) };
+  const resident = [...(await rendererResidentBytes(profile)).values()];
+  return { heapBytes, rendererBytes: resident.reduce((sum, bytes) => sum + bytes, 0) };
 }
 
 /** Opens `route` in a fresh tab and waits for the probe `mark`. */
@@ -122,7 +124,14 @@ async function benchSize(gatewayUrl: string, executablePath: string, scans: numb
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+      // one renderer for every page, so its resident memory is the app's and nothing else's
+      '--renderer-process-limit=1',
+    ],
   });
   try {
     const seedStarted = performance.now();
@@ -243,7 +252,7 @@ function print(results: SizeResult[], firstVisit: Awaited<ReturnType<typeof firs
     ),
   );
   for (const [label, key] of [
-    ['memory held at the first screen (V8 heap / renderers)', 'firstScreen'],
+    ['memory held at the first screen (V8 heap / renderer process)', 'firstScreen'],
     ['… a quarter of the way down', 'quarter'],
     ['… after scrolling to the end', 'end'],
   ] as const) {

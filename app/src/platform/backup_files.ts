@@ -85,6 +85,12 @@ export class OpfsFileTree implements FileTree {
     return { folder, name };
   }
 
+  /** The file's handle, created (with its folders) when missing. */
+  protected async createdFileHandle(path: string): Promise<FileSystemFileHandle> {
+    const { folder, name } = (await this.parent(path, true))!;
+    return folder.getFileHandle(name, { create: true });
+  }
+
   private async file(path: string): Promise<FileSystemFileHandle | null> {
     const found = await this.parent(path, false);
     if (!found) return null;
@@ -107,8 +113,7 @@ export class OpfsFileTree implements FileTree {
   }
 
   async create(path: string) {
-    const { folder, name } = (await this.parent(path, true))!;
-    const handle = await folder.getFileHandle(name, { create: true });
+    const handle = await this.createdFileHandle(path);
     // written to a side file by the browser and put in place on close
     const writable = await handle.createWritable();
     return {

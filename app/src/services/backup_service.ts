@@ -1,9 +1,7 @@
 // Export of all data to one backup file and restore from one. Loaded with the backup actions
 // (it brings the zip library), not with the app's first screen.
 import { appBoxStore, closeAppBoxStore } from '@/core/box';
-import { AdapterRegistry } from '@/core/box/value_codec';
 import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
-import { AnalysisResultAdapter } from '@/features/scanner/domain/entities/analysis_result_adapter';
 import {
   OpfsFileTree,
   StorageRawPreferences,
@@ -12,13 +10,14 @@ import {
 } from '@/platform/backup_files';
 import { clock } from '@/platform/clock';
 import {
+  BACKUP_BOXES,
+  BackupError,
   backupFileName,
-  PICTURES_FOLDER,
   referencedPictures,
   type BackupBoxName,
 } from './backup/backup_format';
-import { writeBackup, type BackupSources } from './backup/backup_writer';
-import { stageBackup, type StagedBackup } from './backup/restore_staging';
+import type { BackupRequest, BackupResponse } from './backup/backup_worker_protocol';
+import type { StagedBackup } from './backup/restore_staging';
 import { EXPORT_FOLDER } from './backup/restore_switch';
 import { COLLECTION_BOX } from './collection_service';
 
@@ -64,6 +63,40 @@ async function boxBytes(box: BackupBoxName): Promise<Uint8Array> {
   return open.fileBytes();
 }
 
+/** Runs one job in a fresh backup worker, passing its progress on, and ends the worker. */
+function inWorker(
+  request: BackupRequest,
+  onProgress: (done: number) => void,
+): Promise<BackupResponse> {
+  const worker = new Worker(new URL('./backup/backup.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'backup',
+  });
+  return new Promise<BackupResponse>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<BackupResponse>) => {
+      const response = event.data;
+      if (response.kind === 'progress') {
+        onProgress(response.done);
+        return;
+      }
+      worker.terminate();
+      if (response.kind === 'failed') {
+        const error =
+          response.name === 'BackupError'
+            ? new BackupError(response.message)
+            : new Error(response.message);
+        reject(error);
+      } else resolve(response);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      reject(new Error(`the backup worker failed: ${event.message}`));
+    };
+    worker.postMessage(request);
+  });
+}
+
 export class BackupService {
   private constructor() {}
 
@@ -78,32 +111,33 @@ export class BackupService {
     const now = env.now();
     const name = backupFileName(now);
     const records = appBoxStore().box<AnalysisResult>(COLLECTION_BOX).values();
-    const sources: BackupSources = {
-      boxBytes,
-      pictureNames: () =>
-        referencedPictures([
-          ...records.map((record) => record.imagePath),
-          onboardingPicture(env.preferences),
-        ]),
-      readPicture: (picture) => env.tree.read(`${PICTURES_FOLDER}/${picture}`),
-      rawPreferences: () => env.preferences.entries(),
-    };
+    const pictureNames = referencedPictures([
+      ...records.map((record) => record.imagePath),
+      onboardingPicture(env.preferences),
+    ]);
+    const boxes = {} as Record<BackupBoxName, Uint8Array>;
+    for (const box of BACKUP_BOXES) boxes[box] = await boxBytes(box);
     // one export at a time is kept: the last one's file goes first
     await env.tree.deleteFolder(EXPORT_FOLDER);
     const path = `${EXPORT_FOLDER}/${name}`;
-    const out = await env.tree.create(path);
-    const written = await writeBackup(sources, out, {
-      appVersion: APP_VERSION,
-      now,
+    const done = await inWorker(
+      {
+        op: 'export',
+        path,
+        boxes,
+        pictureNames,
+        preferences: [...env.preferences.entries()],
+        appVersion: APP_VERSION,
+        nowMillis: now.getTime(),
+      },
       onProgress,
-    });
-    await out.close();
-    if (written.missingPictures.length > 0) {
-      console.log(`❌ Backup: ${written.missingPictures.length} pictures were already missing`);
+    );
+    if (done.kind === 'exported' && done.missingPictures > 0) {
+      console.log(`❌ Backup: ${done.missingPictures} pictures were already missing`);
     }
     const blob = await env.tree.blob(path);
     if (!blob) throw new Error('the backup file could not be read back');
-    console.log(`✅ Backup written: ${written.files.length} files, ${blob.size} bytes`);
+    console.log(`✅ Backup written: ${blob.size} bytes`);
     return new File([blob], name, { type: 'application/zip' });
   }
 
@@ -115,11 +149,10 @@ export class BackupService {
   static async restoreBackup(
     file: Blob,
     onProgress: (done: number) => void = () => undefined,
-    env: BackupEnvironment = defaultEnvironment(),
   ): Promise<StagedBackup> {
-    const adapters = new AdapterRegistry();
-    adapters.register(new AnalysisResultAdapter());
-    return stageBackup(file, env.tree, adapters, onProgress);
+    const done = await inWorker({ op: 'restore', file }, onProgress);
+    if (done.kind !== 'staged') throw new Error('the backup worker gave no answer');
+    return done.staged;
   }
 
   /** Closes the boxes (releasing their files) and starts the app again on "/". */

@@ -1,17 +1,23 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
-import { closeTestBoxStore, openTestBoxStore } from '@/services/testing/fixtures';
 import { MessageBarProvider } from '@/shared/ui/message_bar';
 import { OverlayProvider } from '@/shared/ui/overlay_host';
 import { AppRouter } from './app_router';
+import { RoutePaths } from './route_paths';
 
 function renderAt(path: string) {
   const appRouter = new AppRouter({ isOnboardingCompleted: async () => true });
-  const router = createMemoryRouter(appRouter.routes(), { initialEntries: [path] });
+  const routes = appRouter.routes();
+  // home itself is not under test here: a stand-in, so the main page starts no camera
+  routes[0]!.children = [
+    { path: RoutePaths.home, element: <h1>Home stand-in</h1> },
+    ...routes[0]!.children!.filter((route) => route.path !== RoutePaths.home),
+  ];
+  const router = createMemoryRouter(routes, { initialEntries: [path] });
   render(
     <MessageBarProvider>
       <OverlayProvider>
@@ -23,17 +29,16 @@ function renderAt(path: string) {
 }
 
 describe('pages with nothing to show', () => {
+  // "/result" is a chunk of its own: compiled before the first query waits for it
+  beforeAll(() => import('./result_route'), 60_000);
   beforeEach(async () => {
     const prefs = new MemoryPreferences();
     installPreferences(prefs);
     await prefs.setBool('disclaimer_accepted', true);
-    // the home page, where the way home leads, reads the scan collection
-    await openTestBoxStore();
   });
-  afterEach(async () => {
+  afterEach(() => {
     cleanup();
     installPreferences(null);
-    await closeTestBoxStore();
   });
 
   it.each([
@@ -45,8 +50,8 @@ describe('pages with nothing to show', () => {
     await screen.findByText(text);
     const home = screen.getByRole('button', { name: 'Go to Home' });
     await act(async () => home.click());
+    await screen.findByRole('heading', { name: 'Home stand-in' });
     expect(router.state.location.pathname).toBe('/');
-    await screen.findByRole('tab', { name: 'Home' });
     expect(screen.queryByText(text)).toBeNull();
   });
 });

@@ -9,8 +9,11 @@ import {
   type BackupBoxName,
   type ManifestFile,
 } from './backup_format';
+import { FILES_IN_FLIGHT } from './in_flight';
 import { sha256Hex } from './sha256';
 import { ZipWriter, type ByteSink } from './zip_writer';
+
+const READ_AHEAD = FILES_IN_FLIGHT;
 
 /** What a backup is made of, read from the running app (or from test doubles). */
 export interface BackupSources {
@@ -55,8 +58,20 @@ export async function writeBackup(
   const preferences = encodePreferences(sources.rawPreferences());
   await add(PREFERENCES_PATH, new TextEncoder().encode(preferences.text), true);
   const missingPictures: string[] = [];
+  // a few reads in flight while earlier pictures are hashed and written: reading a file costs
+  // mostly waiting, and memory stays at a few pictures
+  const pending: Promise<Uint8Array | null>[] = [];
+  let next = 0;
+  const fill = () => {
+    while (pending.length < READ_AHEAD && next < pictures.length) {
+      const read = sources.readPicture(pictures[next++]!);
+      read.catch(() => undefined);
+      pending.push(read);
+    }
+  };
   for (const name of pictures) {
-    const bytes = await sources.readPicture(name);
+    fill();
+    const bytes = await pending.shift()!;
     if (bytes) await add(`${PICTURES_FOLDER}/${name}`, bytes, false);
     else {
       missingPictures.push(name);

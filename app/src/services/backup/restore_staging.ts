@@ -15,6 +15,7 @@ import {
   type BackupManifest,
 } from './backup_format';
 import { checkBoxFile } from './box_check';
+import { Lanes } from './in_flight';
 import { commitRestore, RESTORE_FOLDER, stagedPath } from './restore_switch';
 import { sha256Hex } from './sha256';
 import { readZipDirectory, readZipEntry } from './zip_reader';
@@ -74,25 +75,38 @@ async function stageChecked(
   let doneBytes = 0;
   let scans = 0;
   const pictures: string[] = [];
-  for (const listedFile of manifest.files) {
-    const bytes = await readZipEntry(file, byPath.get(listedFile.path)!);
-    if (bytes.length !== listedFile.size || (await sha256Hex(bytes)) !== listedFile.sha256) {
-      throw new BackupError(DAMAGED_BACKUP);
-    }
-    const box = BACKUP_BOXES.find((name) => boxEntryPath(name) === listedFile.path);
-    if (box) {
-      const live = checkBoxFile(bytes, adapters);
-      if (box === 'collection') scans = live.size;
-    } else if (listedFile.path === PREFERENCES_PATH) {
-      decodePreferences(new TextDecoder().decode(bytes));
-    } else {
-      const name = pictureEntryName(listedFile.path);
-      if (name) pictures.push(name);
-    }
-    await tree.write(stagedPath(listedFile.path), bytes);
-    doneBytes += listedFile.size;
-    onProgress(doneBytes / totalBytes);
+  const writes = new Lanes();
+  try {
+    await checkAndStage();
+  } finally {
+    // nothing may still be writing once this returns or fails
+    await writes.drain().catch(() => undefined);
   }
+  await writes.drain();
   await commitRestore(tree, pictures);
   return { manifest, scans, pictures: pictures.length };
+
+  async function checkAndStage(): Promise<void> {
+    for (const listedFile of manifest.files) {
+      const bytes = await readZipEntry(file, byPath.get(listedFile.path)!);
+      if (bytes.length !== listedFile.size || (await sha256Hex(bytes)) !== listedFile.sha256) {
+        throw new BackupError(DAMAGED_BACKUP);
+      }
+      const box = BACKUP_BOXES.find((name) => boxEntryPath(name) === listedFile.path);
+      if (box) {
+        const live = checkBoxFile(bytes, adapters);
+        if (box === 'collection') scans = live.size;
+      } else if (listedFile.path === PREFERENCES_PATH) {
+        decodePreferences(new TextDecoder().decode(bytes));
+      } else {
+        const name = pictureEntryName(listedFile.path);
+        if (name) pictures.push(name);
+      }
+      await writes.start(async () => {
+        await tree.write(stagedPath(listedFile.path), bytes);
+        doneBytes += listedFile.size;
+        onProgress(doneBytes / totalBytes);
+      });
+    }
+  }
 }

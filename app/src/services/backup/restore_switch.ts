@@ -6,6 +6,7 @@
 // where it stopped if it was interrupted, since every step can be repeated.
 
 import type { FileTree, RawPreferences } from '@/platform/backup_files';
+import { forEachInParallel } from './in_flight';
 import {
   BACKUP_BOXES,
   PICTURES_FOLDER,
@@ -30,7 +31,10 @@ interface Commit {
 /** Marks the staged files as complete and checked: from here on, start-up switches to them. */
 export async function commitRestore(tree: FileTree, pictures: readonly string[]): Promise<void> {
   const commit: Commit = { pictures: [...pictures] };
-  await tree.write(COMMIT_PATH, new TextEncoder().encode(JSON.stringify(commit)));
+  // written aside and renamed into place, so the commit file is whole or absent
+  const aside = `${RESTORE_FOLDER}/commit.tmp`;
+  await tree.write(aside, new TextEncoder().encode(JSON.stringify(commit)));
+  await tree.move(aside, COMMIT_PATH);
 }
 
 export type PendingRestore = 'none' | 'discarded' | 'finished';
@@ -60,13 +64,12 @@ export async function finishPendingRestore(
 
   // 2. the pictures: the staged ones move in, the ones the backup does not hold go
   const stagedPictures = stagedPath(PICTURES_FOLDER);
-  for (const name of await tree.list(stagedPictures)) {
-    await tree.move(`${stagedPictures}/${name}`, `${PICTURES_FOLDER}/${name}`);
-  }
+  await forEachInParallel(await tree.list(stagedPictures), (name) =>
+    tree.move(`${stagedPictures}/${name}`, `${PICTURES_FOLDER}/${name}`),
+  );
   const keep = new Set(commit.pictures);
-  for (const name of await tree.list(PICTURES_FOLDER)) {
-    if (!keep.has(name)) await tree.delete(`${PICTURES_FOLDER}/${name}`);
-  }
+  const unwanted = (await tree.list(PICTURES_FOLDER)).filter((name) => !keep.has(name));
+  await forEachInParallel(unwanted, (name) => tree.delete(`${PICTURES_FOLDER}/${name}`));
 
   // 3. the preferences, from the staged file, which stays until the end
   const stagedPreferences = await tree.read(stagedPath(PREFERENCES_PATH));

@@ -21,8 +21,20 @@ const LOCAL_SIGNATURE = 0x04034b50;
 const EOCD_SIZE = 22;
 const MAX_COMMENT = 0xffff;
 
+// Entries lie one after the other, so the file is read in large windows and entries are cut
+// out of them: one read of a blob costs about as much for 300 KB as for several MB.
+const WINDOW_BYTES = 8 * 1024 * 1024;
+const windows = new WeakMap<Blob, { start: number; bytes: Uint8Array }>();
+
 async function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
-  return new Uint8Array(await file.slice(start, end).arrayBuffer());
+  const cached = windows.get(file);
+  if (cached && start >= cached.start && end <= cached.start + cached.bytes.length) {
+    return cached.bytes.subarray(start - cached.start, end - cached.start);
+  }
+  const windowEnd = Math.min(file.size, Math.max(end, start + WINDOW_BYTES));
+  const bytes = new Uint8Array(await file.slice(start, windowEnd).arrayBuffer());
+  windows.set(file, { start, bytes });
+  return bytes.subarray(0, Math.min(end, windowEnd) - start);
 }
 
 function view(bytes: Uint8Array): DataView {

@@ -1,4 +1,5 @@
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { crc32 } from '@/core/box/crc32';
 
 // Writes a zip archive entry by entry to an asynchronous sink (a file being written), so only
 // the entry being added is in memory. Pictures are stored as they are (JPEG does not shrink);
@@ -6,6 +7,16 @@ import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
 export interface ByteSink {
   write(bytes: Uint8Array): Promise<void>;
+}
+
+/** A stored entry whose CRC-32 comes from the app's table-driven CRC, several times faster. */
+class StoredEntry extends ZipPassThrough {
+  override push(chunk: Uint8Array, final?: boolean): void {
+    if (!final) throw new Error('a stored entry is added whole');
+    this.size = chunk.length;
+    this.crc = crc32(chunk);
+    this.process(chunk as Uint8Array<ArrayBuffer>, true);
+  }
 }
 
 export class ZipWriter {
@@ -27,7 +38,7 @@ export class ZipWriter {
 
   /** Adds one whole file and hands what it produced to the sink before resolving. */
   async add(path: string, bytes: Uint8Array, options: { compress: boolean }): Promise<void> {
-    const entry = options.compress ? new ZipDeflate(path, { level: 6 }) : new ZipPassThrough(path);
+    const entry = options.compress ? new ZipDeflate(path, { level: 6 }) : new StoredEntry(path);
     entry.mtime = this.mtime;
     this.zip.add(entry);
     entry.push(bytes, true);

@@ -1,0 +1,63 @@
+// Dedicated worker that reads, checks and writes the backup's files through sync access handles,
+// away from the page, so thousands of pictures neither stall the screen nor crawl through the
+// page's slower writable streams.
+import { AdapterRegistry } from '@/core/box/value_codec';
+import { AnalysisResultAdapter } from '@/features/scanner/domain/entities/analysis_result_adapter';
+import { WorkerOpfsFileTree } from '@/platform/backup_files_sync';
+import { PICTURES_FOLDER } from './backup_format';
+import { writeBackup } from './backup_writer';
+import type { BackupRequest, BackupResponse } from './backup_worker_protocol';
+import { stageBackup } from './restore_staging';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<BackupRequest>) => void) | null;
+  postMessage(message: BackupResponse): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const tree = new WorkerOpfsFileTree();
+
+// progress is sent at most every 50 ms, and always at the end
+let lastProgress = 0;
+function progress(done: number): void {
+  const now = performance.now();
+  if (done < 1 && now - lastProgress < 50) return;
+  lastProgress = now;
+  scope.postMessage({ kind: 'progress', done });
+}
+
+async function run(request: BackupRequest): Promise<BackupResponse> {
+  if (request.op === 'export') {
+    const out = await tree.create(request.path);
+    try {
+      const written = await writeBackup(
+        {
+          boxBytes: async (box) => request.boxes[box],
+          pictureNames: () => request.pictureNames,
+          readPicture: (name) => tree.read(`${PICTURES_FOLDER}/${name}`),
+          rawPreferences: () => new Map(request.preferences),
+        },
+        out,
+        { appVersion: request.appVersion, now: new Date(request.nowMillis), onProgress: progress },
+      );
+      return { kind: 'exported', missingPictures: written.missingPictures.length };
+    } finally {
+      await out.close();
+    }
+  }
+  const adapters = new AdapterRegistry();
+  adapters.register(new AnalysisResultAdapter());
+  return { kind: 'staged', staged: await stageBackup(request.file, tree, adapters, progress) };
+}
+
+scope.onmessage = (event) => {
+  void run(event.data).then(
+    (response) => scope.postMessage(response),
+    (error: unknown) =>
+      scope.postMessage({
+        kind: 'failed',
+        name: error instanceof Error ? error.name : 'Error',
+        message: error instanceof Error ? error.message : String(error),
+      }),
+  );
+};
