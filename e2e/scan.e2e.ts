@@ -263,6 +263,31 @@ describe('a scan from the Camera tab', () => {
     expect(upstream.requests.length).toBe(before);
   });
 
+  it('a phone portrait stored turned with its orientation tag is stored upright', async () => {
+    const page = await openCamera();
+    await waitForLive(page);
+    // the 480×640 portrait as a phone keeps it: pixels a quarter turn left, EXIF orientation 6
+    const turned = await sharp(await readFile(path.join(fixtures, 'face.jpg')))
+      .rotate(270)
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose from gallery' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: turned });
+    await page.getByRole('heading', { name: 'Analysis Result' }).waitFor();
+    const [picture] = (await stored(page)).pictures;
+    const bytes = await page.evaluate(async (name) => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('pictures');
+      const file = await (await folder.getFileHandle(name)).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    }, picture!.split('/')[1]!);
+    const upright = await sharp(Buffer.from(bytes)).metadata();
+    expect([upright.width, upright.height, upright.orientation ?? 1]).toEqual([480, 640, 1]);
+  });
+
   it('leaving unsaved asks first, with the back button and with browser back', async () => {
     const page = await openCamera();
     await waitForLive(page);

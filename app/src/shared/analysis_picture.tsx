@@ -1,7 +1,8 @@
 import { ImageOff } from 'lucide-react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { pictureFiles } from '@/platform/picture_files';
 import styles from './analysis_picture.module.css';
+import { decodeSizeFor, JPEG_HEADER_BYTES, jpegSize } from './picture_decode_size';
 
 export interface AnalysisPictureProps {
   /** The stored picture's path (a record's `imagePath`); null shows the placeholder. */
@@ -17,6 +18,11 @@ export interface AnalysisPictureProps {
    * pixel ratio) instead of at full size, which keeps lists of thumbnails light.
    */
   decodeWidth?: number;
+  /**
+   * Decode the picture at the size its box shows it (by `fit`), measured when it loads: a
+   * big photo on a full screen or a card then takes a fraction of its full-size memory.
+   */
+  decodeAtShownSize?: boolean;
 }
 
 type Loaded = { key: string } & (
@@ -32,9 +38,11 @@ export function AnalysisPicture({
   className,
   fit = 'cover',
   decodeWidth,
+  decodeAtShownSize = false,
 }: AnalysisPictureProps) {
-  const key = `${path ?? ''}@${decodeWidth ?? 0}`;
+  const key = `${path ?? ''}@${decodeWidth ?? 0}@${decodeAtShownSize}`;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const boxRef = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     if (path === null) return;
@@ -44,7 +52,10 @@ export function AnalysisPicture({
     void (async () => {
       try {
         const blob = await pictureFiles().blob(path);
-        bitmap = decodeWidth ? await scaledBitmap(blob, decodeWidth) : null;
+        if (decodeWidth) bitmap = await scaledBitmap(blob, decodeWidth);
+        else if (decodeAtShownSize) {
+          bitmap = await shownSizeBitmap(blob, boxRef.current, fit, () => cancelled);
+        }
         if (cancelled) {
           bitmap?.close();
           return;
@@ -64,7 +75,7 @@ export function AnalysisPicture({
       if (url !== null) URL.revokeObjectURL(url);
       bitmap?.close();
     };
-  }, [path, decodeWidth, key]);
+  }, [path, decodeWidth, decodeAtShownSize, fit, key]);
 
   // what was loaded for another path is never shown for this one
   const shown: Shown =
@@ -83,7 +94,15 @@ export function AnalysisPicture({
     );
   }
   if (shown.state === 'loading') {
-    return <div className={`${boxClass} ${styles.loading}`} aria-busy="true" />;
+    return (
+      <div
+        ref={(element) => {
+          boxRef.current = element;
+        }}
+        className={`${boxClass} ${styles.loading}`}
+        aria-busy="true"
+      />
+    );
   }
   const style: CSSProperties = { objectFit: fit };
   const pictureClass = `${boxClass} ${isFrontCamera ? styles.mirrored : ''}`;
@@ -116,6 +135,44 @@ async function scaledBitmap(blob: Blob, width: number): Promise<ImageBitmap | nu
     resizeQuality: 'medium',
     imageOrientation: 'from-image',
   });
+}
+
+// The browser decodes a picture at full size before scaling it down, so these decodes take
+// turns: two big photos (the camera's preview and the result page's) are never decoded side
+// by side, and one no longer shown when its turn comes is skipped.
+let decodeTurn: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  const run = decodeTurn.then(job, job);
+  decodeTurn = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * The picture decoded at the size `box` shows it, or null (decode it whole) when the box has
+ * no size yet, the picture is no bigger than that, or its size cannot be read.
+ */
+async function shownSizeBitmap(
+  blob: Blob,
+  box: HTMLElement | null,
+  fit: 'cover' | 'contain',
+  isCancelled: () => boolean,
+): Promise<ImageBitmap | null> {
+  if (!box || typeof createImageBitmap !== 'function') return null;
+  const { width, height } = box.getBoundingClientRect();
+  const picture = jpegSize(new Uint8Array(await blob.slice(0, JPEG_HEADER_BYTES).arrayBuffer()));
+  const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+  const size = picture && decodeSizeFor(picture, { width, height }, fit, ratio);
+  if (!size) return null;
+  return inTurn(async () =>
+    isCancelled()
+      ? null
+      : createImageBitmap(blob, {
+          resizeWidth: size.width,
+          resizeHeight: size.height,
+          resizeQuality: 'medium',
+        }),
+  );
 }
 
 /** A canvas showing `bitmap`, handed over without a copy. */

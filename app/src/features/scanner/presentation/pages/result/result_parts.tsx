@@ -25,7 +25,11 @@ export function PictureCard({
 }) {
   return (
     <div className={styles.pictureCard}>
-      <AnalysisPicture path={result.imagePath} isFrontCamera={result.isFrontCamera} />
+      <AnalysisPicture
+        path={result.imagePath}
+        isFrontCamera={result.isFrontCamera}
+        decodeAtShownSize
+      />
       <div className={styles.pictureButtons}>
         <button
           type="button"
