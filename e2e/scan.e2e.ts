@@ -198,12 +198,6 @@ describe('a scan from the Camera tab', () => {
     const page = await openCamera();
     await waitForLive(page);
     await shutter(page).click();
-    await page.waitForTimeout(650);
-    console.log(
-      'DBG',
-      await page.locator('[role=status]').allInnerTexts(),
-      upstream.requests.length,
-    );
     await page.getByText('Analyzing...').waitFor();
     await page.getByRole('heading', { name: 'Analysis Result' }).waitFor();
     expect(

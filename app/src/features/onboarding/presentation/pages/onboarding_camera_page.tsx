@@ -46,6 +46,7 @@ export function OnboardingCameraPage() {
           fit="cover"
           alt="Your photo"
           className={styles.fill}
+          decodeAtShownSize
         />
         {state.isAnalyzing ? (
           <div className={styles.veil} role="status">
