@@ -5,6 +5,9 @@ import { precompress } from './build/precompress.ts';
 import appPackage from './package.json' with { type: 'json' };
 
 const pageColour = '#FDE8E4';
+// `npm run dev -w app` forwards the app's API calls to a gateway started beside it
+// (`npm start` on its default port, or the address in QUILLON_DEV_GATEWAY).
+const devGateway = process.env.QUILLON_DEV_GATEWAY ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   resolve: { tsconfigPaths: true },
@@ -66,5 +69,11 @@ export default defineConfig({
   },
   worker: {
     format: 'es',
+  },
+  server: {
+    proxy: {
+      '/api': { target: devGateway, changeOrigin: true },
+      '/healthz': { target: devGateway, changeOrigin: true },
+    },
   },
 });

@@ -27,6 +27,15 @@ describe('the AI chat', () => {
     await page.getByText('Ask me anything about your skin').waitFor();
     expect(await page.getByText(/Using your latest skin analysis/).count()).toBe(0);
 
+    // the field grows from one line to three, then scrolls
+    const height = () => field(page).evaluate((el) => el.getBoundingClientRect().height);
+    const oneLine = await height();
+    await field(page).fill('one\ntwo');
+    const twoLines = await height();
+    await field(page).fill('one\ntwo\nthree\nfour\nfive');
+    expect(twoLines - oneLine).toBeCloseTo(20, 0);
+    expect((await height()) - oneLine).toBeCloseTo(40, 0);
+
     // only blanks: nothing happens, the field keeps them
     await field(page).fill('   ');
     await sendButton(page).click();

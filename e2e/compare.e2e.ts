@@ -46,8 +46,15 @@ describe('comparing two scans', () => {
       const after = page.getByRole('img', { name: 'After: photo of Dec 01, 2026' });
       for (const photo of [before, after]) {
         await photo.waitFor();
+        // a picture decoded at display size is drawn on a canvas, a full-size one is an <img>
         await expect
-          .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+          .poll(() =>
+            photo.evaluate((picture) =>
+              picture instanceof HTMLImageElement
+                ? picture.complete && picture.naturalWidth
+                : (picture as HTMLCanvasElement).width,
+            ),
+          )
           .toBeGreaterThan(0);
         // both were taken with the front camera: mirrored as everywhere else in the app
         expect(await photo.evaluate((img) => getComputedStyle(img).transform)).toBe(

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { recentScanDate } from '@/features/home/presentation/home_summary';
 import { newPhoneContext } from './support/browser';
 import { seedHome, type HomeSeed, type SubScores } from './support/scan_seed';
 import { useServedApp } from './support/served_app';
@@ -78,21 +79,17 @@ describe('home page', () => {
     const page = await phone({ scans: fiveScans });
     await page.getByRole('heading', { name: 'Recent Scans' }).waitFor();
     expect(await chip(page, 'Scans').getAttribute('aria-label')).toBe('Scans: 5');
-    const rows = page.getByRole('listitem');
+    const rows = page.getByRole('list', { name: 'Recent Scans' }).getByRole('listitem');
     expect(await rows.count()).toBe(3);
     expect(await rows.getByLabel(/^Score/).allTextContents()).toEqual(['65', '64', '63']);
-    expect(await page.getByText('Skin Analysis').count()).toBe(3);
+    expect(await rows.getByText('Skin Analysis').count()).toBe(3);
     await page.getByRole('button', { name: /Skin Update\s*In 13 days/ }).waitFor();
 
     await page.getByRole('button', { name: 'Skin Score: 65' }).click();
     await page.waitForURL(/\/result$/);
-    const latestId = String(fiveScans[0]!.time);
-    // the result page was handed the newest analysis (not the route's "no result" text)
-    await page
-      .getByText(new RegExp(`Result ${latestId}|Skin Analysis`))
-      .filter({ visible: true })
-      .first()
-      .waitFor();
+    // the result page shows the analysis it was handed: the newest one's time
+    const latestTime = recentScanDate(new Date(fiveScans[0]!.time));
+    await page.getByText(latestTime, { exact: true }).filter({ visible: true }).waitFor();
     expect(await page.getByText('Error: No result found').count()).toBe(0);
     await page.goBack();
     await page.getByRole('button', { name: 'Skin Score: 65' }).waitFor();
@@ -158,6 +155,29 @@ describe('collection page', () => {
     ).toEqual(['64', '63', '62']);
     // counted from the next newest scan, three days older
     await page.getByRole('button', { name: /Skin Update\s*In 10 days/ }).waitFor();
+  });
+
+  it('mirrors front-camera pictures only, on the tiles and on home', async () => {
+    const front = Date.UTC(2026, 2, 4, 9);
+    const back = Date.UTC(2026, 2, 3, 9);
+    const page = await phone(
+      { scans: [{ time: front }, { time: back, isFrontCamera: false }] },
+      '/collection',
+    );
+    const transformOf = (name: string) =>
+      page
+        .getByRole('button', { name })
+        .getByRole('img', { name: 'Scan photo' })
+        .evaluate((picture) => getComputedStyle(picture).transform);
+    expect(await transformOf('Open analysis of 4/3, score 70')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    expect(await transformOf('Open analysis of 3/3, score 70')).toBe('none');
+    await page.getByRole('button', { name: 'Back' }).click();
+    const scoreCardPicture = page
+      .getByTestId('skin-score-card')
+      .getByRole('img', { name: 'Scan photo' });
+    expect(await scoreCardPicture.evaluate((picture) => getComputedStyle(picture).transform)).toBe(
+      'matrix(-1, 0, 0, 1, 0, 0)',
+    );
   });
 
   it('with no scans shows the empty state, whose button goes home', async () => {

@@ -255,6 +255,18 @@ describe('the Routine tab', () => {
     expect(messages.map((m) => m.role)).toEqual(['system', 'user']);
     expect(messages[1]?.content).toBe(question);
 
+    // asking again from the Routine tab of this main page (still at "/chat") opens a new chat
+    await page.getByRole('tab', { name: 'Routine' }).click();
+    await optionsOf(page, 'Apply SPF 50 sunscreen');
+    await page.getByRole('button', { name: 'Ask AI' }).click();
+    await page.getByRole('tab', { name: 'AI Chat', selected: true }).waitFor();
+    await expect.poll(() => app.chatRequests().length).toBe(2);
+    await page.getByRole('log').locator('[data-role="assistant"]').waitFor();
+    expect(await page.getByRole('log').locator('[data-role="user"]').allTextContents()).toEqual([
+      expect.stringContaining('"☀️ Apply SPF 50 sunscreen"'),
+    ]);
+    expect(app.chatRequests()[1]!.messages).toHaveLength(2);
+
     // a new main page starts an empty chat and has nothing left to send
     await page.getByRole('tab', { name: 'Routine' }).click();
     await page.getByRole('button', { name: 'Back to Home' }).click();
@@ -262,6 +274,6 @@ describe('the Routine tab', () => {
     await page.getByRole('tab', { name: 'AI Chat' }).click();
     await page.getByText('Ask me anything about your skin').waitFor();
     await page.waitForTimeout(500);
-    expect(app.chatRequests()).toHaveLength(1);
+    expect(app.chatRequests()).toHaveLength(2);
   });
 });

@@ -111,12 +111,11 @@ function preference(page: Page, key: string): Promise<string | null> {
 const landmarks: Record<string, (page: Page) => Promise<void>> = {
   '/disclaimer': (page) =>
     page.getByRole('heading', { name: 'Medical Disclaimer' }).waitFor({ timeout: 10_000 }),
-  '/onboarding': (page) => page.getByRole('heading', { name: 'Onboarding', exact: true }).waitFor(),
-  '/onboarding-camera': (page) =>
-    page.getByRole('heading', { name: 'Onboarding Camera' }).waitFor(),
+  '/onboarding': (page) => page.getByRole('button', { name: "Let's Start" }).waitFor(),
+  '/onboarding-camera': (page) => page.getByRole('heading', { name: 'Scan your face' }).waitFor(),
   '/': (page) => page.getByRole('tab', { name: 'Home', selected: true }).waitFor(),
   '/camera': (page) => page.getByRole('tab', { name: 'Camera', selected: true }).waitFor(),
-  '/progression': (page) => page.getByRole('heading', { name: 'Progression' }).waitFor(),
+  '/progression': (page) => page.getByRole('heading', { name: 'Progress Tracking' }).waitFor(),
 };
 
 describe('redirect rules on a direct load', () => {

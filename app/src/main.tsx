@@ -6,8 +6,9 @@ import { AnalysisResultAdapter } from './features/scanner/domain/entities/analys
 import type { AnalysisResult } from './features/scanner/domain/entities/analysis_result';
 import { opfsBoxDirectory } from './platform/box_files_opfs';
 import { requestPersistentStorage } from './platform/preferences';
+import { removeUnusedPictures } from './features/scanner/data/picture_cleanup';
 import { settlePendingRestore } from './services/backup/pending_restore';
-import { COLLECTION_BOX } from './services/collection_service';
+import { COLLECTION_BOX, CollectionService } from './services/collection_service';
 import { OnboardingService } from './services/onboarding_service';
 import { ProgressionService } from './services/progression_service';
 import { StartupFailureScreen } from './shared/ui/startup_failure_screen';
@@ -47,6 +48,8 @@ async function main(): Promise<void> {
 
   // 6. the single onboarding store
   const onboardingService = OnboardingService.instance;
+  // pictures of scans never saved go once they are a day old; nothing waits for it
+  void cleanUpPictures(onboardingService);
 
   // 7. the root
   root.render(
@@ -54,6 +57,16 @@ async function main(): Promise<void> {
       <MyApp onboardingService={onboardingService} />
     </StrictMode>,
   );
+}
+
+async function cleanUpPictures(onboardingService: OnboardingService): Promise<void> {
+  try {
+    const answers = await onboardingService.getOnboardingAnswers();
+    const removed = await removeUnusedPictures(CollectionService.box.values(), answers);
+    if (removed > 0) console.log(`✅ Removed ${removed} unused pictures`);
+  } catch (error) {
+    console.log(`❌ Picture clean-up failed: ${String(error)}`);
+  }
 }
 
 function showStartupFailure(root: Root, error: unknown): void {

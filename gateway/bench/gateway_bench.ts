@@ -1,24 +1,40 @@
 // Load test of the built gateway on loopback: the same requests sent straight to a scripted
-// upstream and through the gateway, so the difference is what the gateway adds.
-// Run with `npm run bench:gateway`; BENCH_SECONDS sets the length of each run (default 5).
+// upstream and through the gateway, so the difference is what the gateway adds; then a burst of
+// large photos, for the gateway's memory. The upstream runs in a process of its own, so that it
+// does not share a core with the load generator.
+//
+// Run with `npm run bench:gateway`. BENCH_SECONDS sets the length of each run (default 5);
+// BENCH_BASELINE=path/to/main.js also measures another build of the gateway (say, the one before
+// a change) side by side in the same run.
 
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import { operationEnvelopes } from '../src/test_support/envelopes.js';
-import { completion, startScriptedUpstream } from '../src/test_support/scripted_upstream.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-// One connection shows the latency a single user gets; ten show throughput under load.
-const CONNECTION_COUNTS = [1, 10];
+const baseline = process.env.BENCH_BASELINE;
 const PICTURE_BYTES = 300 * 1024;
+// A 12-megapixel phone photo: about 8 MB of JPEG, 11 MB as Base64.
+const PHOTO_BYTES = 8 * 1024 * 1024;
+const BURST_CLIENTS = 200;
 
-/** The fixture portrait padded with JPEG comment segments to 300 KB, still a valid JPEG. */
-function benchPicture(): Buffer {
+const GOALS = {
+  chatRps: 3000,
+  analysisRps: 600,
+  chatAddedP50: 2,
+  analysisAddedP50: 5,
+  p99At200: 250,
+  burstPeakMb: 400,
+};
+
+/** The fixture portrait padded with JPEG comment segments to `size`, still a valid JPEG. */
+function benchPicture(size: number): Buffer {
   const fixture = path.resolve(repoRoot, 'e2e/fixtures/face.jpg');
   let picture: Buffer;
   if (existsSync(fixture)) {
@@ -30,12 +46,12 @@ function benchPicture(): Buffer {
     picture = Buffer.from(jpeg.encode({ data, width, height }, 90).data);
   }
   const segments: Buffer[] = [picture.subarray(0, 2)];
-  let size = picture.length;
-  while (size < PICTURE_BYTES) {
-    const payload = Math.min(65_533, PICTURE_BYTES - size);
+  let total = picture.length;
+  while (total < size) {
+    const payload = Math.min(65_533, size - total);
     const header = Buffer.from([0xff, 0xfe, (payload + 2) >> 8, (payload + 2) & 0xff]);
     segments.push(header, Buffer.alloc(payload, 0x20));
-    size += payload + 4;
+    total += payload + 4;
   }
   segments.push(picture.subarray(2));
   return Buffer.concat(segments);
@@ -46,9 +62,32 @@ interface Run {
   p50: number;
   p99: number;
   failures: number;
+  /** CPU time of the gateway process over the run, in cores. */
+  cores: number | null;
 }
 
-async function load(url: string, body: string, connections: number): Promise<Run> {
+/** User plus system CPU seconds of a process so far. */
+function cpuSeconds(pid: number | undefined): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100; // utime, stime in clock ticks
+  } catch {
+    return null;
+  }
+}
+
+function procStatusMb(pid: number | undefined, field: 'VmHWM' | 'VmRSS'): number | null {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(status);
+    return match?.[1] === undefined ? null : Math.round(Number(match[1]) / 1024);
+  } catch {
+    return null;
+  }
+}
+
+async function load(url: string, body: string, connections: number, pid?: number): Promise<Run> {
   const options = {
     url,
     method: 'POST' as const,
@@ -57,27 +96,57 @@ async function load(url: string, body: string, connections: number): Promise<Run
     connections,
   };
   await autocannon({ ...options, duration: 1 }); // warm-up
+  const cpuBefore = cpuSeconds(pid);
+  const started = performance.now();
   const result = await autocannon({ ...options, duration: seconds });
+  const cpuAfter = cpuSeconds(pid);
+  const wall = (performance.now() - started) / 1000;
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
+    cores: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / wall,
   };
 }
 
-function peakRssMb(pid: number): number | null {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const match = /VmHWM:\s+(\d+) kB/.exec(status);
-    return match?.[1] === undefined ? null : Math.round(Number(match[1]) / 1024);
-  } catch {
-    return null;
-  }
+interface Started {
+  child: ChildProcess;
+  url: string;
 }
 
-async function startGatewayProcess(upstreamUrl: string) {
-  const child = spawn(process.execPath, ['gateway/dist/main.js'], {
+function startProcess(args: string[], env: Record<string, string>, pattern: RegExp) {
+  const child = spawn(process.execPath, args, {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise<Started>((resolve, reject) => {
+    let output = '';
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const match = pattern.exec(output);
+      if (match?.[1]) {
+        child.stdout?.off('data', onData);
+        // Log lines are not what we measure; keep reading them so the pipe never fills.
+        child.stdout?.resume();
+        resolve({ child, url: match[1] });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+  });
+}
+
+/**
+ * Starts a built gateway with its log going to a file, as a server's log would: a pipe to this
+ * process, busy generating load, could fill and stall the gateway's writes.
+ */
+async function startGateway(main: string, upstreamUrl: string, env: Record<string, string> = {}) {
+  const logFile = path.join(repoRoot, 'bench-results', `gateway-${++gatewayCount}.log`);
+  mkdirSync(path.dirname(logFile), { recursive: true });
+  const out = openSync(logFile, 'w');
+  const child = spawn(process.execPath, [main], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -85,84 +154,232 @@ async function startGatewayProcess(upstreamUrl: string) {
       QUILLON_PORT: '0',
       QUILLON_UPSTREAM_URL: upstreamUrl,
       QUILLON_UPSTREAM_KEY: 'bench-key',
+      // Every connection comes from 127.0.0.1: the per-client rate is not what is measured.
       QUILLON_RATE_LIMIT_PER_MINUTE: '1000000',
-      QUILLON_MAX_IN_FLIGHT: '1000',
+      ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', out, 'inherit'],
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/\S+?)\/?\s/.exec(output);
-      if (match?.[1]) {
-        child.stdout.off('data', onData);
-        resolve(match[1]);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`gateway exited with ${code}`)));
-  });
-  // Request log lines are not what we measure; keep reading them so the pipe never fills.
-  child.stdout.resume();
-  return { child, url };
+  closeSync(out);
+  for (let waited = 0; waited < 20_000; waited += 50) {
+    const match = /running at (http:\/\/\S+?)\/?\s/.exec(readFileSync(logFile, 'utf8'));
+    if (match?.[1]) return { child, url: match[1] };
+    if (child.exitCode !== null) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  child.kill('SIGTERM');
+  throw new Error(`${main} did not start; see ${logFile}`);
 }
 
+let gatewayCount = 0;
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+interface Burst {
+  statuses: Record<string, number>;
+  answered: number;
+  peakMb: number | null;
+  afterMb: number | null;
+  healthMaxMs: number;
+  healthFailures: number;
+  seconds: number;
+}
+
+/** Sends one POST and resolves with its status, or the error code when no answer came. */
+function postOnce(url: string, body: Buffer, agent: Agent): Promise<string> {
+  return new Promise((resolve) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': String(body.length) },
+        timeout: 120_000,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(String(res.statusCode)));
+        res.on('error', () => resolve(String(res.statusCode)));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+    req.end(body);
+  });
+}
+
+/** BURST_CLIENTS clients each send one large photo at once while /healthz is asked. */
+async function burst(main: string, upstreamUrl: string, body: Buffer): Promise<Burst> {
+  const gateway = await startGateway(main, upstreamUrl);
+  const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
+  const healthAgent = new Agent({ keepAlive: true, maxSockets: 1 });
+  let healthMaxMs = 0;
+  let healthFailures = 0;
+  let done = false;
+  const probe = (async () => {
+    while (!done) {
+      const started = performance.now();
+      const status = await new Promise<number>((resolve) => {
+        const req = request(
+          `${gateway.url}/healthz`,
+          { agent: healthAgent, timeout: 10_000 },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('timeout', () => req.destroy());
+        req.on('error', () => resolve(0));
+        req.end();
+      });
+      healthMaxMs = Math.max(healthMaxMs, performance.now() - started);
+      if (status !== 200) healthFailures += 1;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  const started = performance.now();
+  const results = await Promise.all(
+    Array.from({ length: BURST_CLIENTS }, () => postOnce(`${gateway.url}/api/chat`, body, agent)),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  done = true;
+  await probe;
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const peakMb = procStatusMb(gateway.child.pid, 'VmHWM');
+  const afterMb = procStatusMb(gateway.child.pid, 'VmRSS');
+  await stop(gateway.child);
+  agent.destroy();
+  healthAgent.destroy();
+  const statuses: Record<string, number> = {};
+  for (const status of results) statuses[status] = (statuses[status] ?? 0) + 1;
+  return {
+    statuses,
+    answered: results.filter((status) => /^\d{3}$/.test(status)).length,
+    peakMb,
+    afterMb,
+    healthMaxMs: Math.round(healthMaxMs),
+    healthFailures,
+    seconds: Math.round(elapsed * 10) / 10,
+  };
+}
+
+function goalFor(scenario: string, connections: number): string {
+  const chat = scenario.startsWith('chat');
+  if (connections === 200) return `p99 < ${GOALS.p99At200} ms`;
+  if (connections !== 10) return '';
+  return chat
+    ? `≥ ${GOALS.chatRps} req/s, added p50 ≤ ${GOALS.chatAddedP50} ms`
+    : `≥ ${GOALS.analysisRps} req/s, added p50 ≤ ${GOALS.analysisAddedP50} ms`;
+}
+
+const fixed = (value: number | null) => (value === null ? 'n/a' : value.toFixed(2));
+
 async function main(): Promise<void> {
-  if (!existsSync(path.join(repoRoot, 'gateway/dist/main.js'))) {
+  const current = 'gateway/dist/main.js';
+  if (!existsSync(path.join(repoRoot, current))) {
     throw new Error('Build the gateway first: npm run build -w gateway');
   }
-  const reply = JSON.stringify(completion('{"skinScore": 72, "skinType": "combination"}'));
-  const upstream = await startScriptedUpstream(() => ({ body: reply }), { record: false });
-  const gateway = await startGatewayProcess(upstream.baseUrl);
+  if (baseline !== undefined && !existsSync(path.resolve(repoRoot, baseline))) {
+    throw new Error(`BENCH_BASELINE: no such file ${baseline}`);
+  }
+  const upstream = await startProcess(
+    ['--import', 'tsx', 'gateway/bench/bench_upstream.ts'],
+    {},
+    /upstream at (http:\/\/\S+)/,
+  );
+  // Throughput runs: no request refused for being one too many.
+  const open = { QUILLON_MAX_IN_FLIGHT: '10000', QUILLON_MAX_BUFFERED_BYTES: String(2 ** 32) };
+  const gateways: [string, Started][] = [
+    ['gateway', await startGateway(current, upstream.url, open)],
+  ];
+  if (baseline !== undefined) {
+    gateways.unshift([
+      'before',
+      await startGateway(path.resolve(repoRoot, baseline), upstream.url, open),
+    ]);
+  }
 
-  const picture = `data:image/jpeg;base64,${benchPicture().toString('base64')}`;
+  const picture = `data:image/jpeg;base64,${benchPicture(PICTURE_BYTES).toString('base64')}`;
   const envelopes = operationEnvelopes(picture);
   const analysisBody = JSON.stringify(envelopes.analyzeImage);
-  const scenarios = [
-    {
-      name: `analysis, 300 KB JPEG (${Math.round(analysisBody.length / 1024)} KB body)`,
-      body: analysisBody,
-    },
-    { name: 'chat, text only', body: JSON.stringify(envelopes.sendChatMessage) },
+  const chatBody = JSON.stringify(envelopes.sendChatMessage);
+  const analysisName = `analysis, 300 KB JPEG (${Math.round(analysisBody.length / 1024)} KB body)`;
+  const scenarios: [string, string, number][] = [
+    [analysisName, analysisBody, 1],
+    [analysisName, analysisBody, 10],
+    ['chat, text only', chatBody, 1],
+    ['chat, text only', chatBody, 10],
+    ['chat, text only', chatBody, 200],
   ];
 
   const rows: Record<string, unknown>[] = [];
+  const bursts: Record<string, Burst> = {};
   try {
-    for (const scenario of scenarios) {
-      for (const connections of CONNECTION_COUNTS) {
-        const direct = await load(
-          `${upstream.baseUrl}/chat/completions`,
-          scenario.body,
-          connections,
-        );
-        const via = await load(`${gateway.url}/api/chat`, scenario.body, connections);
-        rows.push({
-          scenario: scenario.name,
-          connections,
-          'direct req/s': Math.round(direct.rps),
-          'gateway req/s': Math.round(via.rps),
-          'direct p50/p99 ms': `${direct.p50} / ${direct.p99}`,
-          'gateway p50/p99 ms': `${via.p50} / ${via.p99}`,
-          'added p50 ms': via.p50 - direct.p50,
-          'added p99 ms': via.p99 - direct.p99,
-          failures: direct.failures + via.failures,
-        });
+    for (const [name, body, connections] of scenarios) {
+      const direct = await load(`${upstream.url}/chat/completions`, body, connections);
+      const row: Record<string, unknown> = {
+        scenario: name,
+        conns: connections,
+        'direct req/s': Math.round(direct.rps),
+        'direct p50/p99': `${direct.p50} / ${direct.p99}`,
+      };
+      let failures = direct.failures;
+      for (const [label, gateway] of gateways) {
+        const via = await load(`${gateway.url}/api/chat`, body, connections, gateway.child.pid);
+        row[`${label} req/s`] = Math.round(via.rps);
+        row[`${label} p50/p99`] = `${via.p50} / ${via.p99}`;
+        row[`${label} added p50`] = via.p50 - direct.p50;
+        row[`${label} cores`] = fixed(via.cores);
+        failures += via.failures;
       }
+      row.failures = failures;
+      row.goal = goalFor(name, connections);
+      rows.push(row);
     }
+    for (const [, gateway] of gateways) await stop(gateway.child);
+
+    const photo = `data:image/jpeg;base64,${benchPicture(PHOTO_BYTES).toString('base64')}`;
+    const photoBody = Buffer.from(JSON.stringify(operationEnvelopes(photo).analyzeImage));
+    const targets: [string, string][] = [['gateway', current]];
+    if (baseline !== undefined) targets.unshift(['before', path.resolve(repoRoot, baseline)]);
+    for (const [label, main] of targets) bursts[label] = await burst(main, upstream.url, photoBody);
   } finally {
-    const peak = peakRssMb(gateway.child.pid ?? -1);
-    gateway.child.kill('SIGTERM');
-    await upstream.close();
-    console.log(`\nGateway benchmark: ${seconds} s per run, loopback, Node ${process.version}`);
-    console.table(rows);
-    console.log(`Gateway peak memory (VmHWM): ${peak === null ? 'n/a' : `${peak} MB`}`);
-    mkdirSync(path.join(repoRoot, 'bench-results'), { recursive: true });
-    writeFileSync(
-      path.join(repoRoot, 'bench-results', 'gateway.json'),
-      `${JSON.stringify({ seconds, rows, peakRssMb: peak }, null, 2)}\n`,
-    );
+    for (const [, gateway] of gateways) await stop(gateway.child);
+    await stop(upstream.child);
   }
+
+  console.log(`\nGateway benchmark: ${seconds} s per run, loopback, Node ${process.version}`);
+  console.table(rows);
+  console.log(
+    `\nBurst: ${BURST_CLIENTS} clients at once, each one analysis with an 8 MB JPEG ` +
+      `(11 MB body), default settings but the rate limit; goal: peak < ${GOALS.burstPeakMb} MB, ` +
+      'every client answered, /healthz answering',
+  );
+  console.table(
+    Object.entries(bursts).map(([label, b]) => ({
+      gateway: label,
+      answered: `${b.answered} / ${BURST_CLIENTS}`,
+      statuses: Object.entries(b.statuses)
+        .map(([status, count]) => `${status}×${count}`)
+        .join(' '),
+      'peak MB (VmHWM)': b.peakMb,
+      'MB after': b.afterMb,
+      '/healthz max ms': b.healthMaxMs,
+      '/healthz failures': b.healthFailures,
+      seconds: b.seconds,
+    })),
+  );
+  mkdirSync(path.join(repoRoot, 'bench-results'), { recursive: true });
+  writeFileSync(
+    path.join(repoRoot, 'bench-results', 'gateway.json'),
+    `${JSON.stringify({ seconds, baseline: baseline ?? null, goals: GOALS, rows, bursts }, null, 2)}\n`,
+  );
 }
 
 await main();

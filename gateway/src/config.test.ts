@@ -44,6 +44,14 @@ describe('loadConfig', () => {
     );
   });
 
+  it('holds twice the largest body in memory at once unless told otherwise', () => {
+    expect(loadConfig({}).maxBufferedBytes).toBe(64 * 1024 * 1024);
+    expect(loadConfig({ QUILLON_MAX_BODY_BYTES: '2048' }).maxBufferedBytes).toBe(4096);
+    expect(loadConfig({ QUILLON_MAX_BUFFERED_BYTES: '40000000' }).maxBufferedBytes).toBe(
+      40_000_000,
+    );
+  });
+
   it('lets QUILLON_ENGINE=local keep the local engine with an upstream set', () => {
     const config = loadConfig({
       QUILLON_UPSTREAM_URL: 'http://127.0.0.1:11434/v1',
@@ -66,6 +74,11 @@ describe('loadConfig', () => {
     [{ QUILLON_TLS_CERT: '/etc/cert.pem' }, 'Set both QUILLON_TLS_CERT and QUILLON_TLS_KEY'],
     [{ QUILLON_TRUST_PROXY: 'maybe' }, 'QUILLON_TRUST_PROXY must be true or false'],
     [{ QUILLON_MAX_IN_FLIGHT: '0' }, 'QUILLON_MAX_IN_FLIGHT must be between 1'],
+    [
+      { QUILLON_MAX_BUFFERED_BYTES: String(16 * 1024 * 1024) },
+      'QUILLON_MAX_BUFFERED_BYTES must be at least QUILLON_MAX_BODY_BYTES (33554432)',
+    ],
+    [{ QUILLON_REQUEST_TIMEOUT_MS: '999' }, 'QUILLON_REQUEST_TIMEOUT_MS must be between 1000'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

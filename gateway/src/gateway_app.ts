@@ -2,7 +2,7 @@
 // local engine), GET /healthz, and the built app with its security headers.
 
 import { Hono, type Context } from 'hono';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createAdmission } from './admission.js';
 import { declaredLength, readIncomingBody, readStreamBody, type BodyRead } from './body_reader.js';
 import { readChatRequest } from './chat_body.js';
@@ -11,12 +11,18 @@ import type { GatewayConfig } from './config.js';
 import { cors } from './cors.js';
 import { createRateLimiter } from './rate_limit.js';
 import { createRedactor } from './redaction.js';
-import { bytesReply, jsonReply } from './replies.js';
-import { requestLog, type LogSink, type LogVariables, type RequestNotes } from './request_log.js';
+import { jsonReply, jsonTextReply } from './replies.js';
+import {
+  requestLog,
+  stdoutLog,
+  type LogSink,
+  type LogVariables,
+  type RequestNotes,
+} from './request_log.js';
 import { securityHeaders } from './security_headers.js';
 import { wasTimedOut } from './slow_clients.js';
 import { staticSite } from './static_site.js';
-import { createUpstreamClient, type UpstreamClient } from './upstream_client.js';
+import { createUpstreamClient, type ClientWatch, type UpstreamClient } from './upstream_client.js';
 
 /** What the local engine answers: 200 with a chat completion, or an error status and body. */
 export interface EngineReply {
@@ -36,12 +42,36 @@ export interface GatewayDeps {
   now?: () => number;
 }
 
-type GatewayEnv = { Bindings: { incoming?: IncomingMessage }; Variables: LogVariables };
+type GatewayEnv = {
+  Bindings: { incoming?: IncomingMessage; outgoing?: ServerResponse };
+  Variables: LogVariables;
+};
+
+/** Watches the app's connection while the upstream is asked (not for requests made in-process). */
+function clientWatch(c: Context<GatewayEnv>): ClientWatch | undefined {
+  const outgoing = c.env?.outgoing;
+  if (outgoing === undefined) return undefined;
+  return (stop) => {
+    const onClose = (): void => {
+      if (!outgoing.writableFinished) stop();
+    };
+    outgoing.once('close', onClose);
+    return () => outgoing.off('close', onClose);
+  };
+}
+
+/** A request header; read from the Node request when there is one (cheaper than Hono's view). */
+function header(c: Context<GatewayEnv>, name: string): string | undefined {
+  const incoming = c.env?.incoming;
+  if (incoming === undefined) return c.req.header(name);
+  // Every value, as Hono would join them: a repeated Content-Type is still refused.
+  return incoming.headersDistinct[name]?.join(', ');
+}
 
 function clientAddress(c: Context<GatewayEnv>, trustProxy: boolean): string {
   if (trustProxy) {
     // The proxy appends the address it saw; earlier entries are whatever the client claimed.
-    const forwarded = c.req.header('x-forwarded-for')?.split(',').pop()?.trim();
+    const forwarded = header(c, 'x-forwarded-for')?.split(',').pop()?.trim();
     if (forwarded) return forwarded;
   }
   return c.env?.incoming?.socket.remoteAddress ?? 'unknown';
@@ -49,6 +79,7 @@ function clientAddress(c: Context<GatewayEnv>, trustProxy: boolean): string {
 
 function isJsonContentType(value: string | undefined): boolean {
   if (value === undefined) return false;
+  if (value === 'application/json') return true;
   const [type = '', ...params] = value.split(';').map((s) => s.trim().toLowerCase());
   if (type !== 'application/json') return false;
   return params.every((p) => !p.startsWith('charset=') || /^charset="?utf-8"?$/.test(p));
@@ -71,7 +102,7 @@ function readBody(c: Context<GatewayEnv>, limit: number): Promise<BodyRead> {
 export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
   const { config, engine } = deps;
   const redact = createRedactor(config.upstream === null ? [] : [config.upstream.apiKey]);
-  const sink = deps.log ?? ((line: string) => console.log(line));
+  const sink = deps.log ?? stdoutLog;
   const log: LogSink = (line) => sink(redact(line));
   const errorReply = (
     status: number,
@@ -103,7 +134,7 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
       Connection: 'close',
     });
 
-  async function answer(request: ChatRequest, signal: AbortSignal, notes: RequestNotes) {
+  async function answer(request: ChatRequest, watch: ClientWatch | undefined, notes: RequestNotes) {
     if (upstream === null) {
       notes.engine = 'local';
       const reply = await engine(request);
@@ -111,7 +142,7 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
       return jsonReply(status, reply.body);
     }
     notes.engine = 'upstream';
-    const outcome = await upstream.send(request, signal);
+    const outcome = await upstream.send(request, watch);
     if (!outcome.ok) {
       if (outcome.upstreamStatus !== undefined) notes.upstreamStatus = outcome.upstreamStatus;
       if (outcome.upstreamCode !== undefined) notes.upstreamCode = outcome.upstreamCode;
@@ -119,9 +150,7 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
       return errorReply(outcome.status, type, outcome.message);
     }
     // Our own type whatever the upstream said: the body was checked to be a JSON object.
-    return bytesReply(outcome.body, outcome.status, {
-      'Content-Type': 'application/json; charset=utf-8',
-    });
+    return jsonTextReply(outcome.text, outcome.status, undefined, outcome.length);
   }
 
   app.post('/api/chat', async (c) => {
@@ -132,7 +161,7 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
         'Retry-After': String(wait),
       });
     }
-    if (!isJsonContentType(c.req.header('content-type'))) {
+    if (!isJsonContentType(header(c, 'content-type'))) {
       return errorReply(
         400,
         'invalid_request',
@@ -140,7 +169,7 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
       );
     }
     // Admitted or refused from the headers alone: nothing of a refused body is held.
-    const declared = declaredLength(c.req.header('content-length'));
+    const declared = declaredLength(header(c, 'content-length'));
     if (declared !== null && declared > config.maxBodyBytes) return tooLarge();
     const release = admission.tryAdmit(declared ?? config.maxBodyBytes);
     if (release === null) {
@@ -162,7 +191,7 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
         return errorReply(400, 'invalid_request', 'The body is not valid UTF-8 JSON.');
       }
       if (!checked.ok) return errorReply(400, 'invalid_request', checked.message);
-      return await answer(checked.request, c.req.raw.signal, notes);
+      return await answer(checked.request, clientWatch(c), notes);
     } finally {
       release();
     }

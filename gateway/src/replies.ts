@@ -1,40 +1,33 @@
-// Responses that the gateway builds itself: the security headers and the length are set as
-// the response is made, so that neither the header middleware nor the request log has to
-// build a Headers object for them afterwards.
+// Responses that the gateway builds itself, all JSON: the security headers and the length are
+// set as the response is made, so that neither the header middleware nor the request log has
+// to build a Headers object for them afterwards.
 
 import { SECURITY_HEADERS } from './security_headers.js';
 
 const lengths = new WeakMap<Response, number>();
 
-export function bytesReply(
-  body: Buffer,
+const JSON_HEADERS: Readonly<Record<string, string>> = {
+  ...SECURITY_HEADERS,
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-store',
+};
+
+/** A JSON text as the response body, with the security headers and `extra` ones. */
+export function jsonTextReply(
+  text: string,
   status: number,
-  headers: Record<string, string>,
+  extra?: Record<string, string>,
+  length = Buffer.byteLength(text),
 ): Response {
-  // Buffers made here never share their memory with another thread.
-  const response = new Response(body as Uint8Array<ArrayBuffer>, {
-    status,
-    headers: {
-      ...SECURITY_HEADERS,
-      'Content-Length': String(body.byteLength),
-      'Cache-Control': 'no-store',
-      ...headers,
-    },
-  });
-  lengths.set(response, body.byteLength);
+  const headers: Record<string, string> = { ...JSON_HEADERS, 'Content-Length': String(length) };
+  if (extra !== undefined) Object.assign(headers, extra);
+  const response = new Response(text, { status, headers });
+  lengths.set(response, length);
   return response;
 }
 
-export function jsonReply(
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = {},
-): Response {
-  const bytes = Buffer.from(JSON.stringify(body), 'utf8');
-  return bytesReply(bytes, status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    ...headers,
-  });
+export function jsonReply(status: number, body: unknown, extra?: Record<string, string>): Response {
+  return jsonTextReply(JSON.stringify(body), status, extra);
 }
 
 /** The body length of a response built here; undefined for any other response. */

@@ -2,6 +2,7 @@
 // string or a header value: those may hold a picture, a prompt, a reply or a key.
 
 import type { MiddlewareHandler } from 'hono';
+import type { IncomingMessage } from 'node:http';
 import { declaredLength } from './body_reader.js';
 import { builtReplyLength } from './replies.js';
 
@@ -29,6 +30,26 @@ export interface RequestLine {
   notes?: RequestNotes;
 }
 
+let pending = '';
+
+function flushPending(): void {
+  if (pending === '') return;
+  const text = pending;
+  pending = '';
+  process.stdout.write(text);
+}
+
+/**
+ * The default sink: lines go to stdout together once per turn of the event loop, rather than
+ * one write call per request (which was a tenth of a small request's cost); whatever is
+ * pending is written when the process exits.
+ */
+export const stdoutLog: LogSink = (line) => {
+  if (pending === '') setImmediate(flushPending);
+  pending += `${line}\n`;
+};
+process.once('exit', flushPending);
+
 function printable(text: string): string {
   const clean = text.replace(/[^\x21-\x7e]/g, '?');
   return clean.length > 200 ? `${clean.slice(0, 200)}…` : clean;
@@ -49,9 +70,10 @@ export function formatRequestLine(entry: RequestLine): string {
 export function requestLog(
   log: LogSink,
   now: () => number = performance.now.bind(performance),
-): MiddlewareHandler<{ Variables: LogVariables }> {
+): MiddlewareHandler<{ Bindings: { incoming?: IncomingMessage }; Variables: LogVariables }> {
   return async function requestLogHandler(c, next) {
     const started = now();
+    const incoming = c.env?.incoming;
     const notes: RequestNotes = {};
     c.set('notes', notes);
     await next();
@@ -62,7 +84,12 @@ export function requestLog(
         status: c.res.status,
         ms: now() - started,
         bytesIn: notes.bytesIn ?? 0,
-        declared: declaredLength(c.req.header('content-length')),
+        // From the Node request when there is one: cheaper than Hono's header view.
+        declared: declaredLength(
+          incoming === undefined
+            ? c.req.header('content-length')
+            : incoming.headers['content-length'],
+        ),
         bytesOut: builtReplyLength(c.res) ?? c.res.headers.get('content-length') ?? '-',
         notes,
       }),

@@ -10,7 +10,7 @@ import { DEFAULTS, loadConfig } from './config.js';
 import { createGatewayApp, type Engine } from './gateway_app.js';
 import { startServer, type RunningServer } from './server.js';
 import { operationEnvelopes } from './test_support/envelopes.js';
-import { completion } from './test_support/scripted_upstream.js';
+import { completion, startScriptedUpstream } from './test_support/scripted_upstream.js';
 
 const engine: Engine = () => Promise.resolve({ status: 200, body: completion('local') });
 
@@ -209,6 +209,36 @@ describe('disconnects and slow clients', () => {
     socket.destroy();
     await expect.poll(() => lines.find((line) => line.includes(' 499 '))).toMatch(/ in=13\b/);
     expect(lines.join('\n')).not.toMatch(/internal error| 500 /);
+  });
+
+  it('gives up on the upstream and logs 499 when the app leaves while it waits', async () => {
+    const upstream = await startScriptedUpstream(() => ({
+      body: completion('late'),
+      delayMs: 3000,
+    }));
+    const config = loadConfig({ QUILLON_PORT: '0', QUILLON_UPSTREAM_URL: upstream.baseUrl });
+    const seen: string[] = [];
+    const app = createGatewayApp({
+      config,
+      engine,
+      staticRoot: tmpdir(),
+      log: (l) => seen.push(l),
+    });
+    const proxy = await startServer(app.fetch, config, (l) => seen.push(l));
+    try {
+      const body = JSON.stringify(operationEnvelopes().generateRoutine);
+      const socket = await openSocket(proxy.url, partial(body.length, body));
+      await expect.poll(() => upstream.requests.length).toBe(1);
+      const left = Date.now();
+      socket.destroy();
+      await expect
+        .poll(() => seen.find((line) => line.includes(' 499 ')))
+        .toMatch(/engine=upstream/);
+      expect(Date.now() - left).toBeLessThan(2000);
+    } finally {
+      await proxy.close();
+      await upstream.close();
+    }
   });
 
   it('answers and logs a client too slow to send its body as 408 with the bytes it sent', async () => {

@@ -20,7 +20,7 @@ import type { GatewayConfig } from './config.js';
 import { ConfigError } from './config.js';
 import { createRedactor } from './redaction.js';
 import { jsonReply } from './replies.js';
-import { formatRequestLine, type LogSink } from './request_log.js';
+import { formatRequestLine, stdoutLog, type LogSink } from './request_log.js';
 import { SECURITY_HEADERS } from './security_headers.js';
 import { markTimedOut } from './slow_clients.js';
 
@@ -85,7 +85,7 @@ function pathOf(url: string | undefined): string {
 export async function startServer(
   fetchHandler: FetchHandler,
   config: ServerConfig,
-  sink: LogSink = (line) => console.log(line),
+  sink: LogSink = stdoutLog,
 ): Promise<RunningServer> {
   const redact = createRedactor(config.upstream ? [config.upstream.apiKey] : []);
   const log: LogSink = (line) => sink(redact(line));

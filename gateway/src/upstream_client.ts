@@ -8,7 +8,12 @@
 // serialised as JSON text).
 
 import { isUtf8 } from 'node:buffer';
-import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
+import {
+  Agent as HttpAgent,
+  request as httpRequest,
+  type ClientRequest,
+  type IncomingMessage,
+} from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { readIncomingBody } from './body_reader.js';
 import type { ChatRequest, ContentPart } from './chat_request.js';
@@ -16,7 +21,7 @@ import type { UpstreamConfig } from './config.js';
 import { receivedBytes } from './picture_bytes.js';
 
 export type UpstreamOutcome =
-  | { ok: true; status: number; body: Buffer }
+  | { ok: true; status: number; text: string; length: number }
   | {
       ok: false;
       status: 502 | 504 | 499;
@@ -26,8 +31,11 @@ export type UpstreamOutcome =
       upstreamCode?: string;
     };
 
+/** Calls `stop` if the app's connection goes away; returns a function that stops watching. */
+export type ClientWatch = (stop: () => void) => () => void;
+
 export interface UpstreamClient {
-  send(request: ChatRequest, clientSignal?: AbortSignal): Promise<UpstreamOutcome>;
+  send(request: ChatRequest, watchClient?: ClientWatch): Promise<UpstreamOutcome>;
   /** Closes the idle kept-open connections. */
   close(): void;
 }
@@ -131,18 +139,25 @@ function errorCode(bytes: Buffer): string | undefined {
   }
 }
 
-/** The app can only use a chat-completions object; anything else is not passed on. */
-function isJsonObject(bytes: Buffer): boolean {
-  if (!isUtf8(bytes)) return false;
+/** The reply as text when it is a JSON object (all the app can use), else null. */
+function jsonObjectText(bytes: Buffer): string | null {
+  if (!isUtf8(bytes)) return null;
+  const text = bytes.toString('utf8');
   try {
-    const parsed: unknown = JSON.parse(bytes.toString('utf8'));
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? text : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
 type Attempt = { kind: 'response'; response: IncomingMessage } | { kind: 'failed'; retry: boolean };
+
+/** Why a forwarded request was given up, once it was. */
+interface Stop {
+  reason: 'timeout' | 'client' | null;
+  current: ClientRequest | null;
+}
 
 export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
   const url = upstream.chatCompletionsUrl;
@@ -150,10 +165,18 @@ export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
   const agentOptions = { keepAlive: true, timeout: IDLE_SOCKET_MS, scheduling: 'lifo' as const };
   const agent = secure ? new HttpsAgent(agentOptions) : new HttpAgent(agentOptions);
   const request = secure ? httpsRequest : httpRequest;
+  const target = {
+    protocol: url.protocol,
+    hostname: url.hostname.replace(/^\[|\]$/g, ''),
+    port: url.port,
+    path: `${url.pathname}${url.search}`,
+    method: 'POST',
+    agent,
+  };
   const seconds = Math.round(upstream.timeoutMs / 100) / 10;
 
   /** One try; a kept-open connection that the upstream had just closed may be retried. */
-  function attempt(pieces: readonly Buffer[], length: number, stop: AbortSignal): Promise<Attempt> {
+  function attempt(pieces: readonly Buffer[], length: number, stop: Stop): Promise<Attempt> {
     return new Promise((resolve) => {
       const headers: Record<string, string> = {
         'Content-Type': 'application/json',
@@ -162,12 +185,13 @@ export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
       };
       if (upstream.apiKey !== '') headers.Authorization = `Bearer ${upstream.apiKey}`;
       // Redirects are not followed (node:http never does): one could carry the key elsewhere.
-      const outgoing = request(url, { method: 'POST', headers, agent, signal: stop });
+      const outgoing = request({ ...target, headers });
+      stop.current = outgoing;
       outgoing.once('response', (response) => resolve({ kind: 'response', response }));
       outgoing.once('error', (error: NodeJS.ErrnoException) => {
         const stale =
           outgoing.reusedSocket && (error.code === 'ECONNRESET' || error.code === 'EPIPE');
-        resolve({ kind: 'failed', retry: stale && !stop.aborted });
+        resolve({ kind: 'failed', retry: stale && stop.reason === null });
       });
       outgoing.cork();
       for (const piece of pieces) outgoing.write(piece);
@@ -176,13 +200,27 @@ export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
     });
   }
 
-  async function send(chat: ChatRequest, clientSignal?: AbortSignal): Promise<UpstreamOutcome> {
-    const timeout = AbortSignal.timeout(upstream.timeoutMs);
-    const stop = clientSignal === undefined ? timeout : AbortSignal.any([timeout, clientSignal]);
+  async function send(chat: ChatRequest, watchClient?: ClientWatch): Promise<UpstreamOutcome> {
+    const stop: Stop = { reason: null, current: null };
+    const stopFor = (reason: 'timeout' | 'client') => (): void => {
+      stop.reason ??= reason;
+      stop.current?.destroy();
+    };
+    const timer = setTimeout(stopFor('timeout'), upstream.timeoutMs);
+    const unwatch = watchClient?.(stopFor('client'));
+    try {
+      return await forward(chat, stop);
+    } finally {
+      clearTimeout(timer);
+      unwatch?.();
+    }
+  }
+
+  async function forward(chat: ChatRequest, stop: Stop): Promise<UpstreamOutcome> {
     const failed = (): UpstreamOutcome =>
-      timeout.aborted
+      stop.reason === 'timeout'
         ? { ok: false, status: 504, message: `The AI provider did not answer within ${seconds} s.` }
-        : clientSignal?.aborted === true
+        : stop.reason === 'client'
           ? { ok: false, status: 499, message: 'The app closed the connection.' }
           : { ok: false, status: 502, message: 'The AI provider could not be reached.' };
 
@@ -198,7 +236,7 @@ export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
     // A connection with a reply left unread cannot carry another request.
     if (reply.kind !== 'complete') response.destroy();
     if (status < 200 || status > 299) {
-      if (reply.kind !== 'complete' && stop.aborted) return failed();
+      if (reply.kind !== 'complete' && stop.reason !== null) return failed();
       const upstreamCode =
         status >= 400 && reply.kind === 'complete' ? errorCode(reply.bytes) : undefined;
       return {
@@ -213,10 +251,9 @@ export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
     if (reply.kind === 'too-large') {
       return { ok: false, status: 502, message: 'The AI provider sent an oversized reply.' };
     }
-    if (!isJsonObject(reply.bytes)) {
-      return { ok: false, status: 502, message: NOT_JSON, upstreamStatus: status };
-    }
-    return { ok: true, status, body: reply.bytes };
+    const text = jsonObjectText(reply.bytes);
+    if (text === null) return { ok: false, status: 502, message: NOT_JSON, upstreamStatus: status };
+    return { ok: true, status, text, length: reply.bytes.length };
   }
 
   return { send, close: () => agent.destroy() };

@@ -46,7 +46,7 @@ export async function shoot({ browser, url, shoot }: ShotContext): Promise<void>
   };
   page = await open(seed);
   await page.getByText('Recent Scans').waitFor();
-  await page.locator('img').first().waitFor();
+  await page.getByRole('img', { name: 'Scan photo' }).first().waitFor();
   await shoot(page, '20-home');
   await page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
   await shoot(page, '21-home-scrolled');

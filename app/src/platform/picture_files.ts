@@ -2,6 +2,7 @@
 // A file's path ("pictures/<millis>.jpg") is what an analysis record keeps as `imagePath`.
 
 import { clock } from './clock';
+import { markTimeline, ScanMarks } from './timeline_marks';
 
 /** One stored picture and when it was last written. */
 export interface PictureFileInfo {
@@ -132,6 +133,7 @@ export class OpfsPictureFiles implements PictureFiles {
       }
       throw error;
     }
+    markTimeline(ScanMarks.pictureWritten);
     return picturePath(name);
   }
 

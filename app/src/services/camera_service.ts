@@ -7,6 +7,7 @@ import {
 import { webDeviceInfo, type DeviceInfo } from '@/platform/device_info';
 import { webGalleryPicker, type GalleryPicker } from '@/platform/gallery_picker';
 import { webPermissions, type Permissions } from '@/platform/permissions';
+import { markTimeline, ScanMarks } from '@/platform/timeline_marks';
 import { AppException, failureText } from './ai/app_exception';
 
 export interface CameraServiceDependencies {
@@ -133,6 +134,7 @@ export class CameraService {
 
   /** Takes a picture with the live camera; gives the path of its file. */
   async captureImage(): Promise<string> {
+    markTimeline(ScanMarks.shutter);
     const controller = await this.getCameraController();
     if (!controller.isInitialized) throw new AppException('Camera not ready');
     return controller.takePicture();

@@ -1,7 +1,8 @@
 import { ImageOff } from 'lucide-react';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { pictureFiles } from '@/platform/picture_files';
 import styles from './analysis_picture.module.css';
+import { decodeSizeFor, JPEG_HEADER_BYTES, jpegSize } from './picture_decode_size';
 
 export interface AnalysisPictureProps {
   /** The stored picture's path (a record's `imagePath`); null shows the placeholder. */
@@ -17,9 +18,16 @@ export interface AnalysisPictureProps {
    * pixel ratio) instead of at full size, which keeps lists of thumbnails light.
    */
   decodeWidth?: number;
+  /**
+   * Decode the picture at the size its box shows it (by `fit`), measured when it loads: a
+   * big photo on a full screen or a card then takes a fraction of its full-size memory.
+   */
+  decodeAtShownSize?: boolean;
 }
 
-type Loaded = { key: string } & ({ state: 'ready'; url: string } | { state: 'missing' });
+type Loaded = { key: string } & (
+  { state: 'ready'; url: string } | { state: 'bitmap'; bitmap: ImageBitmap } | { state: 'missing' }
+);
 type Shown = { state: 'loading' } | Loaded;
 
 /** A stored picture through an object URL that is revoked when it is no longer shown. */
@@ -30,20 +38,33 @@ export function AnalysisPicture({
   className,
   fit = 'cover',
   decodeWidth,
+  decodeAtShownSize = false,
 }: AnalysisPictureProps) {
-  const key = `${path ?? ''}@${decodeWidth ?? 0}`;
+  const key = `${path ?? ''}@${decodeWidth ?? 0}@${decodeAtShownSize}`;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const boxRef = useRef<HTMLElement | null>(null);
 
   useEffect(() => {
     if (path === null) return;
     let cancelled = false;
     let url: string | null = null;
+    let bitmap: ImageBitmap | null = null;
     void (async () => {
       try {
         const blob = await pictureFiles().blob(path);
-        const shownBlob = decodeWidth ? await scaledCopy(blob, decodeWidth) : blob;
-        if (cancelled) return;
-        url = URL.createObjectURL(shownBlob);
+        if (decodeWidth) bitmap = await scaledBitmap(blob, decodeWidth);
+        else if (decodeAtShownSize) {
+          bitmap = await shownSizeBitmap(blob, boxRef.current, fit, () => cancelled);
+        }
+        if (cancelled) {
+          bitmap?.close();
+          return;
+        }
+        if (bitmap) {
+          setLoaded({ key, state: 'bitmap', bitmap });
+          return;
+        }
+        url = URL.createObjectURL(blob);
         setLoaded({ key, state: 'ready', url });
       } catch {
         if (!cancelled) setLoaded({ key, state: 'missing' });
@@ -52,8 +73,9 @@ export function AnalysisPicture({
     return () => {
       cancelled = true;
       if (url !== null) URL.revokeObjectURL(url);
+      bitmap?.close();
     };
-  }, [path, decodeWidth, key]);
+  }, [path, decodeWidth, decodeAtShownSize, fit, key]);
 
   // what was loaded for another path is never shown for this one
   const shown: Shown =
@@ -72,12 +94,24 @@ export function AnalysisPicture({
     );
   }
   if (shown.state === 'loading') {
-    return <div className={`${boxClass} ${styles.loading}`} aria-busy="true" />;
+    return (
+      <div
+        ref={(element) => {
+          boxRef.current = element;
+        }}
+        className={`${boxClass} ${styles.loading}`}
+        aria-busy="true"
+      />
+    );
   }
   const style: CSSProperties = { objectFit: fit };
+  const pictureClass = `${boxClass} ${isFrontCamera ? styles.mirrored : ''}`;
+  if (shown.state === 'bitmap') {
+    return <BitmapCanvas bitmap={shown.bitmap} className={pictureClass} style={style} alt={alt} />;
+  }
   return (
     <img
-      className={`${boxClass} ${isFrontCamera ? styles.mirrored : ''}`}
+      className={pictureClass}
       style={style}
       src={shown.url}
       alt={alt}
@@ -88,24 +122,77 @@ export function AnalysisPicture({
 }
 
 /**
- * A JPEG copy of `blob` decoded straight to `width` CSS pixels; the blob itself where the
- * browser cannot decode at a given size.
+ * The picture decoded straight to `width` CSS pixels (times the screen's pixel ratio), or
+ * null where the browser cannot decode at a given size. A bitmap drawn into a canvas, unlike
+ * an <img> of an object URL, leaves nothing behind in the page's image caches once the
+ * canvas is gone, so a long list of thumbnails scrolled past does not add up.
  */
-async function scaledCopy(blob: Blob, width: number): Promise<Blob> {
-  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') {
-    return blob;
-  }
+async function scaledBitmap(blob: Blob, width: number): Promise<ImageBitmap | null> {
+  if (typeof createImageBitmap !== 'function') return null;
   const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
-  const bitmap = await createImageBitmap(blob, {
+  return createImageBitmap(blob, {
     resizeWidth: Math.max(1, Math.round(width * ratio)),
     resizeQuality: 'medium',
     imageOrientation: 'from-image',
   });
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-  } finally {
-    bitmap.close();
-  }
+}
+
+// The browser decodes a picture at full size before scaling it down, so these decodes take
+// turns: two big photos (the camera's preview and the result page's) are never decoded side
+// by side, and one no longer shown when its turn comes is skipped.
+let decodeTurn: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  const run = decodeTurn.then(job, job);
+  decodeTurn = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * The picture decoded at the size `box` shows it, or null (decode it whole) when the box has
+ * no size yet, the picture is no bigger than that, or its size cannot be read.
+ */
+async function shownSizeBitmap(
+  blob: Blob,
+  box: HTMLElement | null,
+  fit: 'cover' | 'contain',
+  isCancelled: () => boolean,
+): Promise<ImageBitmap | null> {
+  if (!box || typeof createImageBitmap !== 'function') return null;
+  const { width, height } = box.getBoundingClientRect();
+  const picture = jpegSize(new Uint8Array(await blob.slice(0, JPEG_HEADER_BYTES).arrayBuffer()));
+  const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+  const size = picture && decodeSizeFor(picture, { width, height }, fit, ratio);
+  if (!size) return null;
+  return inTurn(async () =>
+    isCancelled()
+      ? null
+      : createImageBitmap(blob, {
+          resizeWidth: size.width,
+          resizeHeight: size.height,
+          resizeQuality: 'medium',
+        }),
+  );
+}
+
+/** A canvas showing `bitmap`, handed over without a copy. */
+function BitmapCanvas({
+  bitmap,
+  className,
+  style,
+  alt,
+}: {
+  bitmap: ImageBitmap;
+  className: string;
+  style: CSSProperties;
+  alt: string;
+}) {
+  const draw = (canvas: HTMLCanvasElement | null) => {
+    // a bitmap already handed to a canvas reads 0 wide
+    if (!canvas || bitmap.width === 0) return;
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+  };
+  return <canvas ref={draw} className={className} style={style} role="img" aria-label={alt} />;
 }

@@ -97,7 +97,7 @@ export function observations(
       m.redSpotShare < 0.003
         ? 'No small red spots detected'
         : `Small red spots on ${pct(m.redSpotShare)} of the skin`,
-      'Measured as a share of the skin, so one spot more or less moves it only a little',
+      'Counted on the cheeks, forehead, nose and chin, away from the lips and eyes',
       band(s.acne, 'Clear-looking skin', 'A few blemish-like spots', 'Many blemish-like spots'),
     ],
     wrinkles: [

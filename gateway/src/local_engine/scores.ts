@@ -92,7 +92,7 @@ export function qualityFactors(m: SkinMeasures, modelScore: number) {
   return {
     model: factor(modelScore, 0.6, 0.9),
     light: q.lightness < 50 ? factor(q.lightness, 25, 50) : factor(q.lightness, 95, 85),
-    burnt: factor(q.clipped, 0.5, 0.1),
+    burnt: factor(q.clipped, MOST_BURNT, 0.1),
     sharpness: factor(q.sharpness, SHARPNESS_REFUSED, 6),
     size: factor(q.eyeDistance, SMALLEST_EYE_DISTANCE, 80),
     roll: factor(Math.abs(q.roll), LARGEST_ROLL, 10),

@@ -63,8 +63,23 @@ const portrait = async (change: (image: sharp.Sharp) => sharp.Sharp) =>
 describe('pictures that cannot be measured honestly', () => {
   it.each([
     ['too dark', (i: sharp.Sharp) => i.linear(0.18, 0), /more light/i],
+    ['burnt out by harsh light', (i: sharp.Sharp) => i.linear(1.8, 0), /out of direct light/i],
     ['too small', (i: sharp.Sharp) => i.resize({ width: 150 }), /come closer/i],
     ['blurred', (i: sharp.Sharp) => i.blur(4), /hold the phone still/i],
+    [
+      'half covered by a scarf',
+      (i: sharp.Sharp) =>
+        i.composite([
+          {
+            input: {
+              create: { width: 230, height: 140, channels: 3, background: { r: 70, g: 48, b: 36 } },
+            },
+            left: 120,
+            top: 268,
+          },
+        ]),
+      /move hair, glasses or hands away/i,
+    ],
     [
       'rolled by 45°',
       (i: sharp.Sharp) => i.rotate(45, { background: { r: 128, g: 128, b: 128 } }),

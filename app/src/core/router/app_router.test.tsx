@@ -2,14 +2,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { MessageBarProvider } from '@/shared/ui/message_bar';
 import { OverlayProvider } from '@/shared/ui/overlay_host';
 import { useAppNavigator, usePageStackPosition, type AppNavigator } from './app_navigator';
 import { AppRouter } from './app_router';
-import { analysisAt } from '@/services/testing/fixtures';
+import { analysisAt, closeTestBoxStore, openTestBoxStore } from '@/services/testing/fixtures';
 
 const result = analysisAt(new Date(2026, 0, 1, 9, 30));
 
@@ -50,15 +50,26 @@ function renderApp(onboardingCompleted: boolean, initialPath: string) {
 
 describe('route table', () => {
   let prefs: MemoryPreferences;
+  // the screens load as chunks with their first navigation; here that would be their first
+  // compilation too, which can take longer than a query waits
+  beforeAll(async () => {
+    await Promise.all([
+      import('./result_route'),
+      import('@/features/progression/presentation/pages/progression_page'),
+    ]);
+  }, 60_000);
   beforeEach(async () => {
     prefs = new MemoryPreferences();
     installPreferences(prefs);
     await prefs.setBool('disclaimer_accepted', true);
     navigator = null;
+    // the pages behind the routes read the scan collection
+    await openTestBoxStore();
   });
-  afterEach(() => {
+  afterEach(async () => {
     cleanup();
     installPreferences(null);
+    await closeTestBoxStore();
   });
 
   it('hands a pushed record to the result page as itself and keeps the page below alive', async () => {
@@ -67,7 +78,8 @@ describe('route table', () => {
     await screen.findByRole('button', { name: 'Count 1' });
 
     act(() => navigator!.push('/result', { result }));
-    await screen.findByRole('heading', { name: `Result ${result.id}` });
+    await screen.findByRole('heading', { name: 'Analysis Result' });
+    expect(screen.getByText('Skin Age')).toBeTruthy();
     expect(screen.getByText('probe covered', { selector: 'span' })).toBeTruthy();
 
     await act(() => router.navigate(-1));
@@ -80,7 +92,7 @@ describe('route table', () => {
     renderApp(true, '/probe');
     await screen.findByText('probe on top');
     act(() => navigator!.push('/result', result));
-    await screen.findByRole('heading', { name: `Result ${result.id}` });
+    await screen.findByRole('heading', { name: 'Analysis Result' });
   });
 
   it('going to a path replaces the stack', async () => {
@@ -88,7 +100,7 @@ describe('route table', () => {
     (await screen.findByRole('button', { name: 'Count 0' })).click();
     await screen.findByRole('button', { name: 'Count 1' });
     act(() => navigator!.go('/progression'));
-    await screen.findByRole('heading', { name: 'Progression' });
+    await screen.findByRole('heading', { name: 'Progress Tracking' });
     expect(screen.queryByText(/probe/)).toBeNull();
     expect(router.state.location.pathname).toBe('/progression');
   });

@@ -5,20 +5,24 @@ import {
   type RouteObject,
 } from 'react-router';
 import { DisclaimerService } from '@/services/disclaimer_service';
-import { CollectionPage } from '@/features/collection/presentation/pages/collection_page';
-import { ComparePage } from '@/features/compare/presentation/pages/compare_page';
 import { DisclaimerPage } from '@/features/disclaimer/presentation/pages/disclaimer_page';
-import { MainPage } from '@/features/main_page/presentation/pages/main_page';
-import { OnboardingAnalysisPage } from '@/features/onboarding/presentation/pages/onboarding_analysis_page';
-import { OnboardingCameraPage } from '@/features/onboarding/presentation/pages/onboarding_camera_page';
-import { OnboardingJourneyPage } from '@/features/onboarding/presentation/pages/onboarding_journey_page';
-import { OnboardingPage } from '@/features/onboarding/presentation/pages/onboarding_page';
 import { NotFoundPage } from './not_found_page';
 import { PageStack } from './page_stack';
 import { resolveRedirects, type RedirectFlags } from './redirect_rules';
-import { ResultRoute } from './result_route';
 import { RouteErrorPage } from './route_error_page';
 import { RoutePaths } from './route_paths';
+
+// Screens other than the disclaimer come in chunks of their own, fetched with the navigation
+// that first shows them (the service worker caches them all for offline use), so a first visit
+// loads no more than its first screen needs.
+
+/** One of the main page's five paths, opening on its tab. */
+const mainPage = (initialIndex: number): Pick<RouteObject, 'lazy'> => ({
+  lazy: async () => {
+    const { MainPage } = await import('@/features/main_page/presentation/pages/main_page');
+    return { element: <MainPage key={`main-${initialIndex}`} initialIndex={initialIndex} /> };
+  },
+});
 
 /** What the redirect rules need from the onboarding store. */
 export interface OnboardingFlagSource {
@@ -59,15 +63,48 @@ export class AppRouter {
         hydrateFallbackElement: <div className="app-boot" aria-busy="true" />,
         children: [
           { path: RoutePaths.disclaimer, element: <DisclaimerPage /> },
-          { path: RoutePaths.home, element: <MainPage key="main-0" initialIndex={0} /> },
-          { path: RoutePaths.collection, element: <CollectionPage /> },
-          { path: RoutePaths.camera, element: <MainPage key="main-2" initialIndex={2} /> },
-          { path: RoutePaths.settings, element: <MainPage key="main-4" initialIndex={4} /> },
-          { path: RoutePaths.chat, element: <MainPage key="main-3" initialIndex={3} /> },
-          { path: RoutePaths.onboarding, element: <OnboardingPage /> },
-          { path: RoutePaths.onboardingJourney, element: <OnboardingJourneyPage /> },
-          { path: RoutePaths.onboardingCamera, element: <OnboardingCameraPage /> },
-          { path: RoutePaths.onboardingAnalysis, element: <OnboardingAnalysisPage /> },
+          { path: RoutePaths.home, ...mainPage(0) },
+          {
+            path: RoutePaths.collection,
+            lazy: async () => ({
+              Component: (await import('@/features/collection/presentation/pages/collection_page'))
+                .CollectionPage,
+            }),
+          },
+          { path: RoutePaths.camera, ...mainPage(2) },
+          { path: RoutePaths.settings, ...mainPage(4) },
+          { path: RoutePaths.chat, ...mainPage(3) },
+          {
+            path: RoutePaths.onboarding,
+            lazy: async () => ({
+              Component: (await import('@/features/onboarding/presentation/pages/onboarding_page'))
+                .OnboardingPage,
+            }),
+          },
+          {
+            path: RoutePaths.onboardingJourney,
+            lazy: async () => ({
+              Component: (
+                await import('@/features/onboarding/presentation/pages/onboarding_journey_page')
+              ).OnboardingJourneyPage,
+            }),
+          },
+          {
+            path: RoutePaths.onboardingCamera,
+            lazy: async () => ({
+              Component: (
+                await import('@/features/onboarding/presentation/pages/onboarding_camera_page')
+              ).OnboardingCameraPage,
+            }),
+          },
+          {
+            path: RoutePaths.onboardingAnalysis,
+            lazy: async () => ({
+              Component: (
+                await import('@/features/onboarding/presentation/pages/onboarding_analysis_page')
+              ).OnboardingAnalysisPage,
+            }),
+          },
           {
             path: RoutePaths.progression,
             // its own chunk, with chart.js: only this page draws a chart
@@ -77,9 +114,18 @@ export class AppRouter {
               ).ProgressionPage,
             }),
           },
-          { path: RoutePaths.routine, element: <MainPage key="main-1" initialIndex={1} /> },
-          { path: RoutePaths.result, element: <ResultRoute /> },
-          { path: RoutePaths.compare, element: <ComparePage /> },
+          { path: RoutePaths.routine, ...mainPage(1) },
+          {
+            path: RoutePaths.result,
+            lazy: async () => ({ Component: (await import('./result_route')).ResultRoute }),
+          },
+          {
+            path: RoutePaths.compare,
+            lazy: async () => ({
+              Component: (await import('@/features/compare/presentation/pages/compare_page'))
+                .ComparePage,
+            }),
+          },
           { path: '*', element: <NotFoundPage /> },
         ],
       },

@@ -6,6 +6,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/shared/json';
+import { markTimeline, ScanMarks } from '@/platform/timeline_marks';
 import { AppException } from './app_exception';
 import type { ChatRequest } from './requests';
 
@@ -42,12 +43,14 @@ export class GatewayClient {
     // no response has begun within 30 s. Once the headers are in, the body may take its time.
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
+    const body = stringifyJson(request);
     let response: Response;
     try {
+      markTimeline(ScanMarks.aiRequestSent);
       response = await this._fetch(this._url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: stringifyJson(request),
+        body,
         signal: controller.signal,
         redirect: 'follow',
       });

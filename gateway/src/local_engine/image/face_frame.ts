@@ -1,5 +1,5 @@
 import type { FaceLandmarks, Point } from './face_model.js';
-import { linearOf, type Picture } from './picture.js';
+import { LINEAR_OF_BYTE, type Picture } from './picture.js';
 
 /**
  * The face resampled into its own frame: the eye line horizontal, the eye midpoint at a fixed
@@ -88,6 +88,28 @@ const MESH = {
 } as const;
 
 type Polygon = Point[];
+
+interface Shape {
+  points: Polygon;
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+}
+
+const shapeOf = (points: Polygon): Shape => ({
+  points,
+  minX: Math.min(...points.map((p) => p.x)),
+  maxX: Math.max(...points.map((p) => p.x)),
+  minY: Math.min(...points.map((p) => p.y)),
+  maxY: Math.max(...points.map((p) => p.y)),
+});
+
+function insideShape(p: Point, shape: Shape): boolean {
+  // most pixels are far from most shapes: the bounding box settles them
+  if (p.x < shape.minX || p.x > shape.maxX || p.y < shape.minY || p.y > shape.maxY) return false;
+  return insidePolygon(p, shape.points);
+}
 
 function insidePolygon(p: Point, polygon: Polygon): boolean {
   let inside = false;
@@ -188,15 +210,16 @@ export function faceFrame(picture: Picture, face: FaceLandmarks): FaceFrame {
   const lowerLip = toFrame(at(MESH.lowerLip)).y;
   const chin = toFrame(at(MESH.chin)).y;
 
-  const excluded = [...eyes, ...brows, lips];
+  const outlineShape = shapeOf(outline);
+  const excluded = [...eyes, ...brows, lips].map(shapeOf);
   const underEyeZones = Object.entries(underEyes).map(
-    ([name, polygon]) => [zoneIndex(name as ZoneName), polygon] as const,
+    ([name, polygon]) => [zoneIndex(name as ZoneName), shapeOf(polygon)] as const,
   );
   const zoneOf = (p: Point): number => {
-    if (!insidePolygon(p, outline)) return 0;
-    for (const polygon of excluded) if (insidePolygon(p, polygon)) return 0;
+    if (!insideShape(p, outlineShape)) return 0;
+    for (const shape of excluded) if (insideShape(p, shape)) return 0;
     for (const n of nostrils) if (Math.hypot(p.x - n.x, p.y - n.y) < 0.11) return 0;
-    for (const [zone, polygon] of underEyeZones) if (insidePolygon(p, polygon)) return zone;
+    for (const [zone, shape] of underEyeZones) if (insideShape(p, shape)) return zone;
     // forehead: between the brows' top and the top of the mesh (hair is dropped by colour later)
     if (p.y < browTop - 0.06 && p.y > top + 0.15 * (browTop - top) && Math.abs(p.x) < 0.6)
       return zoneIndex('forehead');
@@ -277,9 +300,24 @@ function sampleFrame(
           const v = (y + (ty + 0.5) / taps) / FRAME_EYE_DISTANCE + V_TOP;
           const sx = place.mid.x + (u * place.cos - v * place.sin) * place.eyeDistance - 0.5;
           const sy = place.mid.y + (u * place.sin + v * place.cos) * place.eyeDistance - 0.5;
-          r += bilinear(rgb, pw, ph, sx, sy, 0);
-          g += bilinear(rgb, pw, ph, sx, sy, 1);
-          b += bilinear(rgb, pw, ph, sx, sy, 2);
+          // bilinear weights of the four neighbours, shared by the three channels
+          const cx = Math.min(pw - 1, Math.max(0, sx));
+          const cy = Math.min(ph - 1, Math.max(0, sy));
+          const x0 = Math.floor(cx);
+          const y0 = Math.floor(cy);
+          const fx = cx - x0;
+          const fy = cy - y0;
+          const o00 = (y0 * pw + x0) * 3;
+          const o10 = (y0 * pw + Math.min(pw - 1, x0 + 1)) * 3;
+          const o01 = (Math.min(ph - 1, y0 + 1) * pw + x0) * 3;
+          const o11 = (Math.min(ph - 1, y0 + 1) * pw + Math.min(pw - 1, x0 + 1)) * 3;
+          const w00 = (1 - fx) * (1 - fy);
+          const w10 = fx * (1 - fy);
+          const w01 = (1 - fx) * fy;
+          const w11 = fx * fy;
+          r += bilinear(rgb, o00, o10, o01, o11, w00, w10, w01, w11);
+          g += bilinear(rgb, o00 + 1, o10 + 1, o01 + 1, o11 + 1, w00, w10, w01, w11);
+          b += bilinear(rgb, o00 + 2, o10 + 2, o01 + 2, o11 + 2, w00, w10, w01, w11);
         }
       }
       const i = y * place.width + x;
@@ -290,26 +328,22 @@ function sampleFrame(
   }
 }
 
-/** One channel of the picture in linear light at a fractional position (edges repeated). */
+/** One channel at four neighbouring offsets, in linear light, weighted. */
 function bilinear(
   rgb: Uint8Array,
-  pw: number,
-  ph: number,
-  x: number,
-  y: number,
-  c: number,
+  o00: number,
+  o10: number,
+  o01: number,
+  o11: number,
+  w00: number,
+  w10: number,
+  w01: number,
+  w11: number,
 ): number {
-  const cx = Math.min(pw - 1, Math.max(0, x));
-  const cy = Math.min(ph - 1, Math.max(0, y));
-  const x0 = Math.floor(cx);
-  const y0 = Math.floor(cy);
-  const x1 = Math.min(pw - 1, x0 + 1);
-  const y1 = Math.min(ph - 1, y0 + 1);
-  const fx = cx - x0;
-  const fy = cy - y0;
-  const v00 = linearOf(rgb[(y0 * pw + x0) * 3 + c] as number);
-  const v10 = linearOf(rgb[(y0 * pw + x1) * 3 + c] as number);
-  const v01 = linearOf(rgb[(y1 * pw + x0) * 3 + c] as number);
-  const v11 = linearOf(rgb[(y1 * pw + x1) * 3 + c] as number);
-  return (v00 * (1 - fx) + v10 * fx) * (1 - fy) + (v01 * (1 - fx) + v11 * fx) * fy;
+  return (
+    (LINEAR_OF_BYTE[rgb[o00] as number] as number) * w00 +
+    (LINEAR_OF_BYTE[rgb[o10] as number] as number) * w10 +
+    (LINEAR_OF_BYTE[rgb[o01] as number] as number) * w01 +
+    (LINEAR_OF_BYTE[rgb[o11] as number] as number) * w11
+  );
 }

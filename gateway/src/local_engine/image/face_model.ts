@@ -44,6 +44,7 @@ const CONFIG: Partial<Config> = {
   skipAllowed: false,
   warmup: 'none',
   async: false,
+  deallocate: true,
   face: {
     enabled: true,
     // The landmark model runs on the face turned upright by the detector's eye points: without

@@ -1,5 +1,5 @@
 import type { Point } from './face_model.js';
-import { linearOf, type Picture } from './picture.js';
+import { LINEAR_OF_BYTE, type Picture } from './picture.js';
 
 /** Per-channel gains in linear light that make the scene's greys grey (green kept at 1). */
 export interface WhiteBalance {
@@ -33,9 +33,9 @@ export function whiteBalanceFrom(picture: Picture, faceOutline: Point[]): WhiteB
       total += 1;
       if (x >= fx0 && x <= fx1 && y >= fy0 && y <= fy1) continue;
       const o = (y * width + x) * 3;
-      const r = linearOf(rgb[o] as number);
-      const g = linearOf(rgb[o + 1] as number);
-      const b = linearOf(rgb[o + 2] as number);
+      const r = LINEAR_OF_BYTE[rgb[o] as number] as number;
+      const g = LINEAR_OF_BYTE[rgb[o + 1] as number] as number;
+      const b = LINEAR_OF_BYTE[rgb[o + 2] as number] as number;
       // clipped and near-black pixels carry no colour information
       if (Math.max(r, g, b) > 0.97 || r + g + b < 0.03) continue;
       samples.push(r, g, b);
@@ -46,6 +46,7 @@ export function whiteBalanceFrom(picture: Picture, faceOutline: Point[]): WhiteB
   if (basis < 0.08) return NEUTRAL;
   // chromaticity of the current grey estimate, and how far from it a pixel may be
   let grey = { r: 1 / 3, g: 1 / 3 };
+  let rounds = 0;
   // first round around true grey: a camera's cast is moderate, a scene's colours may not be
   for (const radius of [0.1, 0.07, 0.05]) {
     let sr = 0;
@@ -66,7 +67,10 @@ export function whiteBalanceFrom(picture: Picture, faceOutline: Point[]): WhiteB
     if (kept < Math.max(50, count * 0.05)) break;
     const sum = sr + sg + sb;
     grey = { r: sr / sum, g: sg / sum };
+    rounds += 1;
   }
+  // nothing near grey: the scene's colours are its own, not a cast
+  if (rounds === 0) return { ...NEUTRAL, basis };
   const b = 1 - grey.r - grey.g;
   const clamp = (gain: number) => Math.min(LARGEST_GAIN, Math.max(1 / LARGEST_GAIN, gain));
   return { red: clamp(grey.g / grey.r), green: 1, blue: clamp(grey.g / b), basis };

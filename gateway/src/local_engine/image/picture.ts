@@ -105,16 +105,8 @@ export function turnPicture(picture: Picture, quarterTurns: number): Picture {
   return { ...picture, rgb: out, width: outWidth, height: outHeight };
 }
 
-// sRGB to linear light in quarter steps: far finer than the averaging error, and no pow per pixel.
-const LINEAR_STEPS = 4;
-const LINEAR = Float64Array.from({ length: 255 * LINEAR_STEPS + 1 }, (_, k) =>
-  srgbToLinear(k / LINEAR_STEPS),
-);
-
-/** sRGB 0–255 (fractions allowed) to linear light 0–1. */
-export function linearOf(value: number): number {
-  return LINEAR[Math.round(Math.min(255, Math.max(0, value)) * LINEAR_STEPS)] as number;
-}
+/** Linear light of each 8-bit sRGB value, for per-pixel loops. */
+export const LINEAR_OF_BYTE = Float32Array.from({ length: 256 }, (_, v) => srgbToLinear(v));
 
 /**
  * Explicit skin-colour rule in YCbCr (chroma box) with RGB ordering checks. It accepts the usual

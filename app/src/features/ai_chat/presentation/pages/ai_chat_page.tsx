@@ -8,6 +8,7 @@ import { readLatestAnalysis, useLatestAnalysis } from '../use_latest_analysis';
 import { useScrollToEnd } from '../use_scroll_to_end';
 import { ChatEmptyState, MessageBubble, ThinkingBubble } from '../widgets/chat_bubbles';
 import { ChatInputBar } from '../widgets/chat_input_bar';
+import { PageTopBar, pageClassName } from '@/shared/ui/page_top_bar';
 import styles from './ai_chat_page.module.css';
 
 /** The AI Chat tab: questions about skin care, answered with the latest scan and routine. */
@@ -38,10 +39,8 @@ export function AiChatPage() {
   const empty = messages.length === 0 && !sending;
 
   return (
-    <div className={styles.page}>
-      <header className={styles.topBar}>
-        <h1 className={styles.title}>AI Chat</h1>
-      </header>
+    <div className={pageClassName}>
+      <PageTopBar title="AI Chat" />
       {latest ? (
         <div className={styles.banner}>
           <Brain size={20} aria-hidden="true" className={styles.bannerIcon} />

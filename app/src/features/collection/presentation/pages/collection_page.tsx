@@ -1,4 +1,4 @@
-import { ArrowLeft, Camera, Columns2, Images } from 'lucide-react';
+import { Camera, Columns2, Images } from 'lucide-react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
 import { AppColors } from '@/core/theme/app_colors';
@@ -11,6 +11,7 @@ import { useIsMounted } from '@/shared/ui/use_is_mounted';
 import { scanCountText } from '../collection_tile_date';
 import { useCollectionScans } from '../use_collection_scans';
 import { CollectionGrid } from '../widgets/collection_grid';
+import { PageTopBar, pageClassName } from '@/shared/ui/page_top_bar';
 import styles from './collection_page.module.css';
 
 /** Every saved analysis as a grid of photo tiles, newest first. */
@@ -59,18 +60,8 @@ export function CollectionPage() {
   };
 
   return (
-    <div className={styles.page}>
-      <header className={styles.topBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={() => navigator.go(RoutePaths.home)}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>Collection</h1>
-      </header>
+    <div className={pageClassName}>
+      <PageTopBar title="Collection" onBack={() => navigator.go(RoutePaths.home)} />
       <div className={styles.headerRow}>
         <Images size={22} color={AppColors.accentPink} aria-hidden="true" />
         <h2 className={styles.heading}>Your Scans</h2>

@@ -1,4 +1,4 @@
-import { ArrowLeft, Droplet, Moon, Plus, Sun } from 'lucide-react';
+import { Droplet, Moon, Plus, Sun } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
@@ -30,6 +30,7 @@ import { RoutineTaskCard } from '../widgets/routine_task_card';
 import { DeleteStepDialog, StepDialog } from '../widgets/step_dialogs';
 import { TimeOfDaySwitch } from '../widgets/time_of_day_switch';
 import { WeeklyProgress } from '../widgets/weekly_progress';
+import { PageTopBar, pageClassName } from '@/shared/ui/page_top_bar';
 import styles from './daily_routine_page.module.css';
 
 interface RoutineState {
@@ -120,7 +121,7 @@ export function DailyRoutinePage() {
     _replaceList([...stateRef.current[listKey], newStep(timeOfDay, fields, clock.nowMillis())]);
   };
 
-  const _editStep = async (task: RoutineTask) => {
+  const _editStep = async (task: RoutineTask, index: number) => {
     const fields = await overlays.show<StepFields>((close) => (
       <StepDialog
         title={`Edit Step (${timeOfDayName(timeOfDay)})`}
@@ -132,10 +133,10 @@ export function DailyRoutinePage() {
       />
     ));
     if (!fields || !isMounted()) return;
-    _replaceList(stateRef.current[listKey].map((t) => (t.id === task.id ? t.copyWith(fields) : t)));
+    _replaceList(stateRef.current[listKey].map((t, at) => (at === index ? t.copyWith(fields) : t)));
   };
 
-  const _deleteStep = async (task: RoutineTask) => {
+  const _deleteStep = async (task: RoutineTask, index: number) => {
     const confirmed = await overlays.show<boolean>((close) => (
       <DeleteStepDialog
         title={`Delete Step (${timeOfDayName(timeOfDay)})`}
@@ -145,7 +146,7 @@ export function DailyRoutinePage() {
       />
     ));
     if (confirmed !== true || !isMounted()) return;
-    _replaceList(stateRef.current[listKey].filter((t) => t.id !== task.id));
+    _replaceList(stateRef.current[listKey].filter((_, at) => at !== index));
   };
 
   const _askAi = (task: RoutineTask) => {
@@ -165,19 +166,15 @@ export function DailyRoutinePage() {
   const isMorning = timeOfDay === TimeOfDay.morning;
 
   return (
-    <div className={styles.page}>
-      <header className={styles.topBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back to Home"
-          onClick={() => navigator.go(RoutePaths.home)}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>Your skincare routine</h1>
-        <Droplet size={22} color={AppColors.accentPeach} aria-hidden="true" />
-      </header>
+    <div className={`${pageClassName} ${styles.page}`}>
+      <PageTopBar
+        title="Your skincare routine"
+        titleSize={20}
+        height={80}
+        onBack={() => navigator.go(RoutePaths.home)}
+        backLabel="Back to Home"
+        afterTitle={<Droplet size={22} color={AppColors.accentPeach} aria-hidden="true" />}
+      />
       <main className={styles.body}>
         <TimeOfDaySwitch selected={timeOfDay} onSelect={setTimeOfDay} />
         <WeeklyProgress statuses={state.weekStatuses} streak={state.weekStreak} now={clock.now()} />
@@ -209,11 +206,11 @@ export function DailyRoutinePage() {
           ) : (
             tasks.map((task, index) => (
               <RoutineTaskCard
-                key={task.id}
+                key={`${index}:${task.id}`}
                 task={task}
                 onToggle={() => _toggle(index)}
-                onEdit={() => void _editStep(task)}
-                onDelete={() => void _deleteStep(task)}
+                onEdit={() => void _editStep(task, index)}
+                onDelete={() => void _deleteStep(task, index)}
                 onAskAi={() => _askAi(task)}
               />
             ))

@@ -10,6 +10,7 @@ import { StreakCalendarWidget } from '@/shared/streak_calendar_widget';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
 import { HomeQuickActions } from '../widgets/home_quick_actions';
 import { RecentScans } from '../widgets/recent_scans';
+import { PageTopBar, pageClassName } from '@/shared/ui/page_top_bar';
 import styles from './home_page.module.css';
 
 /** The Home tab: streak, stats, quick actions, the skin update schedule and the latest scans. */
@@ -32,10 +33,8 @@ export function HomePage() {
   const skinUpdateStatus = SkinUpdateService.statusText(latest?.timestamp ?? null);
 
   return (
-    <div className={styles.page}>
-      <header className={styles.topBar}>
-        <h1 className={styles.title}>Home</h1>
-      </header>
+    <div className={pageClassName}>
+      <PageTopBar title="Home" />
       <main className={styles.body}>
         <StreakCalendarWidget
           currentStreak={streakStats.currentStreak}

@@ -36,7 +36,7 @@ export function RecentScans({ scans, onViewAll }: RecentScansProps) {
           View All
         </button>
       </div>
-      <ul className={styles.card}>
+      <ul className={styles.card} aria-label="Recent Scans">
         {scans.slice(0, 3).map((scan) => {
           const score = scan.calculatedSkinScore;
           const color = AppColors.getSkinScoreColor(score);

@@ -1,5 +1,129 @@
-import { PlaceholderPage } from '@/shared/ui/placeholder_page';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ArrowLeft, CircleAlert, Image } from 'lucide-react';
+import { useAppNavigator } from '@/core/router/app_navigator';
+import { RoutePaths } from '@/core/router/route_paths';
+import { AppColors } from '@/core/theme/app_colors';
+import { onAppLifecycleChange } from '@/platform/app_lifecycle';
+import { failureText } from '@/services/ai/app_exception';
+import { AnalysisPicture } from '@/shared/analysis_picture';
+import { CameraPreview } from '@/shared/camera_preview';
+import { useMessageBar } from '@/shared/ui/message_bar';
+import { CircularProgress } from '@/shared/ui/progress';
+import { useIsMounted } from '@/shared/ui/use_is_mounted';
+import { OnboardingCamera } from '../controllers/onboarding_camera';
+import styles from './onboarding_camera_page.module.css';
 
+/** The first scan: a live camera or a gallery picture, looked at, then analysed. */
 export function OnboardingCameraPage() {
-  return <PlaceholderPage name="Onboarding Camera" />;
+  const navigator = useAppNavigator();
+  const bars = useMessageBar();
+  const isMounted = useIsMounted();
+  const [camera] = useState(() => new OnboardingCamera());
+  const state = useSyncExternalStore(camera.subscribe, camera.getSnapshot);
+
+  useEffect(() => {
+    camera.start();
+    const unsubscribe = onAppLifecycleChange((change) => camera.onLifecycle(change));
+    return () => {
+      unsubscribe();
+      camera.stop();
+    };
+  }, [camera]);
+
+  const _analyzeImage = async () => {
+    const outcome = await camera._analyzeImage((error) =>
+      bars.show({ text: `Analysis failed: ${failureText(error)}`, background: AppColors.errorRed }),
+    );
+    if (outcome && isMounted()) navigator.go(RoutePaths.onboardingAnalysis);
+  };
+
+  if (state.capturedImagePath !== null) {
+    return (
+      <main className={styles.page}>
+        <AnalysisPicture
+          path={state.capturedImagePath}
+          isFrontCamera
+          fit="cover"
+          alt="Your photo"
+          className={styles.fill}
+          decodeAtShownSize
+        />
+        {state.isAnalyzing ? (
+          <div className={styles.veil} role="status">
+            <CircularProgress color={AppColors.accentPink} label="Analyzing" />
+            <p>Analyzing your skin...</p>
+          </div>
+        ) : (
+          <div className={styles.previewActions}>
+            <button type="button" className={styles.analyze} onClick={() => void _analyzeImage()}>
+              Analyze my skin
+            </button>
+            <button type="button" className={styles.retake} onClick={camera._retakePicture}>
+              Retake photo
+            </button>
+          </div>
+        )}
+      </main>
+    );
+  }
+
+  const live = state.initializeDone && state.cameraController?.isInitialized === true;
+  return (
+    <main className={styles.page}>
+      <div className={styles.fill}>
+        {live ? (
+          <CameraPreview
+            stream={state.cameraController?.stream ?? null}
+            mirrored={camera.isFrontCamera}
+          />
+        ) : state.errorMessage === null ? (
+          <div className={styles.center}>
+            <CircularProgress color="#FFFFFF" label="Starting the camera" />
+          </div>
+        ) : (
+          <div className={styles.center} role="alert">
+            <CircleAlert size={48} color={AppColors.errorRed} aria-hidden="true" />
+            <p className={styles.error}>{state.errorMessage}</p>
+            <button type="button" className={styles.retry} onClick={camera._initializeCamera}>
+              Retry
+            </button>
+          </div>
+        )}
+      </div>
+      <div className={styles.guide} aria-hidden="true" />
+      <div className={styles.topBar}>
+        <button
+          type="button"
+          className={styles.round}
+          aria-label="Back"
+          onClick={() => navigator.go(RoutePaths.onboardingJourney)}
+        >
+          <ArrowLeft size={22} />
+        </button>
+        <h1 className={styles.title}>Scan your face</h1>
+        <span className={styles.barSpacer} />
+      </div>
+      <p className={styles.hint}>Position your face within the oval</p>
+      <div className={styles.controls}>
+        <button
+          type="button"
+          className={styles.gallery}
+          aria-label="Choose from gallery"
+          onClick={() => void camera._pickFromGallery()}
+        >
+          <Image size={26} />
+        </button>
+        <button
+          type="button"
+          className={styles.shutter}
+          aria-label="Take picture"
+          disabled={!live}
+          onClick={() => void camera._takePicture()}
+        >
+          <span className={styles.shutterCentre} />
+        </button>
+        <span className={styles.controlSpacer} />
+      </div>
+    </main>
+  );
 }

@@ -1,4 +1,3 @@
-import { ArrowLeft } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
@@ -14,6 +13,7 @@ import { useIsMounted } from '@/shared/ui/use_is_mounted';
 import { progressionCategories } from '../progression_categories';
 import { averageOf, latestText, trendText } from '../progression_summary';
 import { ProgressionChart } from '../widgets/progression_chart';
+import { PageTopBar, pageClassName } from '@/shared/ui/page_top_bar';
 import styles from './progression_page.module.css';
 
 /** The score history of one category at a time: chips, the line chart and three figures. */
@@ -46,18 +46,12 @@ export function ProgressionPage() {
   const points = series.get(selectedCategory) ?? [];
 
   return (
-    <div className={styles.page}>
-      <header className={styles.topBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={() => navigator.go(RoutePaths.home)}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>Progress Tracking</h1>
-      </header>
+    <div className={pageClassName}>
+      <PageTopBar
+        title="Progress Tracking"
+        titleSize={26}
+        onBack={() => navigator.go(RoutePaths.home)}
+      />
       {isLoading ? (
         <div className={styles.loading}>
           <CircularProgress color={AppColors.accentPink} label="Loading scores" />

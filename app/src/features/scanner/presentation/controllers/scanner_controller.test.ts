@@ -4,7 +4,9 @@ import type { AnalysisRepository } from '@/features/scanner/domain/repositories/
 import { installPictureFiles, MemoryPictureFiles } from '@/platform/picture_files';
 import { SkinUpdateService } from '@/services/skin_update_service';
 import { analysisAt } from '@/services/testing/fixtures';
-import { ScannerController } from './scanner_controller';
+import { analysisFailureResult } from '@/services/ai/analysis_reply';
+import { AppException } from '@/services/ai/app_exception';
+import { ANALYSIS_FAILED, ScannerController } from './scanner_controller';
 import { ScannerState } from './scanner_state';
 
 const RESULT = analysisAt(new Date(2026, 2, 7, 14, 5), {}, { imagePath: null });
@@ -70,6 +72,14 @@ describe('ScannerController', () => {
     expect([result.name, result.imagePath]).toEqual([name, PATH]);
     // the flag is only read here; the camera page clears it
     expect(SkinUpdateService.isSkinUpdateMode).toBe(mode);
+  });
+
+  it('the AI service failure result becomes an error, not a result to save', async () => {
+    repository.analyzeImage.mockResolvedValue(
+      analysisFailureResult(new AppException('down'), true),
+    );
+    await controller.analyzeFromCameraWithPath(PATH);
+    expect(controller.state.message).toBe(`Exception: ${ANALYSIS_FAILED}`);
   });
 
   it('a failing repository gives its text as the error', async () => {

@@ -1,9 +1,24 @@
 import type { AnalysisRepository } from '@/features/scanner/domain/repositories/analysis_repository';
+import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
 import { pictureFiles } from '@/platform/picture_files';
-import { failureText } from '@/services/ai/app_exception';
+import { AppException, failureText } from '@/services/ai/app_exception';
 import type { CameraService } from '@/services/camera_service';
 import { SkinUpdateService } from '@/services/skin_update_service';
 import { ScannerState } from './scanner_state';
+
+export const ANALYSIS_FAILED =
+  'The analysis could not be completed. Check your connection and try again.';
+
+/**
+ * Whether `result` is the AI service's stand-in for a failed analysis (its "error" entries),
+ * rather than what the AI said about the picture.
+ */
+export function isAnalysisFailure(result: AnalysisResult): boolean {
+  return (
+    result.details.get('error')?.startsWith('Analysis error: ') === true &&
+    result.recommendations.has('error')
+  );
+}
 
 /** Turns a picture file into an analysis and publishes the progress as a `ScannerState`. */
 export class ScannerController {
@@ -40,6 +55,8 @@ export class ScannerController {
       const result = SkinUpdateService.isSkinUpdateMode
         ? await this._repository.analyzeImageForSkinUpdate(bytes, isFrontCamera)
         : await this._repository.analyzeImage(bytes, isFrontCamera);
+      // a stand-in full of default scores is no result to show or save
+      if (isAnalysisFailure(result)) throw new AppException(ANALYSIS_FAILED);
       this._setState(ScannerState.success(result.copyWith({ imagePath: path })));
     } catch (error) {
       this._setState(ScannerState.error(failureText(error)));

@@ -30,6 +30,7 @@ export function CameraPage() {
           path={scan.capturedPath}
           isFrontCamera={mirrored}
           alt="Picture being analysed"
+          decodeAtShownSize
         />
       );
     }
