@@ -90,6 +90,17 @@ describe('comparing two scans', () => {
           () => getComputedStyle(document.querySelector('[class*="wipeTop"]')!).clipPath,
         ),
       ).toBe('inset(0px 0px 0px 30%)');
+
+      // from a later scan's result page, the scan before it comes preselected
+      await page.goto(`${app.gateway.url}/collection`);
+      await page.getByRole('button', { name: /^Open analysis of 1\/12/ }).click();
+      await page.getByRole('button', { name: 'Compare with Previous Scan' }).click();
+      await page.getByRole('img', { name: 'Before: photo of Nov 01, 2026' }).waitFor();
+      await page.getByRole('img', { name: 'After: photo of Dec 01, 2026' }).waitFor();
+      expect(await trendOf('Acne')).toEqual(['+6', 'up', 'rgb(67, 160, 71)']);
+      // back on the result page it came from
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('heading', { name: 'Analysis Result' }).waitFor();
     } finally {
       await context.close();
     }

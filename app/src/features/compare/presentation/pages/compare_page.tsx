@@ -1,9 +1,9 @@
-import { ArrowLeft } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useLocation, useSearchParams } from 'react-router';
 import { useAppNavigator, useNavigationExtra } from '@/core/router/app_navigator';
 import { useCollectionScans } from '@/features/collection/presentation/use_collection_scans';
 import { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import { PageTopBar, pageClassName } from '@/shared/ui/page_top_bar';
 import { inTimeOrder } from '@/features/compare/domain/score_changes';
 import { PhotoCompare } from '../widgets/photo_compare';
 import { ScanPicker } from '../widgets/scan_picker';
@@ -49,13 +49,8 @@ export function ComparePage() {
 
   const pair = picking || chosen.length < 2 ? null : inTimeOrder(chosen[0]!, chosen[1]!);
   return (
-    <div className={styles.page}>
-      <header className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={navigator.pop}>
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 className={styles.title}>Compare Scans</h1>
-      </header>
+    <div className={`${pageClassName} ${styles.page}`}>
+      <PageTopBar title="Compare Scans" titleSize={24} onBack={navigator.pop} />
       {pair ? (
         <main className={styles.body}>
           <PhotoCompare before={pair[0]} after={pair[1]} />

@@ -20,6 +20,7 @@ import { showReviewRatingDialog } from '@/shared/review_rating_dialog';
 import { useMessageBar } from '@/shared/ui/message_bar';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
+import { CompareWithPrevious } from '@/features/compare/presentation/widgets/compare_with_previous';
 import { reportBody, reportMailUrl, reportSubject } from './result/report_mail';
 import { ReportDialog, RoutineUpdateDialog, UnsavedWarningDialog } from './result/result_dialogs';
 import {
@@ -185,6 +186,7 @@ export function ResultPage({ result, suggestedRoutine }: ResultPageProps) {
           />
         ) : null}
         <ScoreChips score={_overallSkinScore} skinAge={result.skinAge} />
+        <CompareWithPrevious result={result} saved={saved} />
         <CategoryGrid result={result} expanded={expanded} onToggle={_toggleCategoryExpansion} />
         {_buildLifestyleRecommendationsSection(lifestyle)}
       </main>
