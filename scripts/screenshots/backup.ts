@@ -60,5 +60,12 @@ export async function shoot({ browser, url, openPage, shoot }: ShotContext): Pro
   await shoot(compare, 'backup-05-compare-wipe');
   await compare.getByRole('region', { name: 'Score changes' }).scrollIntoViewIfNeeded();
   await shoot(compare, 'backup-06-compare-scores');
+  // the narrowest phones
+  await compare.setViewportSize({ width: 360, height: 780 });
+  await compare.getByRole('button', { name: 'Side by Side' }).click();
+  await shoot(compare, 'backup-07-compare-360');
+  await compare.goto(`${url}/settings`);
+  await compare.getByRole('region', { name: 'Backup and Restore' }).scrollIntoViewIfNeeded();
+  await shoot(compare, 'backup-08-settings-card-360');
   await context.close();
 }
