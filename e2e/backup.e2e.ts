@@ -109,6 +109,17 @@ async function seedData(context: BrowserContext): Promise<void> {
   );
 }
 
+/** The two flags that lead past the disclaimer and the onboarding, set as the app stores them. */
+async function setFlags(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${app.gateway.url}/healthz`);
+  await page.evaluate(() => {
+    localStorage.setItem('quillon.pref.disclaimer_accepted', 'true');
+    localStorage.setItem('quillon.pref.onboarding_completed', 'true');
+  });
+  await page.close();
+}
+
 async function openSettings(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${app.gateway.url}/settings`);
@@ -166,13 +177,7 @@ describe('backup and restore', () => {
       expect(Object.keys(wiped.files).filter((f) => f.startsWith('pictures/'))).toHaveLength(0);
 
       // on a fresh start the user gets to Settings first; the restore replaces these flags too
-      page = await context.newPage();
-      await page.goto(`${app.gateway.url}/healthz`);
-      await page.evaluate(() => {
-        localStorage.setItem('quillon.pref.disclaimer_accepted', 'true');
-        localStorage.setItem('quillon.pref.onboarding_completed', 'true');
-      });
-      await page.close();
+      await setFlags(context);
 
       page = await openSettings(context);
       await chooseBackup(page, backup);
@@ -216,6 +221,58 @@ describe('backup and restore', () => {
         true,
       );
       await page.close();
+      expect(await stored(context)).toEqual(before);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('starts with the old data whole when the page is closed while a restore is being written', async () => {
+    const context = await newPhoneContext(app.browser, { acceptDownloads: true });
+    try {
+      // a backup big enough that checking and writing it takes a while
+      await seedApp(
+        context,
+        app.gateway.url,
+        async (q, { face }) => {
+          await q.DisclaimerService.instance.acceptDisclaimer();
+          await q.OnboardingService.instance.setOnboardingCompleted();
+          const jpeg = q.base64Bytes(face);
+          for (let i = 0; i < 200; i++) {
+            const time = Date.UTC(2026, 0, 1) + i * 3_600_000;
+            const bytes = new Uint8Array(300 * 1024);
+            bytes.set(jpeg);
+            bytes[bytes.length - 1] = i & 0xff;
+            await q.writeOpfsFile(`pictures/${time}.jpg`, bytes);
+            const scan = q.analysisAt(new Date(time), {}, { imagePath: `pictures/${time}.jpg` });
+            await q.CollectionService.box.put(scan.id, scan);
+          }
+        },
+        { face },
+      );
+      let page = await openSettings(context);
+      const backup = await exportBackup(page);
+      // the data changes after the backup: what a cut restore must leave whole
+      await page.getByRole('button', { name: /Delete all Data/ }).click();
+      await page.getByRole('button', { name: 'Delete All', exact: true }).click();
+      await page.getByRole('button', { name: 'I Understand & Continue' }).waitFor();
+      await page.close();
+      await setFlags(context);
+      const before = await stored(context);
+
+      page = await openSettings(context);
+      await chooseBackup(page, backup);
+      // closed once some of the new files are written, long before the last
+      await page.waitForFunction(() => {
+        const bar = document.querySelector('[role="progressbar"][aria-label="Checking backup"]');
+        return Number(bar?.getAttribute('aria-valuenow') ?? 0) >= 5;
+      });
+      await page.close();
+      const cut = Object.keys((await stored(context)).files);
+      expect(cut.filter((file) => file.startsWith('restore/pictures/')).length).toBeGreaterThan(0);
+      expect(cut).not.toContain('restore/commit.json');
+
+      await homeText(context);
       expect(await stored(context)).toEqual(before);
     } finally {
       await context.close();
