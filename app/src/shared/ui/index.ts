@@ -10,7 +10,6 @@ export {
   type MessageBars,
 } from './message_bar';
 export { OverlayProvider, useOverlays, type OverlayBuilder, type Overlays } from './overlay_host';
-export { PlaceholderPage } from './placeholder_page';
 export {
   CircularProgress,
   LinearProgress,
