@@ -6,6 +6,8 @@ import { seedApp } from '../../e2e/support/seed';
 import type { ShotContext } from './support';
 import { bothFlags, root } from './support';
 
+export const docsScreens = ['backup-04-compare-side-by-side'];
+
 export async function shoot({ browser, url, openPage, shoot }: ShotContext): Promise<void> {
   const page = await openPage(`${url}/settings`, bothFlags);
   const card = page.getByRole('region', { name: 'Backup and Restore' });

@@ -4,6 +4,8 @@ import { launchBrowser, newPhoneContext } from '../../e2e/support/browser';
 import { fakeCameraArgs, seedPreferences, walkJourney } from '../../e2e/support/onboarding';
 import type { ShotContext } from './support';
 
+export const docsScreens = ['onboarding-slide-1', 'onboarding-step-08'];
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 async function shootSlides(page: Page, shoot: ShotContext['shoot']) {

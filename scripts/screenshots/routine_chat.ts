@@ -5,6 +5,8 @@ import { newPhoneContext } from '../../e2e/support/browser';
 import { seedApp } from '../../e2e/support/seed';
 import type { ShotContext } from './support';
 
+export const docsScreens = ['40-routine-morning', '47-chat-conversation'];
+
 /** A phone page at `path`, past the disclaimer and onboarding, with `scans` saved analyses. */
 async function openSeeded(
   { browser, url }: ShotContext,

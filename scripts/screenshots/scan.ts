@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/support/browser';
 import { root, type ShotContext } from './support';
 
+export const docsScreens = ['scan-01-camera-live', 'scan-04-result-top'];
+
 export async function shoot({ url, shoot }: ShotContext): Promise<void> {
   const browser = await launchBrowser([
     '--use-fake-device-for-media-stream',
