@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { RouterProvider } from 'react-router';
+import { RouterProvider, type createMemoryRouter } from 'react-router';
 import { AppRouter, type OnboardingFlagSource } from './core/router/app_router';
 import { MessageBarProvider } from './shared/ui/message_bar';
 import { OverlayProvider } from './shared/ui/overlay_host';
@@ -22,6 +22,15 @@ export function MyApp({ onboardingService }: MyAppProps) {
     document.documentElement.lang = 'en-US';
   }, []);
 
+  return <RoutedApp router={router} />;
+}
+
+/** A router inside the app-wide message bar and overlays (also what screen tests render). */
+export function RoutedApp({
+  router,
+}: {
+  router: AppRouter['router'] | ReturnType<typeof createMemoryRouter>;
+}) {
   return (
     <MessageBarProvider>
       <OverlayProvider>

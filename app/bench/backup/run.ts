@@ -3,12 +3,13 @@
 // disk). Measured for 100 and 1,000 scans with a 300 KB picture each: time from the tap to the
 // file (export) or to the restarted home page (restore), and the peak resident memory of the
 // renderer process before the tap and at most during each phase.
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the npm scripts
 import { findChromium } from '../../../scripts/chromium.mjs';
+import { rendererResidentBytes } from '../renderer_processes';
 import { startGateway } from '../../../e2e/support/gateway';
 import { seedApp } from '../../../e2e/support/seed';
 
@@ -210,20 +211,7 @@ async function restoreSteps(
 
 /** Resident memory (MB) of the largest of this profile's renderer processes. */
 async function rendererResident(profile: string): Promise<number> {
-  let largest = 0;
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const command = await readFile(`/proc/${entry}/cmdline`, 'utf8');
-      if (!command.includes('--type=renderer') || !command.includes(profile)) continue;
-      const status = await readFile(`/proc/${entry}/status`, 'utf8');
-      const match = /VmRSS:\s+(\d+) kB/.exec(status);
-      if (match) largest = Math.max(largest, Number(match[1]) / 1024);
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return largest;
+  return Math.max(0, ...(await rendererResidentBytes(profile))) / (1024 * 1024);
 }
 
 /** Samples the renderer's resident memory every 20 ms from now until `stop`. */

@@ -1,10 +1,11 @@
 // npm run bench:box — the box store over OPFS against IndexedDB in headless Chromium.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the npm scripts
 import { findChromium } from '../../../scripts/chromium.mjs';
+import { rendererResidentBytes } from '../renderer_processes';
 import type { BenchResult } from './bench';
 import { buildBenchPage, serveBenchPage } from './serve';
 
@@ -50,7 +51,7 @@ async function main(): Promise<void> {
     await fresh.exposeFunction('memoryUsage', async () => {
       await devtools.send('HeapProfiler.collectGarbage');
       const heap = (await devtools.send('Runtime.getHeapUsage')).usedSize;
-      return { heap, renderer: await rendererResidentBytes(profile) };
+      return { heap, renderer: sum(await rendererResidentBytes(profile)) };
     });
     await fresh.goto(page.url);
     await fresh.waitForFunction(() => 'boxBench' in window);
@@ -63,26 +64,7 @@ async function main(): Promise<void> {
   }
 }
 
-/**
- * Resident memory of this run's renderer processes. Blink keeps long decoded texts outside the
- * V8 heap, so the heap alone undercounts what an open box holds.
- */
-async function rendererResidentBytes(profile: string): Promise<number> {
-  let total = 0;
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const command = await readFile(`/proc/${entry}/cmdline`, 'utf8');
-      if (!command.includes('--type=renderer') || !command.includes(profile)) continue;
-      const status = await readFile(`/proc/${entry}/status`, 'utf8');
-      const match = /VmRSS:\s+(\d+) kB/.exec(status);
-      if (match) total += Number(match[1]) * 1024;
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return total;
-}
+const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
 
 interface HeapReport {
   heapBytes: number | null;

@@ -3,36 +3,17 @@
 // plus the kernel's own high-water mark, reset at the start, for peaks between two samples.
 // Beside it, the page's JavaScript heap (through DevTools), so that what pictures take outside
 // it (decoded pixels, encoders, file bytes) can be told from strings and objects.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+import { writeFileSync } from 'node:fs';
+import { rendererProcesses as processesOf, statusBytes } from '../renderer_processes';
 
-const SAMPLE_EVERY_MS = 4;
-
-/** The renderer processes started for the browser profile at `profile`. */
+/** The renderer processes started for the browser profile at `profile`; there must be one. */
 export async function rendererProcesses(profile: string): Promise<number[]> {
-  const found: number[] = [];
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const command = await readFile(`/proc/${entry}/cmdline`, 'utf8');
-      if (command.includes('--type=renderer') && command.includes(profile)) found.push(+entry);
-    } catch {
-      // the process ended meanwhile
-    }
-  }
+  const found = await processesOf(profile);
   if (found.length === 0) throw new Error(`no renderer process found for ${profile}`);
   return found;
 }
 
-function statusBytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(status);
-    return match ? Number(match[1]) * 1024 : 0;
-  } catch {
-    return 0;
-  }
-}
+const SAMPLE_EVERY_MS = 4;
 
 interface Sample {
   at: number;

@@ -1,12 +1,13 @@
 // npm run bench:ui — the home and collection screens of the built app with many saved scans,
 // in headless Chromium at phone size: first full renders, scrolling frame times, memory.
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the npm scripts
 import { findChromium } from '../../../scripts/chromium.mjs';
+import { rendererResidentBytes } from '../renderer_processes';
 import { PHONE_VIEWPORT } from '../../../e2e/support/browser';
 import { startGateway } from '../../../e2e/support/gateway';
 import { seedHome, type HomeSeed } from '../../../e2e/support/scan_seed';
@@ -59,24 +60,6 @@ function seedFor(scans: number): HomeSeed {
   };
 }
 
-/** Resident memory of each renderer process of this run's profile, by process id. */
-async function rendererResidentBytes(profile: string): Promise<Map<string, number>> {
-  const resident = new Map<string, number>();
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const command = await readFile(`/proc/${entry}/cmdline`, 'utf8');
-      if (!command.includes('--type=renderer') || !command.includes(profile)) continue;
-      const status = await readFile(`/proc/${entry}/status`, 'utf8');
-      const match = /VmRSS:\s+(\d+) kB/.exec(status);
-      if (match) resident.set(entry, Number(match[1]) * 1024);
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return resident;
-}
-
 /** The page's V8 heap and the resident memory of the profile's one renderer process. */
 async function memoryOf(page: Page, profile: string): Promise<Memory> {
   const devtools = await page.context().newCDPSession(page);
@@ -86,7 +69,7 @@ async function memoryOf(page: Page, profile: string): Promise<Memory> {
   await devtools.send('HeapProfiler.collectGarbage');
   const heapBytes = (await devtools.send('Runtime.getHeapUsage')).usedSize;
   await devtools.detach();
-  const resident = [...(await rendererResidentBytes(profile)).values()];
+  const resident = await rendererResidentBytes(profile);
   return { heapBytes, rendererBytes: resident.reduce((sum, bytes) => sum + bytes, 0) };
 }
 

@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
+import { type RouteObject } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
-import { MessageBarProvider } from '@/shared/ui/message_bar';
-import { OverlayProvider } from '@/shared/ui/overlay_host';
 import { useAppNavigator, usePageStackPosition, type AppNavigator } from './app_navigator';
 import { AppRouter } from './app_router';
 import { analysisAt, closeTestBoxStore, openTestBoxStore } from '@/services/testing/fixtures';
+import { renderRoutes } from './testing/render_routes';
 
 const result = analysisAt(new Date(2026, 0, 1, 9, 30));
 
@@ -37,15 +36,7 @@ function renderApp(onboardingCompleted: boolean, initialPath: string) {
   const appRouter = new AppRouter({ isOnboardingCompleted: async () => onboardingCompleted });
   const routes: RouteObject[] = appRouter.routes();
   routes[0]!.children = [{ path: '/probe', element: <ProbePage /> }, ...routes[0]!.children!];
-  const router = createMemoryRouter(routes, { initialEntries: [initialPath] });
-  render(
-    <MessageBarProvider>
-      <OverlayProvider>
-        <RouterProvider router={router} />
-      </OverlayProvider>
-    </MessageBarProvider>,
-  );
-  return router;
+  return renderRoutes(routes, initialPath);
 }
 
 describe('route table', () => {

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
-import { MessageBarProvider } from '@/shared/ui/message_bar';
-import { OverlayProvider } from '@/shared/ui/overlay_host';
 import { AppRouter } from './app_router';
 import { RoutePaths } from './route_paths';
+import { renderRoutes } from './testing/render_routes';
 
 function renderAt(path: string) {
   const appRouter = new AppRouter({ isOnboardingCompleted: async () => true });
@@ -17,15 +15,7 @@ function renderAt(path: string) {
     { path: RoutePaths.home, element: <h1>Home stand-in</h1> },
     ...routes[0]!.children!.filter((route) => route.path !== RoutePaths.home),
   ];
-  const router = createMemoryRouter(routes, { initialEntries: [path] });
-  render(
-    <MessageBarProvider>
-      <OverlayProvider>
-        <RouterProvider router={router} />
-      </OverlayProvider>
-    </MessageBarProvider>,
-  );
-  return router;
+  return renderRoutes(routes, path);
 }
 
 describe('pages with nothing to show', () => {

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPictureFiles, MemoryPictureFiles } from '@/platform/picture_files';
 import { installPreferences } from '@/platform/preferences';
@@ -8,26 +7,17 @@ import { MemoryPreferences } from '@/platform/preferences_memory';
 import { CollectionService } from '@/services/collection_service';
 import { SkinUpdateService } from '@/services/skin_update_service';
 import { analysisAt, closeTestBoxStore, openTestBoxStore } from '@/services/testing/fixtures';
-import { MessageBarProvider } from '@/shared/ui/message_bar';
-import { OverlayProvider } from '@/shared/ui/overlay_host';
 import { HomePage } from './home_page';
+import { renderRoutes } from '@/core/router/testing/render_routes';
 
 function renderHome() {
-  const router = createMemoryRouter(
+  return renderRoutes(
     [
       { path: '/', element: <HomePage /> },
       { path: '/camera', element: <h1>Camera</h1> },
     ],
-    { initialEntries: ['/'] },
+    '/',
   );
-  render(
-    <MessageBarProvider>
-      <OverlayProvider>
-        <RouterProvider router={router} />
-      </OverlayProvider>
-    </MessageBarProvider>,
-  );
-  return router;
 }
 
 beforeEach(async () => {

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
-import { MessageBarProvider } from '@/shared/ui/message_bar';
-import { OverlayProvider } from '@/shared/ui/overlay_host';
 import { SettingsPage } from './settings_page';
+import { renderRoutes } from '@/core/router/testing/render_routes';
 
 /** Preferences whose writes fail, as a full or blocked storage would. */
 class FailingPreferences extends MemoryPreferences {
@@ -16,16 +14,7 @@ class FailingPreferences extends MemoryPreferences {
 }
 
 function renderSettings() {
-  const router = createMemoryRouter([{ path: '/settings', element: <SettingsPage /> }], {
-    initialEntries: ['/settings'],
-  });
-  render(
-    <MessageBarProvider>
-      <OverlayProvider>
-        <RouterProvider router={router} />
-      </OverlayProvider>
-    </MessageBarProvider>,
-  );
+  renderRoutes([{ path: '/settings', element: <SettingsPage /> }], '/settings');
 }
 
 afterEach(() => {
