@@ -8,6 +8,7 @@ import { failureText } from '@/services/ai/app_exception';
 import { useCameraSession } from '@/services/use_camera_session';
 import { AnalysisPicture } from '@/shared/analysis_picture';
 import { CameraPreview } from '@/shared/camera_preview';
+import { FilledButton } from '@/shared/ui/filled_button';
 import { useMessageBar } from '@/shared/ui/message_bar';
 import { CircularProgress } from '@/shared/ui/progress';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
@@ -48,9 +49,9 @@ export function OnboardingCameraPage() {
           </div>
         ) : (
           <div className={styles.previewActions}>
-            <button type="button" className={styles.analyze} onClick={() => void analyzeImage()}>
+            <FilledButton variant="pill" onClick={() => void analyzeImage()}>
               Analyze my skin
-            </button>
+            </FilledButton>
             <button type="button" className={styles.retake} onClick={camera.retakePicture}>
               Retake photo
             </button>
@@ -77,13 +78,13 @@ export function OnboardingCameraPage() {
           <div className={styles.center} role="alert">
             <CircleAlert size={48} color={AppColors.errorRed} aria-hidden="true" />
             <p className={styles.error}>{session.error}</p>
-            <button
-              type="button"
+            <FilledButton
+              variant="pill"
               className={styles.retry}
               onClick={() => camera.session.initializeCamera()}
             >
               Retry
-            </button>
+            </FilledButton>
           </div>
         )}
       </div>
