@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCamera } from '@/platform/camera_fake';
-import { fakeDeviceInfo } from '@/platform/device_info';
 import { FakeGalleryPicker } from '@/platform/gallery_picker';
 import { FakePermissions } from '@/platform/permissions';
 import { CameraService } from '@/services/camera_service';
@@ -20,7 +19,6 @@ function page(options: { camera?: 'granted' | 'denied'; cameras?: FakeCamera } =
     camera,
     permissions,
     galleryPicker: picker,
-    deviceInfo: fakeDeviceInfo(null),
     delay: async () => undefined,
   });
   const debug: string[] = [];

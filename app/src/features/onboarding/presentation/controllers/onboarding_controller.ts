@@ -24,7 +24,7 @@ export class OnboardingState {
     Object.freeze(this);
   }
 
-  copyWith(
+  with(
     fields: { currentSlideIndex?: number; isLoading?: boolean; isCompleted?: boolean } = {},
   ): OnboardingState {
     return new OnboardingState({
@@ -103,18 +103,18 @@ export class OnboardingController {
     if (!Number.isInteger(index) || index < 0 || index >= OnboardingController.slides.length) {
       return;
     }
-    this._setState(this.state.copyWith({ currentSlideIndex: index }));
+    this._setState(this.state.with({ currentSlideIndex: index }));
   }
 
   async completeOnboarding(): Promise<void> {
-    this._setState(this.state.copyWith({ isLoading: true }));
+    this._setState(this.state.with({ isLoading: true }));
     try {
       await this._onboardingService.setOnboardingCompleted();
     } catch (error) {
-      this._setState(this.state.copyWith({ isLoading: false }));
+      this._setState(this.state.with({ isLoading: false }));
       throw error;
     }
-    this._setState(this.state.copyWith({ isLoading: false, isCompleted: true }));
+    this._setState(this.state.with({ isLoading: false, isCompleted: true }));
   }
 
   private _setState(next: OnboardingState): void {

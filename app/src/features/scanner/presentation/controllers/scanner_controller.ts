@@ -56,7 +56,7 @@ export class ScannerController {
         : await this._repository.analyzeImage(bytes, isFrontCamera);
       // a stand-in full of default scores is no result to show or save
       if (isAnalysisFailure(result)) throw new AppException(ANALYSIS_FAILED);
-      this._setState(ScannerState.success(result.copyWith({ imagePath: path })));
+      this._setState(ScannerState.success(result.with({ imagePath: path })));
     } catch (error) {
       this._setState(ScannerState.error(failureText(error)));
     }
