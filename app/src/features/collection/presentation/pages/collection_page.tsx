@@ -5,6 +5,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
 import { CollectionService } from '@/services/collection_service';
 import { askConfirmation } from '@/shared/ui/confirm_dialog';
+import { FilledButton } from '@/shared/ui/filled_button';
 import { useMessageBar } from '@/shared/ui/message_bar';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
@@ -69,14 +70,14 @@ export function CollectionPage() {
           <Images size={80} strokeWidth={1.25} color="#F8BBD0" aria-hidden="true" />
           <p className={styles.emptyTitle}>No saved analyses yet</p>
           <p className={styles.emptyText}>Start your skincare journey by taking your first scan!</p>
-          <button
-            type="button"
+          <FilledButton
+            variant="pill"
             className={styles.firstScan}
             onClick={() => navigator.go(RoutePaths.home)}
           >
             <Camera size={20} aria-hidden="true" />
             Take First Scan
-          </button>
+          </FilledButton>
         </main>
       ) : (
         <CollectionGrid
