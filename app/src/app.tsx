@@ -7,13 +7,13 @@ import './core/theme/app_theme.css';
 
 export const appTitle = 'Quillon';
 
-export interface MyAppProps {
+export interface AppProps {
   /** The one onboarding store, handed on to the redirect rules. */
   onboardingService: OnboardingFlagSource;
 }
 
 /** The application root: the dark theme, the app-wide overlays and the route table. */
-export function MyApp({ onboardingService }: MyAppProps) {
+export function App({ onboardingService }: AppProps) {
   // built once: the root never changes its state, so the router lives as long as the app
   const [router] = useState(() => new AppRouter(onboardingService).router);
 

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { MyApp } from './app';
+import { App } from './app';
 import { appBoxStore, initAppBoxStore } from './core/box';
 import { AnalysisResultAdapter } from './features/scanner/domain/entities/analysis_result_adapter';
 import type { AnalysisResult } from './features/scanner/domain/entities/analysis_result';
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   // 7. the root
   root.render(
     <StrictMode>
-      <MyApp onboardingService={onboardingService} />
+      <App onboardingService={onboardingService} />
     </StrictMode>,
   );
 }

@@ -423,7 +423,7 @@ export async function roundTrip(): Promise<RoundTrip> {
   await box.put(benchRecord(2).id, benchRecord(2));
   await box.putAll([
     [benchRecord(1).id, benchRecord(1)],
-    [benchRecord(3).id, benchRecord(3).copyWith({ name: 'Third ✨' })],
+    [benchRecord(3).id, benchRecord(3).with({ name: 'Third ✨' })],
   ]);
   const scores = await store.openBox<unknown>('progression_data');
   await scores.put('skin_scores', [{ date: '2026-03-07T14:05:09.123', skinScore: 0 }]);

@@ -118,7 +118,7 @@ describe('RoutineService completion records', () => {
     await routine.saveMorningTasks([task('m1', 'new one'), task('m2', 'new two')]);
     const done = await routine.loadCompletionState('morning');
     const shown = ((await routine.loadMorningTasks()) ?? []).map((t) =>
-      t.copyWith({ isCompleted: done.get(t.id) ?? false }),
+      t.with({ isCompleted: done.get(t.id) ?? false }),
     );
     expect(shown.map((t) => [t.label, t.isCompleted])).toEqual([
       ['new one', false],

@@ -135,15 +135,15 @@ export class RoutineService {
     return dates;
   }
 
-  _todayKey(): string {
+  private _todayKey(): string {
     return dateKey(clock.now());
   }
 
-  _dateKey(date: Date): string {
+  private _dateKey(date: Date): string {
     return dateKey(date);
   }
 
-  async _loadTasks(key: string): Promise<RoutineTask[] | null> {
+  private async _loadTasks(key: string): Promise<RoutineTask[] | null> {
     const text = await preferences().getString(key);
     if (text === null) return null;
     const value = parseJson(text);
@@ -153,7 +153,12 @@ export class RoutineService {
     return value.map((item) => RoutineTask.fromJson(item));
   }
 
-  _taskToJson(task: RoutineTask): { id: string; label: string; emoji: string; product: string } {
+  private _taskToJson(task: RoutineTask): {
+    id: string;
+    label: string;
+    emoji: string;
+    product: string;
+  } {
     return { id: task.id, label: task.label, emoji: task.emoji, product: task.product };
   }
 

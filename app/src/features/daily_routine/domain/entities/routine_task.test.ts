@@ -39,7 +39,7 @@ describe('RoutineTask', () => {
 
   it('copies with changes and keeps its id', () => {
     const task = new RoutineTask({ id: 'n2', label: 'Cleanse', product: 'Foam' });
-    const copy = task.copyWith({ label: 'Double cleanse', isCompleted: true });
+    const copy = task.with({ label: 'Double cleanse', isCompleted: true });
     expect(copy).toMatchObject({
       id: 'n2',
       label: 'Double cleanse',

@@ -40,7 +40,7 @@ export class RoutineTask {
   }
 
   /** A new task with the given fields replaced; the id always stays. */
-  copyWith(
+  with(
     changes: Partial<Pick<RoutineTaskFields, 'label' | 'emoji' | 'isCompleted' | 'product'>>,
   ): RoutineTask {
     return new RoutineTask({

@@ -74,13 +74,13 @@ export function withCompletion(
   tasks: readonly RoutineTask[],
   done: ReadonlyMap<string, boolean>,
 ): RoutineTask[] {
-  return tasks.map((task) => task.copyWith({ isCompleted: done.get(task.id) ?? false }));
+  return tasks.map((task) => task.with({ isCompleted: done.get(task.id) ?? false }));
 }
 
 /** The list with the task at `index` ticked or unticked. */
 export function toggledAt(tasks: readonly RoutineTask[], index: number): RoutineTask[] {
   return tasks.map((task, at) =>
-    at === index ? task.copyWith({ isCompleted: !task.isCompleted }) : task,
+    at === index ? task.with({ isCompleted: !task.isCompleted }) : task,
   );
 }
 

@@ -133,7 +133,7 @@ export function DailyRoutinePage() {
       />
     ));
     if (!fields || !isMounted()) return;
-    _replaceList(stateRef.current[listKey].map((t, at) => (at === index ? t.copyWith(fields) : t)));
+    _replaceList(stateRef.current[listKey].map((t, at) => (at === index ? t.with(fields) : t)));
   };
 
   const _deleteStep = async (task: RoutineTask, index: number) => {

@@ -67,7 +67,7 @@ export async function analyzeFirstPicture(
   answers.set('analysisSkinScore', result.skinScore);
   await deps.answers.saveOnboardingAnswers(answers);
 
-  const analysis = result.copyWith({ imagePath });
+  const analysis = result.with({ imagePath });
   const recommendations = await deps.ai.generateLifestyleRecommendations(analysis, answers);
   await deps.saveLifestyle(analysis.id, recommendations);
   await deps.addToCollection(analysis);

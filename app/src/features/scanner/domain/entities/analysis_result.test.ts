@@ -67,11 +67,10 @@ describe('calculatedSkinScore', () => {
 });
 
 describe('equality and copies', () => {
-  it('treats records built from the same values as equal, with equal hashes', () => {
+  it('treats records built from the same values as equal', () => {
     const a = new AnalysisResult(fields());
     const b = new AnalysisResult(fields());
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode).toBe(b.hashCode);
   });
 
   it.each<[string, Partial<AnalysisResultFields>]>([
@@ -103,11 +102,11 @@ describe('equality and copies', () => {
 
   it('copies with changes and keeps every other field', () => {
     const original = new AnalysisResult(fields());
-    const copy = original.copyWith({ imagePath: '/pictures/1.jpg' });
+    const copy = original.with({ imagePath: '/pictures/1.jpg' });
     expect(copy.imagePath).toBe('/pictures/1.jpg');
     expect(original.imagePath).toBeNull();
-    expect(copy.copyWith({ imagePath: null }).equals(original)).toBe(true);
-    expect(copy.copyWith({ imagePath: undefined }).imagePath).toBe('/pictures/1.jpg');
+    expect(copy.with({ imagePath: null }).equals(original)).toBe(true);
+    expect(copy.with({ imagePath: undefined }).imagePath).toBe('/pictures/1.jpg');
   });
 
   it('does not change when the caller’s maps change later', () => {

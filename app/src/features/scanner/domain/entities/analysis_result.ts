@@ -150,7 +150,7 @@ export class AnalysisResult {
    * A copy that differs in the given fields only. A field given as `undefined` keeps its
    * value; `imagePath` or `skinType` given as `null` becomes absent.
    */
-  copyWith(changes: Partial<AnalysisResultFields>): AnalysisResult {
+  with(changes: Partial<AnalysisResultFields>): AnalysisResult {
     const fields: AnalysisResultFields = this.toFields();
     const target = fields as unknown as Record<string, unknown>;
     for (const [key, value] of Object.entries(changes)) {
@@ -178,11 +178,6 @@ export class AnalysisResult {
       this.subScores.every((score, index) => score === other.subScores[index]) &&
       mapsEqual(this.categoryAnalysis, other.categoryAnalysis, listsEqual)
     );
-  }
-
-  /** A hash that agrees with `equals`. */
-  get hashCode(): number {
-    return hashText(this.toString());
   }
 
   /** The twenty fields in their fixed order, as the text and JSON forms list them. */
@@ -265,10 +260,4 @@ function mapsEqual<V>(
 
 function listsEqual(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((item, index) => item === b[index]);
-}
-
-function hashText(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
 }

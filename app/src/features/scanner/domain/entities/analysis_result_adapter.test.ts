@@ -101,7 +101,7 @@ describe('AnalysisResultAdapter', () => {
 
   it('survives a box round trip with absent fields, integral confidence and non-ASCII text', async () => {
     const directory = new MemoryBoxDirectory();
-    const record = sample().copyWith({ confidence: 1, name: 'Análisis ✨' });
+    const record = sample().with({ confidence: 1, name: 'Análisis ✨' });
     const bare = new AnalysisResult({ ...record.toFields(), imagePath: null, id: '1741384800001' });
     const store = new BoxStore(directory);
     store.registerAdapter(new AnalysisResultAdapter());

@@ -24,7 +24,7 @@ import { CompareWithPrevious } from '@/features/compare/presentation/widgets/com
 import { reportBody, reportMailUrl, reportSubject } from './result/report_mail';
 import { ReportDialog, RoutineUpdateDialog, UnsavedWarningDialog } from './result/result_dialogs';
 import {
-  _buildLifestyleRecommendationsSection,
+  buildLifestyleRecommendationsSection,
   CategoryGrid,
   PictureCard,
   ScoreChips,
@@ -188,7 +188,7 @@ export function ResultPage({ result, suggestedRoutine }: ResultPageProps) {
         <ScoreChips score={_overallSkinScore} skinAge={result.skinAge} />
         <CompareWithPrevious result={result} saved={saved} />
         <CategoryGrid result={result} expanded={expanded} onToggle={_toggleCategoryExpansion} />
-        {_buildLifestyleRecommendationsSection(lifestyle)}
+        {buildLifestyleRecommendationsSection(lifestyle)}
       </main>
     </div>
   );
