@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RoutineTask } from '../../../app/src/features/daily_routine/domain/entities/routine_task';
 import { buildChatRequest } from '../../../app/src/services/ai/requests';
 import { analysisAt } from '../../../app/src/services/testing/fixtures';
-import type { ChatMessage } from '../chat_request.js';
+import type { ChatMessage } from '../chat/chat_request.js';
 import { chatReply } from './chat.js';
 
 const REFUSAL =

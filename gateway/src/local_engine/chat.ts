@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../chat_request.js';
+import type { ChatMessage } from '../chat/chat_request.js';
 import { KNOWLEDGE_BASE, SKIN_WORDS, type KnowledgeEntry } from './knowledge_base.js';
 import { readRoutine, stepsAddressing } from './routine_text.js';
 import type { Category } from './scores.js';

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { ChatCompletion, ChatRequest } from '../chat_request.js';
+import type { ChatCompletion, ChatRequest } from '../chat/chat_request.js';
 import { chatReply } from './chat.js';
 import { PictureError } from './image/picture.js';
 import { lifestyleRecommendations } from './lifestyle.js';

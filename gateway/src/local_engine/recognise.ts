@@ -1,4 +1,4 @@
-import type { ChatRequest, ContentPart } from '../chat_request.js';
+import type { ChatRequest, ContentPart } from '../chat/chat_request.js';
 
 export type Operation =
   | { kind: 'analysis'; prompt: string; picture: string }

@@ -3,7 +3,7 @@
 
 import type { MiddlewareHandler } from 'hono';
 import type { IncomingMessage } from 'node:http';
-import { declaredLength } from './body_reader.js';
+import { declaredLength } from '../chat/body_reader.js';
 import { builtReplyLength } from './replies.js';
 
 export type LogSink = (line: string) => void;
