@@ -38,7 +38,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['gateway/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.{js,ts}', 'app/*.ts'],
+    files: [
+      'contract/**/*.ts',
+      'gateway/**/*.ts',
+      'integration/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.{js,mjs,ts}',
+      '*.{js,ts}',
+      'app/*.ts',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
 );

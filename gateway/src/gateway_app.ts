@@ -3,26 +3,35 @@
 
 import { Hono, type Context } from 'hono';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createAdmission } from './admission.js';
-import { declaredLength, readIncomingBody, readStreamBody, type BodyRead } from './body_reader.js';
-import { readChatRequest } from './chat_body.js';
-import type { ChatRequest } from './chat_request.js';
+import { createAdmission } from './chat/admission.js';
+import {
+  declaredLength,
+  readIncomingBody,
+  readStreamBody,
+  type BodyRead,
+} from './chat/body_reader.js';
+import { readChatRequest } from './chat/chat_body.js';
+import type { ChatRequest } from './chat/chat_request.js';
 import type { GatewayConfig } from './config.js';
-import { cors } from './cors.js';
-import { createRateLimiter } from './rate_limit.js';
-import { createRedactor } from './redaction.js';
-import { jsonReply, jsonTextReply } from './replies.js';
+import { cors } from './http/cors.js';
+import { createRateLimiter } from './chat/rate_limit.js';
+import { createRedactor } from './upstream/redaction.js';
+import { jsonReply, jsonTextReply } from './http/replies.js';
 import {
   requestLog,
   stdoutLog,
   type LogSink,
   type LogVariables,
   type RequestNotes,
-} from './request_log.js';
-import { securityHeaders } from './security_headers.js';
-import { wasTimedOut } from './slow_clients.js';
-import { staticSite } from './static_site.js';
-import { createUpstreamClient, type ClientWatch, type UpstreamClient } from './upstream_client.js';
+} from './http/request_log.js';
+import { securityHeaders } from './http/security_headers.js';
+import { wasTimedOut } from './chat/slow_clients.js';
+import { staticSite } from './http/static_site.js';
+import {
+  createUpstreamClient,
+  type ClientWatch,
+  type UpstreamClient,
+} from './upstream/upstream_client.js';
 
 /** What the local engine answers: 200 with a chat completion, or an error status and body. */
 export interface EngineReply {

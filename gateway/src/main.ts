@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { ConfigError, describeUpstream, loadConfig, type GatewayConfig } from './config.js';
 import { createGatewayApp } from './gateway_app.js';
 import { answerLocally } from './local_engine/index.js';
-import { startServer } from './server.js';
+import { startServer } from './http/server.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appDist = path.resolve(here, '../../app/dist');

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decode, encode } from 'jpeg-js';
-import type { ChatRequest } from '../../src/chat_request.js';
+import type { ChatRequest } from '../../src/chat/chat_request.js';
 import type { answerLocally as AnswerLocally } from '../../src/local_engine/index.js';
 import { CATEGORIES } from '../../src/local_engine/scores.js';
 import { benignCopies } from '../../src/local_engine/test_support/benign_copies.js';

@@ -1,36 +1,13 @@
-import type { ChatMessage } from '../chat_request.js';
+import {
+  CHAT_REFUSAL,
+  categoryLabel,
+  chatStepText,
+  readChatSystemMessage,
+} from '@quillon/contract';
+import type { ChatMessage } from '../chat/chat_request.js';
 import { KNOWLEDGE_BASE, SKIN_WORDS, type KnowledgeEntry } from './knowledge_base.js';
-import { readRoutine, stepsAddressing } from './routine_text.js';
+import { routineSteps, stepsAddressing } from './routine_text.js';
 import type { Category } from './scores.js';
-
-const DEFAULT_REFUSAL =
-  'I only answer questions about skin and skincare. How can I help you with your skin?';
-
-/** The refusal sentence the system message asks for, word for word. */
-function refusalFrom(system: string): string {
-  const match = /politely decline and say: "([^"]+)"/.exec(system);
-  return match?.[1] ?? DEFAULT_REFUSAL;
-}
-
-const SCORE_LINES: Record<Category, string> = {
-  hydration: 'Hydration',
-  elasticity: 'Elasticity',
-  texture: 'Texture',
-  acne: 'Acne',
-  wrinkles: 'Wrinkles',
-  darkSpots: 'Dark Spots',
-  pores: 'Pores',
-  redness: 'Redness',
-};
-
-function scoresFrom(system: string): Partial<Record<Category, number>> {
-  const scores: Partial<Record<Category, number>> = {};
-  for (const [category, name] of Object.entries(SCORE_LINES) as [Category, string][]) {
-    const match = new RegExp(`^- ${name}: (-?\\d+)/100$`, 'm').exec(system);
-    if (match) scores[category] = Number(match[1]);
-  }
-  return scores;
-}
 
 function words(text: string): string[] {
   return text.toLowerCase().match(/[a-z0-9][a-z0-9-]*/g) ?? [];
@@ -90,14 +67,15 @@ export function chatReply(messages: ChatMessage[]): string {
     if (typeof previous === 'string' && isAboutSkin(previous) && FOLLOW_UP.test(question.trim())) {
       topic = `${previous} ${question}`;
     } else {
-      return refusalFrom(system);
+      return readChatSystemMessage(system).refusal ?? CHAT_REFUSAL;
     }
   }
   const entry = bestEntry(topic);
 
-  const scores = scoresFrom(system);
-  const routine = readRoutine(system);
-  const skinType = /^- Skin Type: (.+)$/m.exec(system)?.[1];
+  const context = readChatSystemMessage(system);
+  const scores = context.profile?.scores ?? {};
+  const routine = routineSteps(context, chatStepText);
+  const skinType = context.profile?.skinType;
   const parts: string[] = [];
   if (entry) {
     parts.push(entry.answer);
@@ -105,7 +83,7 @@ export function chatReply(messages: ChatMessage[]): string {
     if (category && scores[category] !== undefined) {
       const score = scores[category] as number;
       parts.push(
-        `Your latest scan rated ${SCORE_LINES[category].toLowerCase()} ${score}/100${score < 70 ? ', so this is worth focusing on' : ', which is already good'}.`,
+        `Your latest scan rated ${categoryLabel(category).toLowerCase()} ${score}/100${score < 70 ? ', so this is worth focusing on' : ', which is already good'}.`,
       );
     }
     if (category) {
@@ -119,7 +97,7 @@ export function chatReply(messages: ChatMessage[]): string {
     if (known.length > 0) {
       const lowest = known.sort((a, b) => a[1] - b[1]).slice(0, 2);
       parts.push(
-        `From your latest scan, the areas to focus on are ${lowest.map(([c, s]) => `${SCORE_LINES[c].toLowerCase()} (${s}/100)`).join(' and ')}.`,
+        `From your latest scan, the areas to focus on are ${lowest.map(([c, s]) => `${categoryLabel(c).toLowerCase()} (${s}/100)`).join(' and ')}.`,
       );
       const tip = KNOWLEDGE_BASE.find((e) => e.category === lowest[0]?.[0]);
       if (tip) parts.push(tip.answer);
@@ -129,7 +107,7 @@ export function chatReply(messages: ChatMessage[]): string {
       );
     }
   }
-  if (skinType && skinType !== 'not specified' && entry?.topic === 'product types') {
+  if (skinType && entry?.topic === 'product types') {
     parts.push(
       `For your ${skinType} skin, ${/oily/i.test(skinType) ? 'choose light gels' : /dry/i.test(skinType) ? 'choose richer creams' : 'light lotions work well'}.`,
     );

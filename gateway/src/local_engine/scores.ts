@@ -1,18 +1,10 @@
+import { CATEGORY_KEYS, type CategoryKey } from '@quillon/contract';
 import type { SkinMeasures } from './image/measures.js';
 
-export type Category =
-  'hydration' | 'elasticity' | 'texture' | 'acne' | 'wrinkles' | 'darkSpots' | 'pores' | 'redness';
+export type Category = CategoryKey;
 
-export const CATEGORIES: readonly Category[] = [
-  'hydration',
-  'elasticity',
-  'texture',
-  'acne',
-  'wrinkles',
-  'darkSpots',
-  'pores',
-  'redness',
-];
+/** The eight categories in reply order, as the app and the engine share them. */
+export const CATEGORIES: readonly Category[] = CATEGORY_KEYS;
 
 export type CategoryScores = Record<Category, number>;
 

@@ -15,7 +15,7 @@ import {
   buildRoutineSuggestionsPrompt,
   buildSkinUpdatePrompt,
   buildUserContextFromAnswers,
-} from './prompts';
+} from '@quillon/contract';
 import {
   ANALYSIS_FORMAT,
   LIFESTYLE_HEAD,

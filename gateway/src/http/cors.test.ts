@@ -1,9 +1,9 @@
 import { tmpdir } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config.js';
-import { createGatewayApp, type Engine } from './gateway_app.js';
-import { operationEnvelopes } from './test_support/envelopes.js';
-import { completion } from './test_support/scripted_upstream.js';
+import { ConfigError, loadConfig } from '../config.js';
+import { createGatewayApp, type Engine } from '../gateway_app.js';
+import { operationEnvelopes } from '../test_support/envelopes.js';
+import { completion } from '../test_support/scripted_upstream.js';
 
 const APP = 'https://app.example.org';
 const LOCAL_APP = 'http://localhost:5173';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseWhole, readChatRequest } from './chat_body.js';
 import { validateChatRequest } from './chat_validation.js';
-import { fakeJpeg, jpegDataUrl, operationEnvelopes } from './test_support/envelopes.js';
-import { upstreamBody } from './upstream_client.js';
+import { fakeJpeg, jpegDataUrl, operationEnvelopes } from '../test_support/envelopes.js';
+import { upstreamBody } from '../upstream/upstream_client.js';
 
 const limits = { maxMessages: 500, maxImages: 2, maxTokens: 1500 };
 const BIG = jpegDataUrl(fakeJpeg(60_000));

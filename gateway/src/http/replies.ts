@@ -2,9 +2,8 @@
 // set as the response is made, so that neither the header middleware nor the request log has
 // to build a Headers object for them afterwards.
 
+import { recordBuiltReply } from './built_replies.js';
 import { SECURITY_HEADERS } from './security_headers.js';
-
-const lengths = new WeakMap<Response, number>();
 
 const JSON_HEADERS: Readonly<Record<string, string>> = {
   ...SECURITY_HEADERS,
@@ -22,15 +21,10 @@ export function jsonTextReply(
   const headers: Record<string, string> = { ...JSON_HEADERS, 'Content-Length': String(length) };
   if (extra !== undefined) Object.assign(headers, extra);
   const response = new Response(text, { status, headers });
-  lengths.set(response, length);
+  recordBuiltReply(response, length);
   return response;
 }
 
 export function jsonReply(status: number, body: unknown, extra?: Record<string, string>): Response {
   return jsonTextReply(JSON.stringify(body), status, extra);
-}
-
-/** The body length of a response built here; undefined for any other response. */
-export function builtReplyLength(response: Response): number | undefined {
-  return lengths.get(response);
 }

@@ -2,7 +2,7 @@
 // else is refused, so the gateway cannot be used as a general proxy to a paid model.
 // Error texts name the offending field, never its value (it may be a prompt or a picture).
 
-import { APP_MODEL } from './config.js';
+import { APP_MODEL } from '../config.js';
 import type { ChatMessage, ChatRequest, ChatRole, ContentPart } from './chat_request.js';
 import {
   checkJpegDataUrl,

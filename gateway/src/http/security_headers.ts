@@ -3,7 +3,7 @@
 // camera preview as a blob stream, and its own origin for the API and the service worker.
 
 import type { MiddlewareHandler } from 'hono';
-import { builtReplyLength } from './replies.js';
+import { builtReplyLength } from './built_replies.js';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",

@@ -6,11 +6,11 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULTS, loadConfig } from './config.js';
-import { createGatewayApp, type Engine } from './gateway_app.js';
+import { DEFAULTS, loadConfig } from '../config.js';
+import { createGatewayApp, type Engine } from '../gateway_app.js';
 import { startServer, type RunningServer } from './server.js';
-import { operationEnvelopes } from './test_support/envelopes.js';
-import { completion, startScriptedUpstream } from './test_support/scripted_upstream.js';
+import { operationEnvelopes } from '../test_support/envelopes.js';
+import { completion, startScriptedUpstream } from '../test_support/scripted_upstream.js';
 
 const engine: Engine = () => Promise.resolve({ status: 200, body: completion('local') });
 

@@ -15,10 +15,10 @@ import {
   type IncomingMessage,
 } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
-import { readIncomingBody } from './body_reader.js';
-import type { ChatRequest, ContentPart } from './chat_request.js';
-import type { UpstreamConfig } from './config.js';
-import { receivedBytes } from './picture_bytes.js';
+import { readIncomingBody } from '../chat/body_reader.js';
+import type { ChatRequest, ContentPart } from '../chat/chat_request.js';
+import type { UpstreamConfig } from '../config.js';
+import { receivedBytes } from '../chat/picture_bytes.js';
 
 export type UpstreamOutcome =
   | { ok: true; status: number; text: string; length: number }

@@ -3,8 +3,8 @@
 
 import type { MiddlewareHandler } from 'hono';
 import type { IncomingMessage } from 'node:http';
-import { declaredLength } from './body_reader.js';
-import { builtReplyLength } from './replies.js';
+import { declaredLength } from '../chat/body_reader.js';
+import { builtReplyLength } from './built_replies.js';
 
 export type LogSink = (line: string) => void;
 

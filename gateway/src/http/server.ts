@@ -15,14 +15,14 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { declaredLength } from './body_reader.js';
-import type { GatewayConfig } from './config.js';
-import { ConfigError } from './config.js';
-import { createRedactor } from './redaction.js';
+import { declaredLength } from '../chat/body_reader.js';
+import type { GatewayConfig } from '../config.js';
+import { ConfigError } from '../config.js';
+import { createRedactor } from '../upstream/redaction.js';
 import { jsonReply } from './replies.js';
 import { formatRequestLine, stdoutLog, type LogSink } from './request_log.js';
 import { SECURITY_HEADERS } from './security_headers.js';
-import { markTimedOut } from './slow_clients.js';
+import { markTimedOut } from '../chat/slow_clients.js';
 
 export interface RunningServer {
   server: Server;

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RoutineTask } from '../../../app/src/features/daily_routine/domain/entities/routine_task';
-import { AiService } from '../../../app/src/services/ai_service';
-import { engineFetch, fixturePicture } from './test_support/app_client.js';
-import { alteredFace } from './test_support/altered_face.js';
+import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import { AiService } from '@/services/ai_service';
+import { alteredFace } from '@quillon/gateway/local_engine/test_support/altered_face.js';
+import {
+  engineFetch,
+  fixturePicture,
+} from '@quillon/gateway/local_engine/test_support/app_client.js';
 
 // Every reply goes through the app's own parsers; a "❌" line means a fallback was used.
 let logged: string[];
