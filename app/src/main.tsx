@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { MyApp } from './app';
+import { MyApp } from '@/app/app';
 import { appBoxStore, initAppBoxStore } from './core/box';
-import { AnalysisResultAdapter } from './features/scanner/domain/entities/analysis_result_adapter';
-import type { AnalysisResult } from './features/scanner/domain/entities/analysis_result';
+import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { opfsBoxDirectory } from './platform/box_files_opfs';
 import { requestPersistentStorage } from './platform/preferences';
 import { removeUnusedPictures } from './features/scanner/data/picture_cleanup';

@@ -1,5 +1,5 @@
 import { appBoxStore, type Box } from '@/core/box';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { parseDateTime } from '@/shared/dates/local_date_time';
 import { isoLocalDateTime, textForm } from '@/shared/json';
 

@@ -1,4 +1,4 @@
-import type { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import type { RoutineTask } from '@/domain/routine_task';
 import { RoutineService } from './routine_service';
 
 /** How a day of the week strip looks. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RoutineTask } from '../../../app/src/features/daily_routine/domain/entities/routine_task';
+import { RoutineTask } from '../../../app/src/domain/routine_task';
 import { AiService } from '../../../app/src/services/ai_service';
 import { engineFetch, fixturePicture } from './test_support/app_client.js';
 import { alteredFace } from './test_support/altered_face.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RoutineTask } from '../../../app/src/features/daily_routine/domain/entities/routine_task';
+import { RoutineTask } from '../../../app/src/domain/routine_task';
 import { buildChatRequest } from '../../../app/src/services/ai/requests';
 import { analysisAt } from '../../../app/src/services/testing/fixtures';
 import type { ChatMessage } from '../chat_request.js';

@@ -1,4 +1,4 @@
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 
 /** How a score moved from the earlier scan to the later one; within ±2 counts as unchanged. */
 export type Trend = 'up' | 'down' | 'same';

@@ -2,8 +2,8 @@
 // They are removed at start-up once they are a day old, so an unsaved scan that is still on
 // screen (or was taken just before a restart) keeps its picture.
 
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
-import type { AnswerValue } from '@/features/onboarding/domain/entities/onboarding_answers';
+import type { AnalysisResult } from '@/domain/analysis_result';
+import type { AnswerValue } from '@/domain/onboarding_answers';
 import { clock } from '@/platform/clock';
 import { pictureFileName, pictureFiles, type PictureFileInfo } from '@/platform/picture_files';
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type UIEvent } from 'react';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { tileSide, visibleRowRange, type RowRange } from '../virtual_rows';
 import { CollectionTile } from './collection_tile';
 import styles from './collection_grid.module.css';

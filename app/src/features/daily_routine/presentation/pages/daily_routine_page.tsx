@@ -4,11 +4,8 @@ import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
 import { AppColors } from '@/core/theme/app_colors';
 import { pendingQuestion } from '@/features/ai_chat/domain/pending_question';
-import {
-  defaultMorningTasks,
-  defaultNightTasks,
-} from '@/features/daily_routine/domain/entities/default_routine';
-import { RoutineTask, TimeOfDay } from '@/features/daily_routine/domain/entities/routine_task';
+import { defaultMorningTasks, defaultNightTasks } from '@/domain/default_routine';
+import { RoutineTask, TimeOfDay } from '@/domain/routine_task';
 import {
   askAiQuestion,
   initialWeekStatuses,

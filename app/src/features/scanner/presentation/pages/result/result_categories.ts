@@ -8,7 +8,7 @@ import {
   Link,
   type LucideIcon,
 } from 'lucide-react';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 
 export interface ResultCategory {
   label: string;

@@ -1,5 +1,5 @@
 import { ResultPage } from '@/features/scanner/presentation/pages/result_page';
-import { useNavigationExtra } from './app_navigator';
+import { useNavigationExtra } from '@/core/router/app_navigator';
 import { resultPageArguments } from './result_page_arguments';
 import { WayHomePage } from './way_home_page';
 import styles from './way_home_page.module.css';

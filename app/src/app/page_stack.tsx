@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useLocation, useNavigationType, useOutlet } from 'react-router';
-import { PageStackContext } from './app_navigator';
-import { asNavigationState } from './navigation_extras';
+import { PageStackContext } from '@/core/router/app_navigator';
+import { asNavigationState } from '@/core/router/navigation_extras';
 import { nextStack, type StackEntry } from './page_stack_model';
 import styles from './page_stack.module.css';
 

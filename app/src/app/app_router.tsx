@@ -10,7 +10,7 @@ import { NotFoundPage } from './not_found_page';
 import { PageStack } from './page_stack';
 import { resolveRedirects, type RedirectFlags } from './redirect_rules';
 import { RouteErrorPage } from './route_error_page';
-import { RoutePaths } from './route_paths';
+import { RoutePaths } from '@/core/router/route_paths';
 
 // Screens other than the disclaimer come in chunks of their own, fetched with the navigation
 // that first shows them (the service worker caches them all for offline use), so a first visit
@@ -19,7 +19,7 @@ import { RoutePaths } from './route_paths';
 /** One of the main page's five paths, opening on its tab. */
 const mainPage = (initialIndex: number): Pick<RouteObject, 'lazy'> => ({
   lazy: async () => {
-    const { MainPage } = await import('@/features/main_page/presentation/pages/main_page');
+    const { MainPage } = await import('./main_page');
     return { element: <MainPage key={`main-${initialIndex}`} initialIndex={initialIndex} /> };
   },
 });

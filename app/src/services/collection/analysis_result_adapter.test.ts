@@ -4,7 +4,7 @@ import { readFrames, writeFrame } from '@/core/box/frame';
 import { ascii, bytes, hex } from '@/core/box/testing/bytes';
 import { AdapterRegistry } from '@/core/box/value_codec';
 import { MemoryBoxDirectory } from '@/platform/box_files_memory';
-import { AnalysisResult, type AnalysisResultFields } from './analysis_result';
+import { AnalysisResult, type AnalysisResultFields } from '@/domain/analysis_result';
 import { AnalysisResultAdapter } from './analysis_result_adapter';
 
 function sample(): AnalysisResult {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import { RoutineTask } from '@/domain/routine_task';
 import { resultPageArguments } from './result_page_arguments';
 import { analysisAt } from '@/services/testing/fixtures';
 

@@ -1,8 +1,5 @@
-import {
-  RoutineTask,
-  type GeneratedRoutine,
-} from '@/features/daily_routine/domain/entities/routine_task';
-import { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import { RoutineTask, type GeneratedRoutine } from '@/domain/routine_task';
+import { AnalysisResult } from '@/domain/analysis_result';
 
 export interface ResultPageArguments {
   result: AnalysisResult;

@@ -5,10 +5,14 @@ import { type RouteObject } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
-import { useAppNavigator, usePageStackPosition, type AppNavigator } from './app_navigator';
+import {
+  useAppNavigator,
+  usePageStackPosition,
+  type AppNavigator,
+} from '@/core/router/app_navigator';
 import { AppRouter } from './app_router';
 import { analysisAt, closeTestBoxStore, openTestBoxStore } from '@/services/testing/fixtures';
-import { renderRoutes } from './testing/render_routes';
+import { renderRoutes } from '@/shared/ui/testing/render_routes';
 
 const result = analysisAt(new Date(2026, 0, 1, 9, 30));
 

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { createMemoryRouter, type RouteObject } from 'react-router';
-import { RoutedApp } from '@/app';
+import { RoutedApp } from '@/app/app';
 
 /** Renders `routes` at `initialPath` as the app does, with its message bar and overlays. */
 export function renderRoutes(routes: RouteObject[], initialPath: string) {

@@ -5,7 +5,7 @@ import {
   type BoxWriter,
   type TypeAdapter,
 } from '@/core/box';
-import { AnalysisResult, type AnalysisResultFields } from './analysis_result';
+import { AnalysisResult, type AnalysisResultFields } from '@/domain/analysis_result';
 
 const FIELD_COUNT = 20;
 const NULL = 0;

@@ -1,7 +1,7 @@
 import { Compass, House, ScanFace } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useAppNavigator } from './app_navigator';
-import { RoutePaths } from './route_paths';
+import { useAppNavigator } from '@/core/router/app_navigator';
+import { RoutePaths } from '@/core/router/route_paths';
 import styles from './way_home_page.module.css';
 
 export interface WayHomePageProps {

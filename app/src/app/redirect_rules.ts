@@ -1,4 +1,4 @@
-import { onboardingPaths, RoutePaths } from './route_paths';
+import { onboardingPaths, RoutePaths } from '@/core/router/route_paths';
 
 export interface RedirectFlags {
   disclaimerAccepted: boolean;

@@ -4,8 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { AppRouter } from './app_router';
-import { RoutePaths } from './route_paths';
-import { renderRoutes } from './testing/render_routes';
+import { RoutePaths } from '@/core/router/route_paths';
+import { renderRoutes } from '@/shared/ui/testing/render_routes';
 
 function renderAt(path: string) {
   const appRouter = new AppRouter({ isOnboardingCompleted: async () => true });

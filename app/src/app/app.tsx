@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { RouterProvider, type createMemoryRouter } from 'react-router';
-import { AppRouter, type OnboardingFlagSource } from './core/router/app_router';
-import { MessageBarProvider } from './shared/ui/message_bar';
-import { OverlayProvider } from './shared/ui/overlay_host';
-import './core/theme/app_theme.css';
+import { AppRouter, type OnboardingFlagSource } from './app_router';
+import { MessageBarProvider } from '@/shared/ui/message_bar';
+import { OverlayProvider } from '@/shared/ui/overlay_host';
+import '@/core/theme/app_theme.css';
 
 export const appTitle = 'Quillon';
 
