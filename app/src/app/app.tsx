@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
-import { RouterProvider, type createMemoryRouter } from 'react-router';
 import { AppRouter, type OnboardingFlagSource } from './app_router';
-import { MessageBarProvider } from '@/shared/ui/message_bar';
-import { OverlayProvider } from '@/shared/ui/overlay_host';
+import { RoutedApp } from '@/shared/ui/routed_app';
 import '@/core/theme/app_theme.css';
 
 export const appTitle = 'Quillon';
@@ -23,19 +21,4 @@ export function MyApp({ onboardingService }: MyAppProps) {
   }, []);
 
   return <RoutedApp router={router} />;
-}
-
-/** A router inside the app-wide message bar and overlays (also what screen tests render). */
-export function RoutedApp({
-  router,
-}: {
-  router: AppRouter['router'] | ReturnType<typeof createMemoryRouter>;
-}) {
-  return (
-    <MessageBarProvider>
-      <OverlayProvider>
-        <RouterProvider router={router} />
-      </OverlayProvider>
-    </MessageBarProvider>
-  );
 }

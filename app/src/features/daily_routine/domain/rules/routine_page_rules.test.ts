@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DayStatus } from '@/services/streak_service';
+import { DayStatus } from '@/domain/day_status';
 import { RoutineTask, TimeOfDay } from '@/domain/routine_task';
 import {
   askAiQuestion,

@@ -1,4 +1,4 @@
-import { DayStatus, dayStatusOf } from '@/services/streak_service';
+import { DayStatus, dayStatusOf } from '@/domain/day_status';
 import { DEFAULT_TASK_EMOJI, RoutineTask, TimeOfDay } from '@/domain/routine_task';
 
 /** Longest texts the step dialogs accept, in characters (an emoji counts as its code points). */

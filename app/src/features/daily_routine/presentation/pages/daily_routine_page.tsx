@@ -19,7 +19,7 @@ import {
 } from '@/features/daily_routine/domain/rules/routine_page_rules';
 import { clock } from '@/platform/clock';
 import { RoutineService } from '@/services/routine_service';
-import type { DayStatus } from '@/services/streak_service';
+import type { DayStatus } from '@/domain/day_status';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { CircularProgress, LinearProgress } from '@/shared/ui/progress';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
