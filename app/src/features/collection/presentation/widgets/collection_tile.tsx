@@ -4,7 +4,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import type { AnalysisResult } from '@/domain/analysis_result';
 import { withOpacity } from '@/shared/color_tint';
 import { tileDate } from '../collection_tile_date';
-import { ScanPicture } from './scan_picture';
+import { ScanPicture } from '@/shared/scan_picture';
 import styles from './collection_tile.module.css';
 
 export interface CollectionTileProps {

@@ -1,6 +1,6 @@
 import { Camera, History, ImageIcon } from 'lucide-react';
 import { AppColors } from '@/core/theme/app_colors';
-import { ScanPicture } from '@/features/collection/presentation/widgets/scan_picture';
+import { ScanPicture } from '@/shared/scan_picture';
 import type { AnalysisResult } from '@/domain/analysis_result';
 import { withOpacity } from '@/shared/color_tint';
 import { recentScanDate } from '../home_summary';

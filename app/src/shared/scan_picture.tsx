@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AnalysisPicture } from '@/shared/analysis_picture';
+import { AnalysisPicture } from './analysis_picture';
 import styles from './scan_picture.module.css';
 
 export interface ScanPictureProps {
