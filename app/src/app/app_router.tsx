@@ -5,7 +5,16 @@ import {
   type RouteObject,
 } from 'react-router';
 import { DisclaimerService } from '@/services/disclaimer_service';
-import { DisclaimerPage } from '@/features/disclaimer/presentation/pages/disclaimer_page';
+import { loadCollectionPage } from '@/features/collection';
+import { loadComparePage } from '@/features/compare';
+import { DisclaimerPage } from '@/features/disclaimer';
+import {
+  loadOnboardingAnalysisPage,
+  loadOnboardingCameraPage,
+  loadOnboardingJourneyPage,
+  loadOnboardingPage,
+} from '@/features/onboarding';
+import { loadProgressionPage } from '@/features/progression';
 import { NotFoundPage } from './not_found_page';
 import { PageStack } from './page_stack';
 import { resolveRedirects, type RedirectFlags } from './redirect_rules';
@@ -67,8 +76,7 @@ export class AppRouter {
           {
             path: RoutePaths.collection,
             lazy: async () => ({
-              Component: (await import('@/features/collection/presentation/pages/collection_page'))
-                .CollectionPage,
+              Component: (await loadCollectionPage()).CollectionPage,
             }),
           },
           { path: RoutePaths.camera, ...mainPage(2) },
@@ -77,41 +85,31 @@ export class AppRouter {
           {
             path: RoutePaths.onboarding,
             lazy: async () => ({
-              Component: (await import('@/features/onboarding/presentation/pages/onboarding_page'))
-                .OnboardingPage,
+              Component: (await loadOnboardingPage()).OnboardingPage,
             }),
           },
           {
             path: RoutePaths.onboardingJourney,
             lazy: async () => ({
-              Component: (
-                await import('@/features/onboarding/presentation/pages/onboarding_journey_page')
-              ).OnboardingJourneyPage,
+              Component: (await loadOnboardingJourneyPage()).OnboardingJourneyPage,
             }),
           },
           {
             path: RoutePaths.onboardingCamera,
             lazy: async () => ({
-              Component: (
-                await import('@/features/onboarding/presentation/pages/onboarding_camera_page')
-              ).OnboardingCameraPage,
+              Component: (await loadOnboardingCameraPage()).OnboardingCameraPage,
             }),
           },
           {
             path: RoutePaths.onboardingAnalysis,
             lazy: async () => ({
-              Component: (
-                await import('@/features/onboarding/presentation/pages/onboarding_analysis_page')
-              ).OnboardingAnalysisPage,
+              Component: (await loadOnboardingAnalysisPage()).OnboardingAnalysisPage,
             }),
           },
           {
             path: RoutePaths.progression,
-            // its own chunk, with chart.js: only this page draws a chart
             lazy: async () => ({
-              Component: (
-                await import('@/features/progression/presentation/pages/progression_page')
-              ).ProgressionPage,
+              Component: (await loadProgressionPage()).ProgressionPage,
             }),
           },
           { path: RoutePaths.routine, ...mainPage(1) },
@@ -122,8 +120,7 @@ export class AppRouter {
           {
             path: RoutePaths.compare,
             lazy: async () => ({
-              Component: (await import('@/features/compare/presentation/pages/compare_page'))
-                .ComparePage,
+              Component: (await loadComparePage()).ComparePage,
             }),
           },
           { path: '*', element: <NotFoundPage /> },

@@ -2,11 +2,11 @@ import { Camera, CircleCheck, House, MessageCircle, Settings, type LucideIcon } 
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { usePageStackPosition } from '@/core/router/app_navigator';
 import { AppColors } from '@/core/theme/app_colors';
-import { AiChatPage } from '@/features/ai_chat/presentation/pages/ai_chat_page';
-import { DailyRoutinePage } from '@/features/daily_routine/presentation/pages/daily_routine_page';
-import { HomePage } from '@/features/home/presentation/pages/home_page';
-import { CameraPage } from '@/features/scanner/presentation/pages/camera_page';
-import { SettingsPage } from '@/features/settings/presentation/pages/settings_page';
+import { AiChatPage } from '@/features/ai_chat';
+import { DailyRoutinePage } from '@/features/daily_routine';
+import { HomePage } from '@/features/home';
+import { CameraPage } from '@/features/scanner';
+import { SettingsPage } from '@/features/settings';
 import { useMessageBarInset } from '@/shared/ui/message_bar';
 import styles from './main_page.module.css';
 

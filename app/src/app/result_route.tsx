@@ -1,4 +1,4 @@
-import { ResultPage } from '@/features/scanner/presentation/pages/result_page';
+import { ResultPage } from '@/features/scanner';
 import { useNavigationExtra } from '@/core/router/app_navigator';
 import { resultPageArguments } from './result_page_arguments';
 import { WayHomePage } from './way_home_page';

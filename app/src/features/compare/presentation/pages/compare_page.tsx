@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useLocation, useSearchParams } from 'react-router';
 import { useAppNavigator, useNavigationExtra } from '@/core/router/app_navigator';
-import { useCollectionScans } from '@/features/collection/presentation/use_collection_scans';
+import { useCollectionScans } from '@/features/collection';
 import { AnalysisResult } from '@/domain/analysis_result';
 import { PageTopBar, pageClassName } from '@/shared/ui/page_top_bar';
 import { inTimeOrder } from '@/features/compare/domain/score_changes';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
 import { AppColors } from '@/core/theme/app_colors';
-import { pendingQuestion } from '@/features/ai_chat/domain/pending_question';
+import { pendingQuestion } from '@/features/ai_chat';
 import { defaultMorningTasks, defaultNightTasks } from '@/domain/default_routine';
 import { RoutineTask, TimeOfDay } from '@/domain/routine_task';
 import {

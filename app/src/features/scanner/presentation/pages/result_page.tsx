@@ -16,11 +16,11 @@ import {
 import { ProgressionService } from '@/services/progression_service';
 import { ReviewService } from '@/services/review_service';
 import { RoutineService } from '@/services/routine_service';
-import { showReviewRatingDialog } from '@/features/review/review_rating_dialog';
+import { showReviewRatingDialog } from '@/features/review';
 import { useMessageBar } from '@/shared/ui/message_bar';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
-import { CompareWithPrevious } from '@/features/compare/presentation/widgets/compare_with_previous';
+import { CompareWithPrevious } from '@/features/compare';
 import { reportBody, reportMailUrl, reportSubject } from './result/report_mail';
 import { ReportDialog, RoutineUpdateDialog, UnsavedWarningDialog } from './result/result_dialogs';
 import {
