@@ -4,7 +4,7 @@ import { MyApp } from '@/app/app';
 import { appBoxStore, initAppBoxStore } from './core/box';
 import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
 import type { AnalysisResult } from '@/domain/analysis_result';
-import { opfsBoxDirectory } from './platform/box_files_opfs';
+import { opfsBoxDirectory } from '@/core/box/opfs/box_files_opfs';
 import { requestPersistentStorage } from './platform/preferences';
 import { removeUnusedPictures } from './features/scanner';
 import { settlePendingRestore } from './services/backup/pending_restore';

@@ -6,7 +6,7 @@ import { readFrames } from '@/core/box/frame';
 import { AdapterRegistry, BoxWriter } from '@/core/box/value_codec';
 import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
 import type { AnalysisResult } from '@/domain/analysis_result';
-import { opfsBoxDirectory, type OpfsBoxDirectory } from '@/platform/box_files_opfs';
+import { opfsBoxDirectory, type OpfsBoxDirectory } from '@/core/box/opfs/box_files_opfs';
 import { benchRecord, idbValue } from './records';
 
 const FOLDER = 'box-bench';

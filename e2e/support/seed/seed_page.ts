@@ -5,7 +5,7 @@ import { appBoxStore, closeAppBoxStore, initAppBoxStore } from '@/core/box';
 import { AnalysisResult } from '@/domain/analysis_result';
 import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
 import { RoutineTask } from '@/domain/routine_task';
-import { opfsBoxDirectory } from '@/platform/box_files_opfs';
+import { opfsBoxDirectory } from '@/core/box/opfs/box_files_opfs';
 import { clock } from '@/platform/clock';
 import { preferences } from '@/platform/preferences';
 import { COLLECTION_BOX, CollectionService } from '@/services/collection_service';

@@ -1,5 +1,5 @@
 // Messages between the page and the OPFS box-files worker.
-import type { CheckedFrames } from './box_files';
+import type { CheckedFrames } from '@/platform/box_files';
 
 export type OpfsRequest =
   | { op: 'init'; path: readonly string[] }

@@ -8,7 +8,7 @@ import {
   type BoxFile,
   type BoxLock,
   type CheckedFrames,
-} from './box_files';
+} from '@/platform/box_files';
 import type { OpfsRequest, OpfsResponse } from './box_files_opfs_protocol';
 
 export interface OpfsBoxDirectory extends BoxDirectory {
