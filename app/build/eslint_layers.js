@@ -16,7 +16,8 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 const here = import.meta.dirname;
-const src = path.join(here, 'src');
+const app = path.dirname(here);
+const src = path.join(app, 'src');
 const at = (...parts) => path.join(src, ...parts);
 
 const entry = [at('main.tsx'), at('app')];
@@ -74,8 +75,11 @@ export function layerRules() {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {
+      // no-cycle follows the imports of TypeScript files only when it may parse them
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [
-        createTypeScriptImportResolver({ project: path.join(here, 'tsconfig.json') }),
+        createTypeScriptImportResolver({ project: path.join(app, 'tsconfig.json') }),
       ],
     },
     rules: {
