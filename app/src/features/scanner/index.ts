@@ -1,3 +1,3 @@
 export { CameraPage } from './presentation/pages/camera_page';
 export { ResultPage } from './presentation/pages/result_page';
-export { removeUnusedPictures } from './data/picture_cleanup';
+export { removeUnusedPictures } from '@/services/picture_cleanup';
