@@ -6,8 +6,9 @@
 // - domain is the data model and stays pure: besides domain/ it may import only the plain
 //   helpers shared/json and shared/dates and the colour constants core/theme/app_colors; no
 //   React, no screens, no storage. shared/ never imports domain/.
-// - A feature is one folder features/<name>; from outside it (the shell or another feature)
-//   only its public entry features/<name>/index.ts may be imported.
+// - A feature is one folder features/<name>; from outside it only its public entry
+//   features/<name>/index.ts may be imported; the shell may also import the feature's route
+//   pages (presentation/pages), which it loads lazily so that each stays its own chunk.
 // - No import cycles anywhere in app/src.
 // Tests and their helpers (testing/ folders) keep the same rules as the code they test.
 import fs from 'node:fs';
@@ -47,15 +48,31 @@ function featureNames() {
     .map((item) => item.name);
 }
 
-/** Outside features/<name>, only features/<name>/index.ts. */
+/**
+ * Outside features/<name>, only features/<name>/index.ts; the shell may also load the
+ * feature's route pages (features/<name>/presentation/pages), each lazily as its own chunk.
+ */
 function featureZones() {
-  return featureNames().map((name) => ({
-    target: [at('main.tsx'), `${src}/!(features)/**`, `${src}/features/!(${name})/**`],
-    from: [path.join(src, 'features', name, '**')],
-    // a glob like `from`; `@(...)` makes the one name a pattern
-    except: [path.join(src, 'features', name, '@(index.ts)')],
-    message: `Import the feature "${name}" through its public entry '@/features/${name}'.`,
-  }));
+  return featureNames().flatMap((name) => {
+    const feature = path.join(src, 'features', name);
+    const message = `Import the feature "${name}" through its public entry '@/features/${name}'.`;
+    // globs like `from`; `@(...)` makes the one name a pattern
+    const index = path.join(feature, '@(index.ts)');
+    return [
+      {
+        target: [`${src}/!(features|app)/**`, `${src}/features/!(${name})/**`],
+        from: [path.join(feature, '**')],
+        except: [index],
+        message,
+      },
+      {
+        target: [at('main.tsx'), `${src}/app/**`],
+        from: [path.join(feature, '**')],
+        except: [index, path.join(feature, 'presentation', 'pages', '**')],
+        message: `${message} (or a route page of it)`,
+      },
+    ];
+  });
 }
 
 const domainZone = {

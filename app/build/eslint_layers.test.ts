@@ -52,7 +52,7 @@ describe('layer rules', () => {
     [
       "the shell reaching into a feature's files",
       'app/probe.ts',
-      "import { HomePage } from '@/features/home/presentation/pages/home_page';",
+      "import { useCollectionScans } from '@/features/collection/presentation/use_collection_scans';",
     ],
     [
       'the domain importing a screen part',
@@ -98,6 +98,11 @@ describe('layer rules', () => {
       "import { HomePage } from './presentation/pages/home_page';",
     ],
     ['the shell using a feature', 'app/probe.ts', "import { HomePage } from '@/features/home';"],
+    [
+      'the shell loading a route page',
+      'app/probe.ts',
+      "import { ComparePage } from '@/features/compare/presentation/pages/compare_page';",
+    ],
     [
       'a service using the domain and the box store',
       'services/probe.ts',

@@ -6,7 +6,7 @@ import { AnalysisResultAdapter } from '@/services/collection/analysis_result_ada
 import type { AnalysisResult } from '@/domain/analysis_result';
 import { opfsBoxDirectory } from '@/core/box/opfs/box_files_opfs';
 import { requestPersistentStorage } from './platform/preferences';
-import { removeUnusedPictures } from './features/scanner';
+import { removeUnusedPictures } from './services/picture_cleanup';
 import { settlePendingRestore } from './services/backup/pending_restore';
 import { COLLECTION_BOX, CollectionService } from './services/collection_service';
 import { OnboardingService } from './services/onboarding_service';

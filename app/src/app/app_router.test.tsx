@@ -10,7 +10,6 @@ import {
   usePageStackPosition,
   type AppNavigator,
 } from '@/core/router/app_navigator';
-import { loadProgressionPage } from '@/features/progression';
 import { AppRouter } from './app_router';
 import { analysisAt, closeTestBoxStore, openTestBoxStore } from '@/services/testing/fixtures';
 import { renderRoutes } from '@/shared/ui/testing/render_routes';
@@ -49,7 +48,10 @@ describe('route table', () => {
   // the screens load as chunks with their first navigation; here that would be their first
   // compilation too, which can take longer than a query waits
   beforeAll(async () => {
-    await Promise.all([import('./result_route'), loadProgressionPage()]);
+    await Promise.all([
+      import('./result_route'),
+      import('@/features/progression/presentation/pages/progression_page'),
+    ]);
   }, 60_000);
   beforeEach(async () => {
     prefs = new MemoryPreferences();

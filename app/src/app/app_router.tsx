@@ -5,16 +5,7 @@ import {
   type RouteObject,
 } from 'react-router';
 import { DisclaimerService } from '@/services/disclaimer_service';
-import { loadCollectionPage } from '@/features/collection';
-import { loadComparePage } from '@/features/compare';
 import { DisclaimerPage } from '@/features/disclaimer';
-import {
-  loadOnboardingAnalysisPage,
-  loadOnboardingCameraPage,
-  loadOnboardingJourneyPage,
-  loadOnboardingPage,
-} from '@/features/onboarding';
-import { loadProgressionPage } from '@/features/progression';
 import { NotFoundPage } from './not_found_page';
 import { PageStack } from './page_stack';
 import { resolveRedirects, type RedirectFlags } from './redirect_rules';
@@ -76,7 +67,8 @@ export class AppRouter {
           {
             path: RoutePaths.collection,
             lazy: async () => ({
-              Component: (await loadCollectionPage()).CollectionPage,
+              Component: (await import('@/features/collection/presentation/pages/collection_page'))
+                .CollectionPage,
             }),
           },
           { path: RoutePaths.camera, ...mainPage(2) },
@@ -85,31 +77,41 @@ export class AppRouter {
           {
             path: RoutePaths.onboarding,
             lazy: async () => ({
-              Component: (await loadOnboardingPage()).OnboardingPage,
+              Component: (await import('@/features/onboarding/presentation/pages/onboarding_page'))
+                .OnboardingPage,
             }),
           },
           {
             path: RoutePaths.onboardingJourney,
             lazy: async () => ({
-              Component: (await loadOnboardingJourneyPage()).OnboardingJourneyPage,
+              Component: (
+                await import('@/features/onboarding/presentation/pages/onboarding_journey_page')
+              ).OnboardingJourneyPage,
             }),
           },
           {
             path: RoutePaths.onboardingCamera,
             lazy: async () => ({
-              Component: (await loadOnboardingCameraPage()).OnboardingCameraPage,
+              Component: (
+                await import('@/features/onboarding/presentation/pages/onboarding_camera_page')
+              ).OnboardingCameraPage,
             }),
           },
           {
             path: RoutePaths.onboardingAnalysis,
             lazy: async () => ({
-              Component: (await loadOnboardingAnalysisPage()).OnboardingAnalysisPage,
+              Component: (
+                await import('@/features/onboarding/presentation/pages/onboarding_analysis_page')
+              ).OnboardingAnalysisPage,
             }),
           },
           {
             path: RoutePaths.progression,
+            // its own chunk, with chart.js: only this page draws a chart
             lazy: async () => ({
-              Component: (await loadProgressionPage()).ProgressionPage,
+              Component: (
+                await import('@/features/progression/presentation/pages/progression_page')
+              ).ProgressionPage,
             }),
           },
           { path: RoutePaths.routine, ...mainPage(1) },
@@ -120,7 +122,8 @@ export class AppRouter {
           {
             path: RoutePaths.compare,
             lazy: async () => ({
-              Component: (await loadComparePage()).ComparePage,
+              Component: (await import('@/features/compare/presentation/pages/compare_page'))
+                .ComparePage,
             }),
           },
           { path: '*', element: <NotFoundPage /> },

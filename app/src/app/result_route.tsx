@@ -1,4 +1,5 @@
-import { ResultPage } from '@/features/scanner';
+// the result page's own chunk, loaded with its first opening
+import { ResultPage } from '@/features/scanner/presentation/pages/result_page';
 import { useNavigationExtra } from '@/core/router/app_navigator';
 import { resultPageArguments } from './result_page_arguments';
 import { WayHomePage } from './way_home_page';
