@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import { RoutineTask } from '@/domain/routine_task';
 import { AiService } from '@/services/ai_service';
 import { alteredFace } from '@quillon/gateway/local_engine/test_support/altered_face.js';
 import {

@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { App } from './app';
+import { App } from '@/app/app';
 import { appBoxStore, initAppBoxStore } from './core/box';
-import { AnalysisResultAdapter } from './features/scanner/domain/entities/analysis_result_adapter';
-import type { AnalysisResult } from './features/scanner/domain/entities/analysis_result';
-import { opfsBoxDirectory } from './platform/box_files_opfs';
+import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
+import type { AnalysisResult } from '@/domain/analysis_result';
+import { opfsBoxDirectory } from '@/core/box/opfs/box_files_opfs';
 import { requestPersistentStorage } from './platform/preferences';
-import { removeUnusedPictures } from './features/scanner/data/picture_cleanup';
+import { removeUnusedPictures } from './services/picture_cleanup';
 import { settlePendingRestore } from './services/backup/pending_restore';
 import { COLLECTION_BOX, CollectionService } from './services/collection_service';
 import { OnboardingService } from './services/onboarding_service';

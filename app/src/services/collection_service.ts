@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { appBoxStore, type Box } from '@/core/box';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { pictureFileName, pictureFiles } from '@/platform/picture_files';
 
 export const COLLECTION_BOX = 'collection';

@@ -1,4 +1,4 @@
-import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import { RoutineTask } from '@/domain/routine_task';
 import { clock } from '@/platform/clock';
 import { preferences } from '@/platform/preferences';
 import { addCalendarDays, dateKey, localMidnight } from '@/shared/dates/local_date_time';

@@ -1,5 +1,5 @@
 import { useStore } from 'zustand';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { CollectionService } from '@/services/collection_service';
 import { newestOf } from '../domain/chat_rules';
 

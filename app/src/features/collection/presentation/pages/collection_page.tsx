@@ -2,7 +2,7 @@ import { Camera, Columns2, Images } from 'lucide-react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
 import { AppColors } from '@/core/theme/app_colors';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { CollectionService } from '@/services/collection_service';
 import { askConfirmation } from '@/shared/ui/confirm_dialog';
 import { FilledButton } from '@/shared/ui/filled_button';

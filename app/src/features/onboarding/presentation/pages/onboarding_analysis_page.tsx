@@ -5,7 +5,7 @@ import { clock } from '@/platform/clock';
 import { CollectionService } from '@/services/collection_service';
 import { OnboardingService } from '@/services/onboarding_service';
 import { isReviewRequestAllowed, ReviewService } from '@/services/review_service';
-import { showReviewRatingDialog } from '@/shared/review_rating_dialog';
+import { showReviewRatingDialog } from '@/features/review';
 import { FilledButton } from '@/shared/ui/filled_button';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';

@@ -1,5 +1,5 @@
-import type { GeneratedRoutine } from '@/features/daily_routine/domain/entities/routine_task';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { GeneratedRoutine } from '@/domain/routine_task';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import type { AiService } from '@/services/ai_service';
 import { OnboardingService } from '@/services/onboarding_service';
 import { RoutineService } from '@/services/routine_service';

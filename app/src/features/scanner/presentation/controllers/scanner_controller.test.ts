@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import type { AnalysisRepository } from '@/features/scanner/domain/repositories/analysis_repository';
 import { installPictureFiles, MemoryPictureFiles } from '@/platform/picture_files';
 import { SkinUpdateService } from '@/services/skin_update_service';

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AnalysisRepository } from '@/features/scanner/domain/repositories/analysis_repository';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { pictureFiles } from '@/platform/picture_files';
 import { AppException, failureText } from '@/services/ai/app_exception';
 import type { CameraService } from '@/services/camera_service';

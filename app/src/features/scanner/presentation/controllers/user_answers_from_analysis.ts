@@ -1,5 +1,5 @@
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
-import type { AnswerValue } from '@/features/onboarding/domain/entities/onboarding_answers';
+import type { AnalysisResult } from '@/domain/analysis_result';
+import type { AnswerValue } from '@/domain/onboarding_answers';
 
 const PROBLEMS: readonly [keyof AnalysisResult, number, string][] = [
   ['hydrationScore', 60, 'Hydration'],

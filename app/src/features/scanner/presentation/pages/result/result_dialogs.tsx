@@ -1,7 +1,7 @@
 import { TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
 import { AppColors } from '@/core/theme/app_colors';
-import type { GeneratedRoutine } from '@/features/daily_routine/domain/entities/routine_task';
+import type { GeneratedRoutine } from '@/domain/routine_task';
 import { ConfirmDialog } from '@/shared/ui/confirm_dialog';
 import { Dialog } from '@/shared/ui/dialog';
 import { FilledButton } from '@/shared/ui/filled_button';

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { Calendar, ChevronRight, ChevronUp, Flag, Heart, Lightbulb, Star } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { AppColors } from '@/core/theme/app_colors';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import type { LifestyleRecommendation } from '@/services/lifestyle_recommendations_service';
 import { AnalysisPicture } from '@/shared/analysis_picture';
 import { barFraction, RESULT_CATEGORIES, type ResultCategory } from './result_categories';
