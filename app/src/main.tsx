@@ -11,6 +11,7 @@ import { settlePendingRestore } from './services/backup/pending_restore';
 import { COLLECTION_BOX, CollectionService } from './services/collection_service';
 import { OnboardingService } from './services/onboarding_service';
 import { ProgressionService } from './services/progression_service';
+import { RemindersService } from './services/reminders/reminders_service';
 import { StartupFailureScreen } from './shared/ui/startup_failure_screen';
 import './core/theme/app_theme.css';
 
@@ -45,6 +46,9 @@ async function main(): Promise<void> {
   } catch (error) {
     console.log(`❌ Error initializing ProgressionService: ${String(error)}`);
   }
+
+  // the next scan's due date follows the collection to the reminders on the gateway
+  RemindersService.startSync();
 
   // 6. the single onboarding store
   const onboardingService = OnboardingService.instance;

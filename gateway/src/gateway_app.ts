@@ -16,6 +16,7 @@ import type { GatewayConfig } from './config.js';
 import { cors } from './http/cors.js';
 import { createRateLimiter } from './chat/rate_limit.js';
 import { createRedactor } from './upstream/redaction.js';
+import { remindersRoutes, type RemindersService } from './reminders/index.js';
 import { jsonReply, jsonTextReply } from './http/replies.js';
 import {
   requestLog,
@@ -49,6 +50,8 @@ export interface GatewayDeps {
   staticRoot: string;
   /** Milliseconds clock for the rate limiter. */
   now?: () => number;
+  /** Serves /api/reminders when given. */
+  reminders?: RemindersService;
 }
 
 type GatewayEnv = {
@@ -205,6 +208,29 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
       release();
     }
   });
+
+  if (deps.reminders !== undefined) {
+    const routes = remindersRoutes(
+      { service: deps.reminders, rateLimitPerMinute: config.rateLimitPerMinute, now: deps.now },
+      {
+        clientAddress: (c) => clientAddress(c, config.trustProxy),
+        readJson: async (c, limit) => {
+          if (!isJsonContentType(header(c, 'content-type'))) return { ok: false, status: 400 };
+          const declared = declaredLength(header(c, 'content-length'));
+          if (declared !== null && declared > limit) return { ok: false, status: 413 };
+          const read = await readBody(c, limit);
+          if (read.kind === 'too-large') return { ok: false, status: 413 };
+          if (read.kind === 'cut-off') return { ok: false, status: 400 };
+          try {
+            return { ok: true, value: JSON.parse(read.bytes.toString('utf8')) as unknown };
+          } catch {
+            return { ok: false, status: 400 };
+          }
+        },
+      },
+    );
+    app.route('/api/reminders', routes);
+  }
 
   app.all('/api/chat', () =>
     errorReply(405, 'method_not_allowed', 'Use POST for /api/chat.', { Allow: 'POST' }),

@@ -10,6 +10,7 @@ import {
   stringifyJson,
 } from '@/shared/json';
 import type { JsonValue } from '@/shared/json';
+import { RemindersService } from './reminders/reminders_service';
 
 const MORNING_KEY = 'routine_morning_tasks';
 const NIGHT_KEY = 'routine_night_tasks';
@@ -62,6 +63,10 @@ export class RoutineService {
       tasks.map((task) => ({ id: task.id, done: task.isCompleted }));
     const record = { morning: entries(morningTasks), night: entries(nightTasks) };
     await preferences().setString(COMPLETION_PREFIX + this._todayKey(), stringifyJson(record));
+    // a routine done today needs no reminder; the gateway hears it in the background
+    RemindersService.reportRoutine(morningTasks, nightTasks).catch((error: unknown) => {
+      console.log(`❌ RemindersService: Could not report the routine: ${String(error)}`);
+    });
   }
 
   /** Today's ticks of one period, by step id; empty when nothing is recorded. */

@@ -10,6 +10,7 @@ import { useMessageBar } from '@/shared/ui/message_bar';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
 import { BackupCard } from './backup_card';
+import { RemindersCard } from './reminders_card';
 import styles from './settings_page.module.css';
 
 /** The Settings tab: reset the onboarding, or delete everything and start again. */
@@ -82,6 +83,7 @@ export function SettingsPage() {
           icon: <DeleteForeverIcon />,
           onPress: () => void _deleteAllData(),
         })}
+        <RemindersCard />
         <BackupCard />
       </main>
     </div>
