@@ -109,6 +109,7 @@ const VOCABULARY = [
   'pregnancy',
   'breastfeeding',
   'blister',
+  'blisters',
   'blistering',
   'spreading',
   'temperature',

@@ -420,7 +420,7 @@ const SIGNS: Record<WarningSignId, Omit<WarningSign, 'id'>> = {
   medicineInPregnancy: {
     urgency: 'today',
     advice:
-      'Please speak to the doctor who prescribed it, or to a pharmacist, before you take the next dose. Some skin medicines, such as isotretinoin and other retinoids and some antibiotics, can harm an unborn baby or pass into breast milk, and the right choice depends on your medicine and your dose. Tell your midwife or doctor about every medicine you take.',
+      'Please speak to the doctor who prescribed it, or to a pharmacist, today and before you take the next dose. Some skin medicines, such as isotretinoin and other retinoids and some antibiotics, can harm an unborn baby or pass into breast milk, and the right choice depends on your medicine and your dose. Tell your midwife or doctor about every medicine you take.',
   },
   changingMole: {
     urgency: 'soon',
@@ -452,8 +452,7 @@ const RULES: Record<WarningSignId, (t: string) => boolean> = {
   allergicReaction: (t) => (FACE_SWELLING.test(t) && !PIMPLE.test(t)) || BREATHING.test(t),
   nonFadingRash: (t) =>
     (RASH.test(t) && NOT_FADING.test(t) && (PRESSURE.test(t) || FEVER.test(t))) ||
-    (PURPLE_SPOTS.test(t) && FEVER.test(t)) ||
-    /(?<= )(?:glass|tumbler) test(?= )/.test(t),
+    (PURPLE_SPOTS.test(t) && FEVER.test(t)),
   skinInfection: (t) =>
     (SPREADING.test(t) &&
       REDNESS.test(t) &&
