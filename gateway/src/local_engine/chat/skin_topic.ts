@@ -84,6 +84,9 @@ const SKIN_VOCABULARY = [
   'benzoyl',
   'vitamin',
   'ingredient',
+  'product',
+  'products',
+  'layering',
   'active',
   'actives',
   'ingredients',
@@ -205,7 +208,7 @@ const VOCABULARY = new Set(SKIN_VOCABULARY);
 
 /** Two-word phrases that are about skin even though neither word is. */
 const PHRASES =
-  /\b(dark (?:spots?|circles?|marks?)|fine lines?|under[- ]eye|eye (?:cream|bags?)|face (?:wash|oil)|chemical peel|skin score|my (?:score|results))\b/i;
+  /\b(dark (?:spots?|circles?|marks?)|fine lines?|under[- ]eye|eye (?:cream|bags?)|face (?:wash|oil)|chemical peel|skin score|my (?:score|results|progress)|focus on|weakest|lowest score|(?:apply|layer) (?:my|them|it))\b/i;
 
 /** Phrases whose skin-care word means something else. */
 const NOT_SKIN = /\b(ice[- ]cream|sour cream|whipped cream|cream cheese)\b/gi;
