@@ -98,6 +98,18 @@ describe('chat answers', () => {
     expect(history('What is the best pizza?')).toBe(REFUSAL);
   });
 
+  it('reads the skin type and the routine from the app’s own system message', () => {
+    const answer = ask('How often should I exfoliate?');
+    expect(answer).toContain('Your latest scan reads your skin as combination');
+    expect(answer).toContain('In your routine that is 🌟 Apply salicylic acid serum (BHA 2%).');
+  });
+
+  it('answers a warning sign with advice only, whatever the profile holds', () => {
+    const answer = ask('My lips are swelling after a new serum and it is hard to breathe');
+    expect(answer).toMatch(/^Please call your local emergency number/);
+    expect(answer).not.toMatch(/acne|salicylic|combination/i);
+  });
+
   it('is the same answer every time', () => {
     expect(ask('Is sunscreen needed indoors?')).toBe(ask('Is sunscreen needed indoors?'));
   });
