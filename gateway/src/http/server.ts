@@ -106,6 +106,8 @@ function refuseWhileDraining(outgoing: ServerResponse): void {
   outgoing.end(SHUTTING_DOWN);
 }
 
+const LISTEN_BACKLOG = 8192;
+
 function pathOf(url: string | undefined): string {
   const target = url ?? '/';
   const query = target.indexOf('?');
@@ -246,7 +248,9 @@ export async function startServer(
 
   return new Promise<RunningServer>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(config.port, config.host, () => {
+    // Node's default backlog of 511 makes a burst of new connections (thousands of phones
+    // at once) wait for the client's SYN retry, 1 s and then 3 s; the kernel caps this anyway.
+    server.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG }, () => {
       const address = server.address() as AddressInfo;
       resolve({
         server,
