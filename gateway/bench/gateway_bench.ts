@@ -393,7 +393,7 @@ async function main(): Promise<void> {
 
   const rows: Record<string, unknown>[] = [];
   const bursts: Record<string, Burst> = {};
-  let waiting: Waiting | null = null;
+  const waitingRuns: Waiting[] = [];
   try {
     for (const [name, body, connections] of scenarios) {
       const direct = await load(`${upstream.url}/chat/completions`, body, connections);
@@ -451,7 +451,7 @@ async function main(): Promise<void> {
       /upstream at (http:\/\/\S+)/,
     );
     try {
-      waiting = await waitingChats(current, slow.url, Buffer.from(chatBody));
+      waitingRuns.push(await waitingChats(current, slow.url, Buffer.from(chatBody)));
     } finally {
       await stop(slow.child);
     }
@@ -487,6 +487,7 @@ async function main(): Promise<void> {
       seconds: b.seconds,
     })),
   );
+  const waiting = waitingRuns[0] ?? null;
   if (waiting !== null) {
     const w: Waiting = waiting;
     console.log(
