@@ -11,10 +11,13 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import { operationEnvelopes } from '../src/test_support/envelopes.js';
+import { ensureProgram } from '../src/test_support/system_package.js';
+import { startNginx, type RunningNginx } from './nginx.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -23,6 +26,9 @@ const PICTURE_BYTES = 300 * 1024;
 // A 12-megapixel phone photo: about 8 MB of JPEG, 11 MB as Base64.
 const PHOTO_BYTES = 8 * 1024 * 1024;
 const BURST_CLIENTS = 200;
+// Chats waiting at once on a model that answers after WAIT_MS.
+const WAITING_CHATS = 5_000;
+const WAIT_MS = 10_000;
 
 const GOALS = {
   chatRps: 3000,
@@ -31,6 +37,10 @@ const GOALS = {
   analysisAddedP50: 5,
   p99At200: 250,
   burstPeakMb: 400,
+  chatShareOfNginx: 0.5,
+  chatAddedP50VsNginx: 1,
+  waitingPeakMb: 300,
+  waitingAddedP99: 50,
 };
 
 /** The fixture portrait padded with JPEG comment segments to `size`, still a valid JPEG. */
@@ -77,7 +87,10 @@ function cpuSeconds(pid: number | undefined): number | null {
   }
 }
 
-function procStatusMb(pid: number | undefined, field: 'VmHWM' | 'VmRSS'): number | null {
+function procStatusMb(
+  pid: number | undefined,
+  field: 'VmHWM' | 'VmRSS' | 'RssAnon',
+): number | null {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
     const match = new RegExp(`${field}:\\s+(\\d+) kB`).exec(status);
@@ -269,6 +282,60 @@ async function burst(main: string, upstreamUrl: string, body: Buffer): Promise<B
   };
 }
 
+interface Waiting {
+  answered: number;
+  statuses: Record<string, number>;
+  peakRssAnonMb: number | null;
+  addedP50: number;
+  addedP99: number;
+  seconds: number;
+}
+
+/**
+ * WAITING_CHATS chats sent at once (each on its own connection) to a gateway with its default
+ * settings (but the rate limit), in front of an upstream that answers each after WAIT_MS; the
+ * private memory (RssAnon) is sampled every 50 ms for its peak.
+ */
+async function waitingChats(main: string, slowUpstreamUrl: string, body: Buffer): Promise<Waiting> {
+  const gateway = await startGateway(main, slowUpstreamUrl);
+  const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
+  let peak = procStatusMb(gateway.child.pid, 'RssAnon');
+  const sampler = setInterval(() => {
+    const now = procStatusMb(gateway.child.pid, 'RssAnon');
+    if (now !== null && (peak === null || now > peak)) peak = now;
+  }, 50);
+  const started = performance.now();
+  const timed = await Promise.all(
+    Array.from({ length: WAITING_CHATS }, async () => {
+      const sent = performance.now();
+      const status = await postOnce(`${gateway.url}/api/chat`, body, agent);
+      return { status, ms: performance.now() - sent };
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  await stop(gateway.child);
+  agent.destroy();
+  const statuses: Record<string, number> = {};
+  for (const { status } of timed) statuses[status] = (statuses[status] ?? 0) + 1;
+  const added = timed
+    .filter(({ status }) => status === '200')
+    .map(({ ms }) => ms - WAIT_MS)
+    .sort((a, b) => a - b);
+  const at = (q: number) =>
+    Math.round(added[Math.min(added.length - 1, Math.floor(q * added.length))] ?? NaN);
+  return {
+    answered: statuses['200'] ?? 0,
+    statuses,
+    peakRssAnonMb: peak,
+    addedP50: at(0.5),
+    addedP99: at(0.99),
+    seconds: Math.round(elapsed * 10) / 10,
+  };
+}
+
+const met = (ok: boolean) => (ok ? 'met' : 'not met');
+
 function goalFor(scenario: string, connections: number): string {
   const chat = scenario.startsWith('chat');
   if (connections === 200) return `p99 < ${GOALS.p99At200} ms`;
@@ -293,6 +360,12 @@ async function main(): Promise<void> {
     {},
     /upstream at (http:\/\/\S+)/,
   );
+  const nginxProgram = ensureProgram('nginx', 'nginx');
+  if (!nginxProgram.ok) console.log(`nginx left out: ${nginxProgram.reason}`);
+  const nginx: RunningNginx | null = nginxProgram.ok
+    ? await startNginx(nginxProgram.path, upstream.url)
+    : null;
+  const loadBefore = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
   // Throughput runs: no request refused for being one too many.
   const open = { QUILLON_MAX_IN_FLIGHT: '10000', QUILLON_MAX_BUFFERED_BYTES: String(2 ** 32) };
   const gateways: [string, Started][] = [
@@ -320,6 +393,7 @@ async function main(): Promise<void> {
 
   const rows: Record<string, unknown>[] = [];
   const bursts: Record<string, Burst> = {};
+  const waitingRuns: Waiting[] = [];
   try {
     for (const [name, body, connections] of scenarios) {
       const direct = await load(`${upstream.url}/chat/completions`, body, connections);
@@ -330,16 +404,37 @@ async function main(): Promise<void> {
         'direct p50/p99': `${direct.p50} / ${direct.p99}`,
       };
       let failures = direct.failures;
+      let viaNginx: Run | null = null;
+      if (nginx !== null) {
+        viaNginx = await load(`${nginx.baseUrl}/chat/completions`, body, connections, nginx.pid);
+        row['nginx req/s'] = Math.round(viaNginx.rps);
+        row['nginx p50/p99'] = `${viaNginx.p50} / ${viaNginx.p99}`;
+        row['nginx share of direct'] = fixed(viaNginx.rps / direct.rps);
+        failures += viaNginx.failures;
+      }
       for (const [label, gateway] of gateways) {
         const via = await load(`${gateway.url}/api/chat`, body, connections, gateway.child.pid);
         row[`${label} req/s`] = Math.round(via.rps);
         row[`${label} p50/p99`] = `${via.p50} / ${via.p99}`;
         row[`${label} added p50`] = via.p50 - direct.p50;
         row[`${label} cores`] = fixed(via.cores);
+        row[`${label} share of direct`] = fixed(via.rps / direct.rps);
+        if (viaNginx !== null) {
+          row[`${label} share of nginx`] = fixed(via.rps / viaNginx.rps);
+          row[`${label} p50 added to nginx's`] = via.p50 - viaNginx.p50;
+        }
         failures += via.failures;
+        if (label === 'gateway' && name.startsWith('chat') && connections === 10) {
+          const shareOk = viaNginx !== null && via.rps / viaNginx.rps >= GOALS.chatShareOfNginx;
+          const p50Ok = via.p50 - direct.p50 <= GOALS.chatAddedP50VsNginx;
+          row.met = `${viaNginx === null ? 'no nginx' : `share ${met(shareOk)}`}, p50 ${met(p50Ok)}`;
+        }
       }
       row.failures = failures;
-      row.goal = goalFor(name, connections);
+      row.goal =
+        name.startsWith('chat') && connections === 10
+          ? `≥ ${GOALS.chatShareOfNginx}× nginx, added p50 ≤ ${GOALS.chatAddedP50VsNginx} ms`
+          : goalFor(name, connections);
       rows.push(row);
     }
     for (const [, gateway] of gateways) await stop(gateway.child);
@@ -349,12 +444,29 @@ async function main(): Promise<void> {
     const targets: [string, string][] = [['gateway', current]];
     if (baseline !== undefined) targets.unshift(['before', path.resolve(repoRoot, baseline)]);
     for (const [label, main] of targets) bursts[label] = await burst(main, upstream.url, photoBody);
+
+    const slow = await startProcess(
+      ['--import', 'tsx', 'gateway/bench/bench_upstream.ts'],
+      { BENCH_UPSTREAM_DELAY_MS: String(WAIT_MS) },
+      /upstream at (http:\/\/\S+)/,
+    );
+    try {
+      waitingRuns.push(await waitingChats(current, slow.url, Buffer.from(chatBody)));
+    } finally {
+      await stop(slow.child);
+    }
   } finally {
     for (const [, gateway] of gateways) await stop(gateway.child);
+    await nginx?.stop();
     await stop(upstream.child);
   }
+  const loadAfter = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
 
-  console.log(`\nGateway benchmark: ${seconds} s per run, loopback, Node ${process.version}`);
+  console.log(
+    `\nGateway benchmark: ${seconds} s per run, loopback, Node ${process.version}, ` +
+      `${nginx === null ? 'without nginx' : 'nginx with one worker'}; machine load average ` +
+      `${loadBefore} before, ${loadAfter} after (${os.cpus().length} cores)`,
+  );
   console.table(rows);
   console.log(
     `\nBurst: ${BURST_CLIENTS} clients at once, each one analysis with an 8 MB JPEG ` +
@@ -375,10 +487,31 @@ async function main(): Promise<void> {
       seconds: b.seconds,
     })),
   );
+  const waiting = waitingRuns[0] ?? null;
+  if (waiting !== null) {
+    const w: Waiting = waiting;
+    console.log(
+      `\n${WAITING_CHATS} chats at once waiting on an upstream that answers after ${WAIT_MS / 1000} s, ` +
+        `default settings but the rate limit; goals: all answered, peak private memory ` +
+        `< ${GOALS.waitingPeakMb} MB, added p99 < ${GOALS.waitingAddedP99} ms`,
+    );
+    console.table([
+      {
+        answered: `${w.answered} / ${WAITING_CHATS} (${met(w.answered === WAITING_CHATS)})`,
+        statuses: Object.entries(w.statuses)
+          .map(([status, count]) => `${status}×${count}`)
+          .join(' '),
+        'peak MB (RssAnon)': `${w.peakRssAnonMb} (${met(w.peakRssAnonMb !== null && w.peakRssAnonMb < GOALS.waitingPeakMb)})`,
+        'added p50 ms': w.addedP50,
+        'added p99 ms': `${w.addedP99} (${met(w.addedP99 < GOALS.waitingAddedP99)})`,
+        seconds: w.seconds,
+      },
+    ]);
+  }
   mkdirSync(path.join(repoRoot, 'bench-results'), { recursive: true });
   writeFileSync(
     path.join(repoRoot, 'bench-results', 'gateway.json'),
-    `${JSON.stringify({ seconds, baseline: baseline ?? null, goals: GOALS, rows, bursts }, null, 2)}\n`,
+    `${JSON.stringify({ seconds, baseline: baseline ?? null, goals: GOALS, load: { before: loadBefore, after: loadAfter }, rows, bursts, waiting }, null, 2)}\n`,
   );
 }
 

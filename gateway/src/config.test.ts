@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEFAULTS, describeUpstream, loadConfig } from './config.js';
+import { ConfigError, DEFAULTS, describeRedis, describeUpstream, loadConfig } from './config.js';
 
 describe('loadConfig', () => {
   it('defaults to the local engine on 127.0.0.1:8080 with the documented limits', () => {
@@ -88,5 +88,43 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ QUILLON_UPSTREAM_URL: 'https://u:sk-secret@example.test' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('sk-secret') as unknown }),
     );
+  });
+});
+
+describe('the settings for several instances and operations', () => {
+  it('leaves Redis and /metrics off and keeps text logs unless asked', () => {
+    const config = loadConfig({});
+    expect(config.redisUrl).toBeNull();
+    expect(config.metrics).toBeNull();
+    expect(config.logFormat).toBe('text');
+    expect(config.shutdownTimeoutMs).toBe(20_000);
+    expect(config.maxInFlight).toBe(10_000);
+  });
+
+  it('reads them when set', () => {
+    const config = loadConfig({
+      QUILLON_REDIS_URL: 'redis://:pw@10.0.0.5:6380/2',
+      QUILLON_METRICS_PORT: '9464',
+      QUILLON_LOG_FORMAT: 'JSON',
+      QUILLON_SHUTDOWN_TIMEOUT_MS: '0',
+    });
+    expect(config.redisUrl).toBe('redis://:pw@10.0.0.5:6380/2');
+    expect(config.metrics).toEqual({ host: '127.0.0.1', port: 9464 });
+    expect(config.logFormat).toBe('json');
+    expect(config.shutdownTimeoutMs).toBe(0);
+    expect(describeRedis(config.redisUrl ?? '')).toBe('redis://10.0.0.5:6380');
+  });
+
+  it.each([
+    [{ QUILLON_REDIS_URL: 'http://127.0.0.1:6379' }, 'QUILLON_REDIS_URL'],
+    [{ QUILLON_REDIS_URL: 'not a url' }, 'QUILLON_REDIS_URL'],
+    [{ QUILLON_METRICS_PORT: '8080' }, 'QUILLON_METRICS_PORT must differ'],
+    [{ QUILLON_PORT: '9000', QUILLON_METRICS_PORT: '9000' }, 'QUILLON_METRICS_PORT must differ'],
+    [{ QUILLON_METRICS_HOST: '0.0.0.0' }, 'QUILLON_METRICS_PORT is not'],
+    [{ QUILLON_LOG_FORMAT: 'yaml' }, 'QUILLON_LOG_FORMAT'],
+    [{ QUILLON_SHUTDOWN_TIMEOUT_MS: '-1' }, 'QUILLON_SHUTDOWN_TIMEOUT_MS'],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
   });
 });

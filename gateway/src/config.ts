@@ -35,7 +35,16 @@ export interface GatewayConfig {
   tls: { certFile: string; keyFile: string } | null;
   /** Origins of an app hosted apart from the gateway that may call the API (CORS). */
   allowedOrigins: readonly string[];
+  /** Redis (or Valkey) shared by several instances: rate limits and reminders; null: none. */
+  redisUrl: string | null;
+  /** How long a SIGTERM waits for the requests in flight before the process exits. */
+  shutdownTimeoutMs: number;
+  /** Where /metrics is served, apart from the app; null: not at all. */
+  metrics: { host: string; port: number } | null;
+  logFormat: LogFormat;
 }
+
+export type LogFormat = 'text' | 'json';
 
 /** The one model name the app ever sends. */
 export const APP_MODEL = 'gpt-4.1-mini';
@@ -50,10 +59,13 @@ export const DEFAULTS = {
   maxImages: 2,
   maxTokens: 1500,
   rateLimitPerMinute: 30,
-  maxInFlight: 8,
+  // A safety ceiling only: the byte budget is what bounds how many requests wait at once.
+  maxInFlight: 10_000,
   upstreamTimeoutMs: 90_000,
   requestTimeoutMs: 120_000,
   headersTimeoutMs: 15_000,
+  shutdownTimeoutMs: 20_000,
+  metricsHost: '127.0.0.1',
 } as const;
 
 const MIN_BODY_BYTES = 1024;
@@ -87,6 +99,47 @@ function flag(env: Env, name: string): boolean {
   if (raw === undefined || raw === '0' || raw === 'false' || raw === 'no') return false;
   if (raw === '1' || raw === 'true' || raw === 'yes') return true;
   throw new ConfigError(`${name} must be true or false, got "${raw}".`);
+}
+
+function redisUrl(env: Env): string | null {
+  const raw = text(env, 'QUILLON_REDIS_URL');
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('QUILLON_REDIS_URL is not a valid URL.');
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new ConfigError('QUILLON_REDIS_URL must start with redis:// or rediss://.');
+  }
+  return raw;
+}
+
+function metricsAddress(env: Env, app: { host: string; port: number }) {
+  const port = integer(env, 'QUILLON_METRICS_PORT', 0, 0, 65_535);
+  const host = text(env, 'QUILLON_METRICS_HOST') ?? DEFAULTS.metricsHost;
+  if (text(env, 'QUILLON_METRICS_PORT') === undefined) {
+    if (text(env, 'QUILLON_METRICS_HOST') !== undefined) {
+      throw new ConfigError('QUILLON_METRICS_HOST is set but QUILLON_METRICS_PORT is not.');
+    }
+    return null;
+  }
+  // Never beside the app: whoever can reach the app must not read the gateway's figures.
+  if (port !== 0 && port === app.port) {
+    throw new ConfigError(
+      `QUILLON_METRICS_PORT must differ from QUILLON_PORT (${app.port}); /metrics is never served with the app.`,
+    );
+  }
+  return { host, port };
+}
+
+function logFormat(env: Env): LogFormat {
+  const raw = text(env, 'QUILLON_LOG_FORMAT')?.toLowerCase() ?? 'text';
+  if (raw !== 'text' && raw !== 'json') {
+    throw new ConfigError(`QUILLON_LOG_FORMAT must be "text" or "json", got "${raw}".`);
+  }
+  return raw;
 }
 
 function upstreamUrl(raw: string): URL {
@@ -175,9 +228,11 @@ export function loadConfig(env: Env): GatewayConfig {
     );
   }
 
+  const host = text(env, 'QUILLON_HOST') ?? DEFAULTS.host;
+  const port = integer(env, 'QUILLON_PORT', DEFAULTS.port, 0, 65_535);
   return {
-    host: text(env, 'QUILLON_HOST') ?? DEFAULTS.host,
-    port: integer(env, 'QUILLON_PORT', DEFAULTS.port, 0, 65_535),
+    host,
+    port,
     engine,
     upstream,
     maxBodyBytes,
@@ -191,7 +246,7 @@ export function loadConfig(env: Env): GatewayConfig {
       1,
       1_000_000,
     ),
-    maxInFlight: integer(env, 'QUILLON_MAX_IN_FLIGHT', DEFAULTS.maxInFlight, 1, 10_000),
+    maxInFlight: integer(env, 'QUILLON_MAX_IN_FLIGHT', DEFAULTS.maxInFlight, 1, 1_000_000),
     maxBufferedBytes,
     trustProxy: flag(env, 'QUILLON_TRUST_PROXY'),
     requestTimeoutMs: integer(
@@ -204,6 +259,16 @@ export function loadConfig(env: Env): GatewayConfig {
     headersTimeoutMs: DEFAULTS.headersTimeoutMs,
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
     allowedOrigins: allowedOrigins(env),
+    redisUrl: redisUrl(env),
+    shutdownTimeoutMs: integer(
+      env,
+      'QUILLON_SHUTDOWN_TIMEOUT_MS',
+      DEFAULTS.shutdownTimeoutMs,
+      0,
+      3_600_000,
+    ),
+    metrics: metricsAddress(env, { host, port }),
+    logFormat: logFormat(env),
   };
 }
 
@@ -211,4 +276,10 @@ export function loadConfig(env: Env): GatewayConfig {
 export function describeUpstream(upstream: UpstreamConfig): string {
   const url = upstream.chatCompletionsUrl;
   return `${url.origin}${url.pathname} (model ${upstream.model})`;
+}
+
+/** A Redis URL as it may be shown in a log: host and port only (it may hold a password). */
+export function describeRedis(raw: string): string {
+  const url = new URL(raw);
+  return `${url.protocol}//${url.host}`;
 }

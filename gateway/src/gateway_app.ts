@@ -1,5 +1,6 @@
 // The gateway as a Hono app: POST /api/chat (validated, then answered by the upstream or the
-// local engine), GET /healthz, and the built app with its security headers.
+// local engine), GET /healthz (alive), GET /readyz (ready to take requests), and the built app
+// with its security headers.
 
 import { Hono, type Context } from 'hono';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -14,11 +15,16 @@ import { readChatRequest } from './chat/chat_body.js';
 import type { ChatRequest } from './chat/chat_request.js';
 import type { GatewayConfig } from './config.js';
 import { cors } from './http/cors.js';
-import { createRateLimiter } from './chat/rate_limit.js';
+import { createRateLimiter, type RateLimiter } from './chat/rate_limit.js';
+import { createSharedRateLimiter } from './chat/shared_rate_limit.js';
+import { routeName, type GatewayMetrics, type UpstreamErrorKind } from './ops/metrics.js';
+import type { SharedRedis } from './ops/shared_redis.js';
 import { createRedactor } from './upstream/redaction.js';
 import { remindersRoutes, type RemindersService } from './reminders/index.js';
 import { jsonReply, jsonTextReply } from './http/replies.js';
 import {
+  formatMessage,
+  requestFormatter,
   requestLog,
   stdoutLog,
   type LogSink,
@@ -52,6 +58,31 @@ export interface GatewayDeps {
   now?: () => number;
   /** Serves /api/reminders when given. */
   reminders?: RemindersService;
+  /** Several instances: the rate limits are counted in this Redis while it answers. */
+  redis?: SharedRedis;
+  /** Counts requests, refusals and times when given (served apart from the app). */
+  metrics?: GatewayMetrics;
+  /** True once a shutdown has begun: /readyz says not ready. */
+  shuttingDown?: () => boolean;
+  /** Whether the engine that answers is ready; true when not given. */
+  engineLoaded?: () => boolean;
+}
+
+/** What /readyz answers: ready, and each thing it depends on. */
+export interface Readiness {
+  ready: boolean;
+  engine: 'loaded' | 'loading';
+  /** "in-process" without Redis; "shared" or "per-instance" (Redis unreachable) with it. */
+  rateLimits: 'in-process' | 'shared' | 'per-instance';
+  redis?: 'reachable' | 'unreachable';
+  shuttingDown: boolean;
+}
+
+function upstreamErrorKind(status: number, upstreamStatus: number | undefined, message: string) {
+  if (status === 504) return 'timeout';
+  if (status === 499) return 'client_closed';
+  if (upstreamStatus !== undefined && !message.includes('not JSON')) return 'error_status';
+  return message.includes('could not be reached') ? 'unreachable' : 'bad_reply';
 }
 
 type GatewayEnv = {
@@ -116,14 +147,45 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
   const redact = createRedactor(config.upstream === null ? [] : [config.upstream.apiKey]);
   const sink = deps.log ?? stdoutLog;
   const log: LogSink = (line) => sink(redact(line));
+  const metrics = deps.metrics;
+  const redis = deps.redis;
   const errorReply = (
     status: number,
     type: string,
     message: string,
     headers: Record<string, string> = {},
   ): Response => jsonReply(status, { error: { type, message: redact(message) } }, headers);
-  const limiter = createRateLimiter(config.rateLimitPerMinute, deps.now);
+  const limiterFor = (name: string): RateLimiter =>
+    redis === undefined
+      ? createRateLimiter(config.rateLimitPerMinute, deps.now)
+      : createSharedRateLimiter(redis, config.rateLimitPerMinute, name, deps.now);
+  const limiter = limiterFor('chat');
   const admission = createAdmission(config.maxInFlight, config.maxBufferedBytes);
+  metrics?.watch({
+    inFlight: () => admission.inFlight,
+    heldBytes: () => admission.heldBytes,
+    sharedLimits: () => (redis === undefined ? null : redis.reachable),
+  });
+  const readiness = (): Readiness => {
+    const engine = (deps.engineLoaded?.() ?? true) ? 'loaded' : 'loading';
+    const shuttingDown = deps.shuttingDown?.() ?? false;
+    if (redis === undefined) {
+      return {
+        ready: engine === 'loaded' && !shuttingDown,
+        engine,
+        rateLimits: 'in-process',
+        shuttingDown,
+      };
+    }
+    const reachable = redis.reachable;
+    return {
+      ready: engine === 'loaded' && !shuttingDown && reachable,
+      engine,
+      rateLimits: reachable ? 'shared' : 'per-instance',
+      redis: reachable ? 'reachable' : 'unreachable',
+      shuttingDown,
+    };
+  };
   const upstream: UpstreamClient | null =
     config.engine === 'upstream' && config.upstream !== null
       ? createUpstreamClient(config.upstream)
@@ -135,11 +197,23 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
   };
 
   const app = new Hono<GatewayEnv>();
-  app.use('*', requestLog(log));
+  if (metrics !== undefined) {
+    app.use('*', async function countRequest(c, next) {
+      const started = performance.now();
+      await next();
+      const seconds = (performance.now() - started) / 1000;
+      metrics.request(routeName(c.req.path), c.req.method, c.res.status, seconds);
+    });
+  }
+  app.use('*', requestLog(log, undefined, requestFormatter(config.logFormat)));
   app.use('*', securityHeaders());
   app.use('/api/*', cors(config.allowedOrigins));
 
   app.get('/healthz', () => jsonReply(200, { ok: true }));
+  app.get('/readyz', () => {
+    const state = readiness();
+    return jsonReply(state.ready ? 200 : 503, state);
+  });
 
   const tooLarge = (): Response =>
     errorReply(413, 'too_large', `The request body is larger than ${config.maxBodyBytes} bytes.`, {
@@ -149,12 +223,21 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
   async function answer(request: ChatRequest, watch: ClientWatch | undefined, notes: RequestNotes) {
     if (upstream === null) {
       notes.engine = 'local';
+      const started = performance.now();
       const reply = await engine(request);
       const status = reply.status >= 200 && reply.status <= 599 ? reply.status : 500;
+      metrics?.engine((performance.now() - started) / 1000, status);
       return jsonReply(status, reply.body);
     }
     notes.engine = 'upstream';
+    const started = performance.now();
     const outcome = await upstream.send(request, watch);
+    if (metrics !== undefined) {
+      const kind: UpstreamErrorKind | null = outcome.ok
+        ? null
+        : upstreamErrorKind(outcome.status, outcome.upstreamStatus, outcome.message);
+      metrics.upstream((performance.now() - started) / 1000, kind);
+    }
     if (!outcome.ok) {
       if (outcome.upstreamStatus !== undefined) notes.upstreamStatus = outcome.upstreamStatus;
       if (outcome.upstreamCode !== undefined) notes.upstreamCode = outcome.upstreamCode;
@@ -167,8 +250,10 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
 
   app.post('/api/chat', async (c) => {
     const notes = c.get('notes');
-    const wait = limiter.take(clientAddress(c, config.trustProxy));
+    const taken = limiter.take(clientAddress(c, config.trustProxy));
+    const wait = typeof taken === 'number' ? taken : await taken;
     if (wait > 0) {
+      metrics?.refused('rate_limited');
       return errorReply(429, 'rate_limited', `Too many requests; try again in ${wait} s.`, {
         'Retry-After': String(wait),
       });
@@ -185,6 +270,7 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
     if (declared !== null && declared > config.maxBodyBytes) return tooLarge();
     const release = admission.tryAdmit(declared ?? config.maxBodyBytes);
     if (release === null) {
+      metrics?.refused(admission.inFlight >= config.maxInFlight ? 'in_flight' : 'bytes');
       return errorReply(503, 'busy', 'The gateway is busy; try again shortly.', {
         'Retry-After': '1',
       });
@@ -211,7 +297,12 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
 
   if (deps.reminders !== undefined) {
     const routes = remindersRoutes(
-      { service: deps.reminders, rateLimitPerMinute: config.rateLimitPerMinute, now: deps.now },
+      {
+        service: deps.reminders,
+        rateLimitPerMinute: config.rateLimitPerMinute,
+        now: deps.now,
+        limiter: limiterFor('reminders'),
+      },
       {
         clientAddress: (c) => clientAddress(c, config.trustProxy),
         readJson: async (c, limit) => {
@@ -236,14 +327,21 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
     errorReply(405, 'method_not_allowed', 'Use POST for /api/chat.', { Allow: 'POST' }),
   );
   app.all('/api/*', () => errorReply(404, 'not_found', 'There is no such API.'));
-  app.all('/healthz', () =>
-    errorReply(405, 'method_not_allowed', 'Use GET for /healthz.', { Allow: 'GET, HEAD' }),
-  );
+  for (const probe of ['/healthz', '/readyz']) {
+    app.all(probe, () =>
+      errorReply(405, 'method_not_allowed', `Use GET for ${probe}.`, { Allow: 'GET, HEAD' }),
+    );
+  }
 
   app.use('*', staticSite(deps.staticRoot));
   app.notFound((c) => c.text('Not found', 404, { 'Cache-Control': 'no-store' }));
   app.onError((error, c) => {
-    log(`internal error on ${c.req.method} ${c.req.path}: ${describeError(error)}`);
+    log(
+      formatMessage(
+        config.logFormat,
+        `internal error on ${c.req.method} ${c.req.path}: ${describeError(error)}`,
+      ),
+    );
     return errorReply(500, 'internal_error', 'The gateway failed to handle this request.');
   });
   return app;

@@ -4,6 +4,11 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, describeUpstream, loadConfig, type GatewayConfig } from './config.js';
+import { formatMessage, stdoutLog } from './http/request_log.js';
+import { createMetrics } from './ops/metrics.js';
+import { startMetricsServer } from './ops/metrics_server.js';
+import { connectSharedRedis, type SharedRedis } from './ops/shared_redis.js';
+import { createRedactor } from './upstream/redaction.js';
 import { createGatewayApp } from './gateway_app.js';
 import { answerLocally } from './local_engine/index.js';
 import { loadRemindersConfig, startReminders, type RunningReminders } from './reminders/index.js';
@@ -59,48 +64,91 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  let reminders: RunningReminders;
-  try {
-    reminders = startReminders(loadRemindersConfig(process.env, checkoutRoot));
-  } catch (error) {
-    console.error(
-      `Quillon gateway: reminders: ${error instanceof Error ? error.message : String(error)}`,
-    );
+  const redact = createRedactor(config.upstream === null ? [] : [config.upstream.apiKey]);
+  // Every line of the gateway's own goes out in the chosen form, checked for the key.
+  const say = (message: string): void =>
+    stdoutLog(redact(formatMessage(config.logFormat, message)));
+  const fail = (message: string): never => {
+    console.error(redact(formatMessage(config.logFormat, `Quillon gateway: ${message}`)));
     process.exit(1);
+  };
+
+  let redis: SharedRedis | undefined;
+  if (config.redisUrl !== null) {
+    redis = connectSharedRedis(config.redisUrl, { log: say });
+    // The gateway starts either way; until Redis answers, the limits are per instance.
+    await redis.waitUntilReachable(2_000);
   }
 
+  let reminders: RunningReminders;
+  try {
+    reminders = startReminders(loadRemindersConfig(process.env, checkoutRoot), {
+      log: say,
+      ...(redis === undefined ? {} : { redis: redis.client }),
+    });
+  } catch (error) {
+    fail(`reminders: ${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+
+  let shuttingDown = false;
+  const metrics = config.metrics === null ? undefined : createMetrics();
   const app = createGatewayApp({
     config,
     engine: answerLocally,
     staticRoot: appDist,
     reminders: reminders.service,
+    shuttingDown: () => shuttingDown,
+    ...(redis === undefined ? {} : { redis }),
+    ...(metrics === undefined ? {} : { metrics }),
   });
-  const running = await startServer(app.fetch, config).catch((error: unknown) => {
+  const running = await startServer(app.fetch, config, stdoutLog, {
+    onShutdownRefusal: () => metrics?.refused('shutting_down'),
+  }).catch((error: unknown) => {
     const message = error instanceof Error ? error.message : String(error);
-    console.error(
+    return fail(
       error instanceof ConfigError
-        ? `Quillon gateway: ${message}`
-        : `Quillon gateway: cannot listen on ${config.host}:${config.port}: ${message}`,
+        ? message
+        : `cannot listen on ${config.host}:${config.port}: ${message}`,
     );
-    process.exit(1);
   });
+  const metricsServer =
+    metrics === undefined || config.metrics === null
+      ? null
+      : await startMetricsServer(metrics, config.metrics, redact).catch((error: unknown) => {
+          const message = error instanceof Error ? error.message : String(error);
+          return fail(
+            `cannot serve /metrics on ${config.metrics?.host}:${config.metrics?.port}: ${message}`,
+          );
+        });
 
-  console.log(
+  say(
     config.engine === 'upstream' && config.upstream !== null
       ? `Answering with the upstream ${describeUpstream(config.upstream)}`
       : 'Answering with the built-in local engine',
   );
-  for (const line of [...warnings(config), ...reminders.notes]) console.log(line);
-  console.log(`Quillon is running at ${running.url}`);
-  for (const url of networkUrls(config.host, running.url)) console.log(`  on your network: ${url}`);
+  for (const line of [...warnings(config), ...reminders.notes]) say(line);
+  if (metricsServer !== null) say(`Metrics at ${metricsServer.url} (not served with the app)`);
+  say(`Quillon is running at ${running.url}`);
+  for (const url of networkUrls(config.host, running.url)) say(`  on your network: ${url}`);
 
-  const stop = (): void => {
-    void Promise.all([running.close(), reminders.close()]).then(() => process.exit(0));
-    // Requests waiting on a slow upstream must not hold the shutdown forever.
-    setTimeout(() => process.exit(0), 5_000).unref();
+  // Stop taking requests, let those in flight finish (up to the time-out), then exit 0.
+  const stop = (signal: string): void => {
+    if (shuttingDown) return;
+    shuttingDown = true;
+    say(`${signal}: finishing ${running.inFlight} request(s) in flight, taking no new ones`);
+    void (async () => {
+      const finished = await running.drain(config.shutdownTimeoutMs);
+      if (!finished) {
+        say(`shutdown: requests still in flight after ${config.shutdownTimeoutMs} ms were cut off`);
+      }
+      await Promise.allSettled([reminders.close(), metricsServer?.close(), redis?.close()]);
+      say('shutdown: done');
+      process.exit(0);
+    })();
   };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.once('SIGINT', () => stop('SIGINT'));
 }
 
 void main();

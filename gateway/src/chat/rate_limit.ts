@@ -3,7 +3,7 @@
 
 export interface RateLimiter {
   /** Takes one token; returns 0 when allowed, else the whole seconds to wait. */
-  take(client: string): number;
+  take(client: string): number | Promise<number>;
 }
 
 interface Bucket {
@@ -14,7 +14,10 @@ interface Bucket {
 // Past this many tracked clients, forget those whose bucket has refilled completely.
 const PRUNE_THRESHOLD = 10_000;
 
-export function createRateLimiter(perMinute: number, now: () => number = Date.now): RateLimiter {
+export function createRateLimiter(
+  perMinute: number,
+  now: () => number = Date.now,
+): RateLimiter & { take(client: string): number } {
   const buckets = new Map<string, Bucket>();
   const refillPerMs = perMinute / 60_000;
 

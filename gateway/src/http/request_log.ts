@@ -67,9 +67,43 @@ export function formatRequestLine(entry: RequestLine): string {
   return line;
 }
 
+/** The same entry as one JSON object on one line (QUILLON_LOG_FORMAT=json). */
+export function formatRequestJson(entry: RequestLine): string {
+  const { notes = {} } = entry;
+  const record: Record<string, unknown> = {
+    time: new Date().toISOString(),
+    kind: 'request',
+    method: printable(entry.method),
+    path: printable(entry.path),
+    status: entry.status,
+    ms: Math.round(entry.ms),
+    in: entry.bytesIn,
+  };
+  if (entry.declared !== null && entry.declared !== entry.bytesIn) record.declared = entry.declared;
+  record.out = entry.bytesOut;
+  if (notes.engine !== undefined) record.engine = notes.engine;
+  if (notes.upstreamStatus !== undefined) record.upstream_status = notes.upstreamStatus;
+  if (notes.upstreamCode !== undefined) record.upstream_code = notes.upstreamCode;
+  return JSON.stringify(record);
+}
+
+export type RequestFormatter = (entry: RequestLine) => string;
+
+export function requestFormatter(format: 'text' | 'json' | undefined): RequestFormatter {
+  return format === 'json' ? formatRequestJson : formatRequestLine;
+}
+
+/** A line that is not about one request (start-up, a warning, Redis coming and going). */
+export function formatMessage(format: 'text' | 'json' | undefined, message: string): string {
+  return format === 'json'
+    ? JSON.stringify({ time: new Date().toISOString(), kind: 'message', message })
+    : message;
+}
+
 export function requestLog(
   log: LogSink,
   now: () => number = performance.now.bind(performance),
+  format: RequestFormatter = formatRequestLine,
 ): MiddlewareHandler<{ Bindings: { incoming?: IncomingMessage }; Variables: LogVariables }> {
   return async function requestLogHandler(c, next) {
     const started = now();
@@ -78,7 +112,7 @@ export function requestLog(
     c.set('notes', notes);
     await next();
     log(
-      formatRequestLine({
+      format({
         method: c.req.method,
         path: c.req.path,
         status: c.res.status,

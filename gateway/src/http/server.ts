@@ -20,7 +20,7 @@ import type { GatewayConfig } from '../config.js';
 import { ConfigError } from '../config.js';
 import { createRedactor } from '../upstream/redaction.js';
 import { jsonReply } from './replies.js';
-import { formatRequestLine, stdoutLog, type LogSink } from './request_log.js';
+import { requestFormatter, stdoutLog, type LogSink } from './request_log.js';
 import { SECURITY_HEADERS } from './security_headers.js';
 import { markTimedOut } from '../chat/slow_clients.js';
 
@@ -28,6 +28,19 @@ export interface RunningServer {
   server: Server;
   url: string;
   close: () => Promise<void>;
+  /**
+   * Stops taking requests (new connections are refused, requests on open ones answered 503)
+   * and waits up to `timeoutMs` for those in flight; then closes every connection. Resolves
+   * true when all had ended in time.
+   */
+  drain: (timeoutMs: number) => Promise<boolean>;
+  /** Requests being answered now. */
+  readonly inFlight: number;
+}
+
+export interface ServerOptions {
+  /** Told of each request refused because the server is shutting down. */
+  onShutdownRefusal?: () => void;
 }
 
 type FetchHandler = Parameters<typeof getRequestListener>[0];
@@ -36,7 +49,7 @@ export type ServerConfig = Pick<
   GatewayConfig,
   'host' | 'port' | 'tls' | 'requestTimeoutMs' | 'headersTimeoutMs'
 > &
-  Partial<Pick<GatewayConfig, 'upstream'>>;
+  Partial<Pick<GatewayConfig, 'upstream' | 'logFormat'>>;
 
 function readTlsFile(file: string, setting: string): Buffer {
   try {
@@ -76,6 +89,25 @@ function rawErrorResponse(status: number, type: string, message: string): string
   return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${lines.join('')}\r\n${body}`;
 }
 
+const SHUTTING_DOWN = JSON.stringify({
+  error: { type: 'shutting_down', message: 'The gateway is restarting; try again shortly.' },
+});
+
+function refuseWhileDraining(outgoing: ServerResponse): void {
+  outgoing.shouldKeepAlive = false;
+  outgoing.writeHead(503, {
+    ...SECURITY_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(SHUTTING_DOWN)),
+    'Cache-Control': 'no-store',
+    'Retry-After': '1',
+    Connection: 'close',
+  });
+  outgoing.end(SHUTTING_DOWN);
+}
+
+const LISTEN_BACKLOG = 8192;
+
 function pathOf(url: string | undefined): string {
   const target = url ?? '/';
   const query = target.indexOf('?');
@@ -86,7 +118,9 @@ export async function startServer(
   fetchHandler: FetchHandler,
   config: ServerConfig,
   sink: LogSink = stdoutLog,
+  options: ServerOptions = {},
 ): Promise<RunningServer> {
+  const formatRequestLine = requestFormatter(config.logFormat);
   const redact = createRedactor(config.upstream ? [config.upstream.apiKey] : []);
   const log: LogSink = (line) => sink(redact(line));
   const timeouts = {
@@ -124,9 +158,22 @@ export async function startServer(
     },
   );
 
+  // Responses not yet ended, for the shutdown to wait on.
+  const active = new Set<ServerResponse>();
+  let draining = false;
+  let wakeDrain: (() => void) | null = null;
+
   const onRequest = (incoming: IncomingMessage, outgoing: ServerResponse): void => {
     const started = performance.now();
     current.set(incoming.socket, outgoing);
+    active.add(outgoing);
+    outgoing.once('close', () => {
+      active.delete(outgoing);
+      if (draining) {
+        server.closeIdleConnections();
+        if (active.size === 0) wakeDrain?.();
+      }
+    });
     outgoing.once('finish', () => {
       if (reachedApp.has(incoming)) return;
       const length = outgoing.getHeader('content-length');
@@ -142,6 +189,11 @@ export async function startServer(
         }),
       );
     });
+    if (draining) {
+      options.onShutdownRefusal?.();
+      refuseWhileDraining(outgoing);
+      return;
+    }
     void listener(incoming, outgoing);
   };
 
@@ -196,7 +248,9 @@ export async function startServer(
 
   return new Promise<RunningServer>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(config.port, config.host, () => {
+    // Node's default backlog of 511 makes a burst of new connections (thousands of phones
+    // at once) wait for the client's SYN retry, 1 s and then 3 s; the kernel caps this anyway.
+    server.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG }, () => {
       const address = server.address() as AddressInfo;
       resolve({
         server,
@@ -206,6 +260,28 @@ export async function startServer(
             server.close(() => done());
             server.closeIdleConnections();
           }),
+        drain: async (timeoutMs) => {
+          draining = true;
+          const closed = new Promise<void>((done) => server.close(() => done()));
+          // Answers still to be written go out with "Connection: close".
+          for (const response of active) {
+            if (!response.headersSent) response.shouldKeepAlive = false;
+          }
+          server.closeIdleConnections();
+          let timer: NodeJS.Timeout | undefined;
+          const finished = await new Promise<boolean>((resolve) => {
+            if (active.size === 0) return resolve(true);
+            wakeDrain = () => resolve(true);
+            timer = setTimeout(() => resolve(false), timeoutMs);
+          });
+          clearTimeout(timer);
+          server.closeAllConnections();
+          await closed;
+          return finished;
+        },
+        get inFlight() {
+          return active.size;
+        },
       });
     });
   });

@@ -8,7 +8,9 @@ import { createPushSender } from './push_sender.js';
 import type { RemindersConfig } from './reminders_config.js';
 import { createRemindersService, type RemindersService } from './reminders_service.js';
 import { createScheduler, type Scheduler } from './scheduler.js';
+import { openRedisStore } from './redis_store.js';
 import { openSqliteStore } from './sqlite_store.js';
+import type { Redis } from 'ioredis';
 import { loadOrCreateVapidKeys } from './vapid_keys.js';
 
 export { loadRemindersConfig, RemindersConfigError } from './reminders_config.js';
@@ -27,7 +29,12 @@ export interface RunningReminders {
 
 export function startReminders(
   config: RemindersConfig,
-  options: { resolve?: Resolver; log?: (line: string) => void } = {},
+  options: {
+    resolve?: Resolver;
+    log?: (line: string) => void;
+    /** Keep the reminders in this Redis (shared by the instances) instead of the database. */
+    redis?: Redis;
+  } = {},
 ): RunningReminders {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const notes: string[] = [];
@@ -41,7 +48,10 @@ export function startReminders(
     if (stored.created) notes.push(`Generated the reminders' VAPID keys in ${config.dataDir}`);
     vapid = { publicKey: stored.publicKey, privateKey: stored.privateKey, subject: stored.subject };
   }
-  const store = openSqliteStore(path.join(config.dataDir, DATABASE_FILE));
+  const store =
+    options.redis === undefined
+      ? openSqliteStore(path.join(config.dataDir, DATABASE_FILE))
+      : openRedisStore(options.redis);
   const policy = { allowLocalTestService: config.allowLocalTestPushService };
   if (policy.allowLocalTestService) {
     notes.push('warning: QUILLON_TEST_ONLY_LOCAL_PUSH_SERVICE is on; never use it outside tests.');

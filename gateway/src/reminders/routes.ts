@@ -8,7 +8,7 @@
 // Every route is rate-limited per client, and bodies are small.
 
 import { Hono, type Context } from 'hono';
-import { createRateLimiter } from '../chat/rate_limit.js';
+import { createRateLimiter, type RateLimiter } from '../chat/rate_limit.js';
 import { jsonReply } from '../http/replies.js';
 import { readCompletionBody, readSettingsBody } from './request_body.js';
 import type { Outcome, RemindersService } from './reminders_service.js';
@@ -29,6 +29,8 @@ export interface RemindersRouteOptions {
   service: RemindersService;
   rateLimitPerMinute: number;
   now?: () => number;
+  /** Counts the requests (shared by the instances); per instance when not given. */
+  limiter?: RateLimiter;
 }
 
 function errorReply(
@@ -54,11 +56,11 @@ function bearerToken(value: string | undefined): string | null {
 
 export function remindersRoutes(options: RemindersRouteOptions, helpers: RouteHelpers): Hono {
   const { service } = options;
-  const limiter = createRateLimiter(options.rateLimitPerMinute, options.now);
+  const limiter = options.limiter ?? createRateLimiter(options.rateLimitPerMinute, options.now);
   const routes = new Hono();
 
   routes.use('*', async (c, next) => {
-    const wait = limiter.take(helpers.clientAddress(c));
+    const wait = await limiter.take(helpers.clientAddress(c));
     if (wait > 0) {
       return errorReply(429, 'rate_limited', `Too many requests; try again in ${wait} s.`, {
         'Retry-After': String(wait),

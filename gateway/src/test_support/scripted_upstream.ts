@@ -39,7 +39,10 @@ export function completion(content: string): Record<string, unknown> {
 
 function listen(server: Server): Promise<number> {
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+    // a long backlog: the benchmark opens thousands of connections at once
+    server.listen({ port: 0, host: '127.0.0.1', backlog: 8192 }, () =>
+      resolve((server.address() as AddressInfo).port),
+    );
   });
 }
 

@@ -33,6 +33,8 @@ export function secretForms(secret: string): string[] {
     secret,
     encodeURIComponent(secret),
     encodeURI(secret),
+    // as it stands inside a JSON string (a JSON log line)
+    JSON.stringify(secret).slice(1, -1),
     ...base64Fragments(Buffer.from(secret, 'utf8')),
   ]);
   // Longest first, so that a form containing another is replaced whole.
