@@ -1,8 +1,11 @@
-// Prints the raw skin measures of every calibration portrait and its harmless copies: the
-// figures the score curves in scores.ts are fitted on. Run: npx tsx gateway/bench/engine/raw_measures.ts
+// Prints the raw skin measures of every calibration portrait (and the pending ones) and their
+// harmless copies: the figures the score curves in scores.ts are fitted on. Run: npx tsx gateway/bench/engine/raw_measures.ts
 import { dataUrl } from '../../src/local_engine/test_support/app_client.js';
 import { benignCopies } from '../../src/local_engine/test_support/benign_copies.js';
-import { CALIBRATION_PORTRAITS } from '../../src/local_engine/test_support/calibration_set.js';
+import {
+  CALIBRATION_PORTRAITS,
+  PENDING_PORTRAITS,
+} from '../../src/local_engine/test_support/calibration_set.js';
 import { fixturePicture } from '../../src/local_engine/test_support/fixtures.js';
 import { readSkin } from '../../src/local_engine/skin_reading.js';
 
@@ -20,8 +23,9 @@ const KEYS = [
   'cheekShine',
 ] as const;
 
+// The set and the pending portraits, each as it is and as its harmless copies.
 const rows: Record<string, string | number>[] = [];
-for (const portrait of CALIBRATION_PORTRAITS) {
+for (const portrait of [...CALIBRATION_PORTRAITS, ...PENDING_PORTRAITS]) {
   const original = fixturePicture(portrait.file);
   const pictures = [{ name: 'original', jpeg: original }, ...(await benignCopies(original))];
   for (const { name, jpeg } of pictures) {

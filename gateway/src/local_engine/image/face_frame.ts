@@ -43,6 +43,14 @@ export const ZONE_NAMES: readonly ZoneName[] = [
 
 export const zoneIndex = (name: ZoneName) => ZONE_NAMES.indexOf(name) + 1;
 
+const FOREHEAD = zoneIndex('forehead');
+const LEFT_CHEEK = zoneIndex('leftCheek');
+const RIGHT_CHEEK = zoneIndex('rightCheek');
+const NOSE = zoneIndex('nose');
+const CHIN = zoneIndex('chin');
+const LEFT_UNDER_EYE = zoneIndex('leftUnderEye');
+const RIGHT_UNDER_EYE = zoneIndex('rightUnderEye');
+
 /** Eye distance in the face frame, pixels: most phone selfies hold more, so this mostly averages down. */
 export const FRAME_EYE_DISTANCE = 48;
 // The frame in eye distances from the eye midpoint: u to the right, v downwards.
@@ -89,37 +97,39 @@ const MESH = {
 
 type Polygon = Point[];
 
-interface Shape {
-  points: Polygon;
-  minX: number;
-  maxX: number;
-  minY: number;
-  maxY: number;
-}
+/** Frame pixel → frame units (eye distances from the eye midpoint), at the pixel's centre. */
+const frameU = (x: number) => (x + 0.5) / FRAME_EYE_DISTANCE - U_RANGE;
+const frameV = (y: number) => (y + 0.5) / FRAME_EYE_DISTANCE + V_TOP;
 
-const shapeOf = (points: Polygon): Shape => ({
-  points,
-  minX: Math.min(...points.map((p) => p.x)),
-  maxX: Math.max(...points.map((p) => p.x)),
-  minY: Math.min(...points.map((p) => p.y)),
-  maxY: Math.max(...points.map((p) => p.y)),
-});
-
-function insideShape(p: Point, shape: Shape): boolean {
-  // most pixels are far from most shapes: the bounding box settles them
-  if (p.x < shape.minX || p.x > shape.maxX || p.y < shape.minY || p.y > shape.maxY) return false;
-  return insidePolygon(p, shape.points);
-}
-
-function insidePolygon(p: Point, polygon: Polygon): boolean {
-  let inside = false;
-  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
-    const a = polygon[i] as Point;
-    const b = polygon[j] as Point;
-    if (a.y > p.y !== b.y > p.y && p.x < ((b.x - a.x) * (p.y - a.y)) / (b.y - a.y) + a.x)
-      inside = !inside;
+/**
+ * The frame pixels whose centre lies inside the polygon (even-odd rule), found row by row from
+ * where the row crosses the edges: the same test as a ray cast from every pixel, without
+ * walking every edge for every pixel. Marks them in `mask` (a new one unless given).
+ */
+function rasterise(
+  polygon: Polygon,
+  width: number,
+  height: number,
+  mask = new Uint8Array(width * height),
+): Uint8Array {
+  const crossings: number[] = [];
+  for (let y = 0; y < height; y++) {
+    const v = frameV(y);
+    crossings.length = 0;
+    for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+      const a = polygon[i] as Point;
+      const b = polygon[j] as Point;
+      if (a.y > v !== b.y > v) crossings.push(((b.x - a.x) * (v - a.y)) / (b.y - a.y) + a.x);
+    }
+    if (crossings.length === 0) continue;
+    for (let x = 0; x < width; x++) {
+      const u = frameU(x);
+      let inside = false;
+      for (const c of crossings) if (u < c) inside = !inside;
+      if (inside) mask[y * width + x] = 1;
+    }
   }
-  return inside;
+  return mask;
 }
 
 const mean = (points: Point[]): Point => ({
@@ -191,10 +201,6 @@ export function faceFrame(picture: Picture, face: FaceLandmarks): FaceFrame {
     ...frameAll(MESH.lipsUpper),
     ...frameAll(MESH.lipsLower).reverse(),
   ];
-  const underEyes: Record<string, Polygon> = {
-    leftUnderEye: ring(MESH.underEyeA.upper, MESH.underEyeA.lower),
-    rightUnderEye: ring(MESH.underEyeB.upper, MESH.underEyeB.lower),
-  };
   const nostrils = [MESH.nostrilA, MESH.nostrilB, MESH.noseBottom].map((k) => toFrame(at(k)));
   const browTop = Math.min(
     ...[...MESH.browA.upper, ...MESH.browB.upper].map((k) => toFrame(at(k)).y),
@@ -210,43 +216,46 @@ export function faceFrame(picture: Picture, face: FaceLandmarks): FaceFrame {
   const lowerLip = toFrame(at(MESH.lowerLip)).y;
   const chin = toFrame(at(MESH.chin)).y;
 
-  const outlineShape = shapeOf(outline);
-  const excluded = [...eyes, ...brows, lips].map(shapeOf);
-  const underEyeZones = Object.entries(underEyes).map(
-    ([name, polygon]) => [zoneIndex(name as ZoneName), shapeOf(polygon)] as const,
-  );
-  const zoneOf = (p: Point): number => {
-    if (!insideShape(p, outlineShape)) return 0;
-    for (const shape of excluded) if (insideShape(p, shape)) return 0;
-    for (const n of nostrils) if (Math.hypot(p.x - n.x, p.y - n.y) < 0.11) return 0;
-    for (const [zone, shape] of underEyeZones) if (insideShape(p, shape)) return zone;
-    // forehead: between the brows' top and the top of the mesh (hair is dropped by colour later)
-    if (p.y < browTop - 0.06 && p.y > top + 0.15 * (browTop - top) && Math.abs(p.x) < 0.6)
-      return zoneIndex('forehead');
-    // nose ridge: a strip along the line from between the eyes to the tip
-    if (p.y > bridge.y + 0.12 && p.y < tip.y - 0.04) {
-      const t = (p.y - bridge.y) / (tip.y - bridge.y);
-      const ridge = bridge.x + t * (tip.x - bridge.x);
-      if (Math.abs(p.x - ridge) < 0.09) return zoneIndex('nose');
-    }
-    if (p.y > underEyeBottom + 0.04 && p.y < mouthLevel && Math.abs(p.x) > nostrilReach + 0.1)
-      return zoneIndex(p.x < 0 ? 'leftCheek' : 'rightCheek');
-    if (p.y > lowerLip + 0.1 && p.y < chin - 0.1 && Math.abs(p.x) < 0.4) return zoneIndex('chin');
-    return 0;
-  };
+  const insideOutline = rasterise(outline, width, height);
+  const excluded = new Uint8Array(count);
+  for (const polygon of [...eyes, ...brows, lips]) rasterise(polygon, width, height, excluded);
+  const leftUnder = rasterise(ring(MESH.underEyeA.upper, MESH.underEyeA.lower), width, height);
+  const rightUnder = rasterise(ring(MESH.underEyeB.upper, MESH.underEyeB.lower), width, height);
+  const [n0, n1, n2] = nostrils as [Point, Point, Point];
+  const nostrilRadius2 = 0.11 ** 2;
+  const foreheadTop = top + 0.15 * (browTop - top);
   const zones = new Uint8Array(count);
   const eyeArea = new Uint8Array(count);
-  const eyeBoxes = [leftEye, rightEye].map(toFrame);
+  const [eyeL, eyeR] = [leftEye, rightEye].map(toFrame) as [Point, Point];
+  const inEyeBox = (u: number, v: number, e: Point) =>
+    Math.abs(u - e.x) < 0.3 && Math.abs(v - e.y) < 0.16;
   for (let y = 0; y < height; y++) {
+    const v = frameV(y);
     for (let x = 0; x < width; x++) {
-      const p = {
-        x: (x + 0.5) / FRAME_EYE_DISTANCE - U_RANGE,
-        y: (y + 0.5) / FRAME_EYE_DISTANCE + V_TOP,
-      };
+      const u = frameU(x);
       const i = y * width + x;
-      zones[i] = zoneOf(p);
-      for (const e of eyeBoxes)
-        if (Math.abs(p.x - e.x) < 0.3 && Math.abs(p.y - e.y) < 0.16) eyeArea[i] = 1;
+      if (inEyeBox(u, v, eyeL) || inEyeBox(u, v, eyeR)) eyeArea[i] = 1;
+      if (!insideOutline[i] || excluded[i]) continue;
+      if (
+        (u - n0.x) ** 2 + (v - n0.y) ** 2 < nostrilRadius2 ||
+        (u - n1.x) ** 2 + (v - n1.y) ** 2 < nostrilRadius2 ||
+        (u - n2.x) ** 2 + (v - n2.y) ** 2 < nostrilRadius2
+      )
+        continue;
+      if (leftUnder[i]) zones[i] = LEFT_UNDER_EYE;
+      else if (rightUnder[i]) zones[i] = RIGHT_UNDER_EYE;
+      // forehead: between the brows' top and the top of the mesh (hair is dropped by colour later)
+      else if (v < browTop - 0.06 && v > foreheadTop && Math.abs(u) < 0.6) zones[i] = FOREHEAD;
+      // nose ridge: a strip along the line from between the eyes to the tip
+      else if (
+        v > bridge.y + 0.12 &&
+        v < tip.y - 0.04 &&
+        Math.abs(u - (bridge.x + ((v - bridge.y) / (tip.y - bridge.y)) * (tip.x - bridge.x))) < 0.09
+      )
+        zones[i] = NOSE;
+      else if (v > underEyeBottom + 0.04 && v < mouthLevel && Math.abs(u) > nostrilReach + 0.1)
+        zones[i] = u < 0 ? LEFT_CHEEK : RIGHT_CHEEK;
+      else if (v > lowerLip + 0.1 && v < chin - 0.1 && Math.abs(u) < 0.4) zones[i] = CHIN;
     }
   }
   return {
@@ -277,6 +286,7 @@ interface Placement {
 /**
  * Bilinear samples in linear light, several per frame pixel when the picture holds more detail
  * than the frame (an area average), so that a larger face does not bring more fine texture.
+ * The picture's pixels under the frame are turned into linear light once, not at every tap.
  */
 function sampleFrame(
   picture: Picture,
@@ -285,65 +295,101 @@ function sampleFrame(
   green: Float32Array,
   blue: Float32Array,
 ): void {
-  const { rgb, width: pw, height: ph } = picture;
+  const { width: pw, height: ph } = picture;
   const step = place.eyeDistance / FRAME_EYE_DISTANCE; // picture pixels per frame pixel
   const taps = Math.max(1, Math.ceil(step));
   const weight = 1 / (taps * taps);
+  const { mid, cos, sin, eyeDistance } = place;
+  const toPicture = (u: number, v: number) => ({
+    x: mid.x + (u * cos - v * sin) * eyeDistance - 0.5,
+    y: mid.y + (u * sin + v * cos) * eyeDistance - 0.5,
+  });
+  const corners = [
+    toPicture(-U_RANGE, V_TOP),
+    toPicture(U_RANGE, V_TOP),
+    toPicture(-U_RANGE, V_BOTTOM),
+    toPicture(U_RANGE, V_BOTTOM),
+  ];
+  const clampX = (x: number) => Math.min(pw - 1, Math.max(0, x));
+  const clampY = (y: number) => Math.min(ph - 1, Math.max(0, y));
+  const rx0 = clampX(Math.floor(Math.min(...corners.map((c) => c.x))) - 2);
+  const rx1 = clampX(Math.ceil(Math.max(...corners.map((c) => c.x))) + 2);
+  const ry0 = clampY(Math.floor(Math.min(...corners.map((c) => c.y))) - 2);
+  const ry1 = clampY(Math.ceil(Math.max(...corners.map((c) => c.y))) + 2);
+  const region = linearRegion(picture, rx0, ry0, rx1, ry1);
+  const rw = rx1 - rx0 + 1;
+  // A step of one tap along the frame's rows and columns, in picture pixels.
+  const tapStep = eyeDistance / FRAME_EYE_DISTANCE / taps;
+  const across = { x: cos * tapStep, y: sin * tapStep };
+  const down = { x: -sin * tapStep, y: cos * tapStep };
+  const first = toPicture(
+    0.5 / taps / FRAME_EYE_DISTANCE - U_RANGE,
+    0.5 / taps / FRAME_EYE_DISTANCE + V_TOP,
+  );
+  const tapsWide = place.width * taps;
+  // One row of taps at a time, summed into its frame pixels.
+  const rowR = new Float64Array(place.width);
+  const rowG = new Float64Array(place.width);
+  const rowB = new Float64Array(place.width);
   for (let y = 0; y < place.height; y++) {
-    for (let x = 0; x < place.width; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let ty = 0; ty < taps; ty++) {
-        for (let tx = 0; tx < taps; tx++) {
-          const u = (x + (tx + 0.5) / taps) / FRAME_EYE_DISTANCE - U_RANGE;
-          const v = (y + (ty + 0.5) / taps) / FRAME_EYE_DISTANCE + V_TOP;
-          const sx = place.mid.x + (u * place.cos - v * place.sin) * place.eyeDistance - 0.5;
-          const sy = place.mid.y + (u * place.sin + v * place.cos) * place.eyeDistance - 0.5;
-          // bilinear weights of the four neighbours, shared by the three channels
-          const cx = Math.min(pw - 1, Math.max(0, sx));
-          const cy = Math.min(ph - 1, Math.max(0, sy));
-          const x0 = Math.floor(cx);
-          const y0 = Math.floor(cy);
-          const fx = cx - x0;
-          const fy = cy - y0;
-          const o00 = (y0 * pw + x0) * 3;
-          const o10 = (y0 * pw + Math.min(pw - 1, x0 + 1)) * 3;
-          const o01 = (Math.min(ph - 1, y0 + 1) * pw + x0) * 3;
-          const o11 = (Math.min(ph - 1, y0 + 1) * pw + Math.min(pw - 1, x0 + 1)) * 3;
-          const w00 = (1 - fx) * (1 - fy);
-          const w10 = fx * (1 - fy);
-          const w01 = (1 - fx) * fy;
-          const w11 = fx * fy;
-          r += bilinear(rgb, o00, o10, o01, o11, w00, w10, w01, w11);
-          g += bilinear(rgb, o00 + 1, o10 + 1, o01 + 1, o11 + 1, w00, w10, w01, w11);
-          b += bilinear(rgb, o00 + 2, o10 + 2, o01 + 2, o11 + 2, w00, w10, w01, w11);
-        }
+    rowR.fill(0);
+    rowG.fill(0);
+    rowB.fill(0);
+    for (let ty = 0; ty < taps; ty++) {
+      const row = y * taps + ty;
+      let sx = first.x + row * down.x;
+      let sy = first.y + row * down.y;
+      for (let t = 0; t < tapsWide; t++, sx += across.x, sy += across.y) {
+        const cx = clampX(sx);
+        const cy = clampY(sy);
+        const x0 = Math.floor(cx);
+        const y0 = Math.floor(cy);
+        const fx = cx - x0;
+        const fy = cy - y0;
+        const dx = (x0 < pw - 1 ? 1 : 0) * 3;
+        const dy = (y0 < ph - 1 ? rw : 0) * 3;
+        const o = ((y0 - ry0) * rw + x0 - rx0) * 3;
+        const k = (t / taps) | 0;
+        rowR[k] = (rowR[k] as number) + bilinear(region, o, dx, dy, fx, fy);
+        rowG[k] = (rowG[k] as number) + bilinear(region, o + 1, dx, dy, fx, fy);
+        rowB[k] = (rowB[k] as number) + bilinear(region, o + 2, dx, dy, fx, fy);
       }
+    }
+    for (let x = 0; x < place.width; x++) {
       const i = y * place.width + x;
-      red[i] = r * weight;
-      green[i] = g * weight;
-      blue[i] = b * weight;
+      red[i] = (rowR[x] as number) * weight;
+      green[i] = (rowG[x] as number) * weight;
+      blue[i] = (rowB[x] as number) * weight;
     }
   }
 }
 
-/** One channel at four neighbouring offsets, in linear light, weighted. */
+/** The picture's pixels from (x0, y0) to (x1, y1), inclusive, in linear light, interleaved. */
+function linearRegion(picture: Picture, x0: number, y0: number, x1: number, y1: number) {
+  const { rgb, width } = picture;
+  const rw = x1 - x0 + 1;
+  const out = new Float32Array(rw * (y1 - y0 + 1) * 3);
+  for (let y = y0; y <= y1; y++) {
+    let from = (y * width + x0) * 3;
+    let to = (y - y0) * rw * 3;
+    for (let k = 0; k < rw * 3; k++) out[to++] = LINEAR_OF_BYTE[rgb[from++] as number] as number;
+  }
+  return out;
+}
+
+/** One channel at `o` and its neighbours `dx` across and `dy` down, weighted bilinearly. */
 function bilinear(
-  rgb: Uint8Array,
-  o00: number,
-  o10: number,
-  o01: number,
-  o11: number,
-  w00: number,
-  w10: number,
-  w01: number,
-  w11: number,
+  values: Float32Array,
+  o: number,
+  dx: number,
+  dy: number,
+  fx: number,
+  fy: number,
 ): number {
   return (
-    (LINEAR_OF_BYTE[rgb[o00] as number] as number) * w00 +
-    (LINEAR_OF_BYTE[rgb[o10] as number] as number) * w10 +
-    (LINEAR_OF_BYTE[rgb[o01] as number] as number) * w01 +
-    (LINEAR_OF_BYTE[rgb[o11] as number] as number) * w11
+    (values[o] as number) * ((1 - fx) * (1 - fy)) +
+    (values[o + dx] as number) * (fx * (1 - fy)) +
+    (values[o + dy] as number) * ((1 - fx) * fy) +
+    (values[o + dx + dy] as number) * (fx * fy)
   );
 }

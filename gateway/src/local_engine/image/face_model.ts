@@ -130,33 +130,39 @@ function model(): Promise<LoadedModel> {
  */
 const LARGEST_MODEL_INPUT = 640;
 
-function halved(picture: Picture): Picture {
-  const width = Math.floor(picture.width / 2);
-  const height = Math.floor(picture.height / 2);
-  const rgb = new Uint8Array(width * height * 3);
+/** The picture as the models' int32 input, halved (2×2 averages) when `scale` is 2. */
+function modelInput(
+  picture: Picture,
+  scale: 1 | 2,
+): { data: Int32Array; width: number; height: number } {
   const { rgb: source, width: sw } = picture;
+  if (scale === 1) return { data: Int32Array.from(source), width: sw, height: picture.height };
+  const width = Math.floor(sw / 2);
+  const height = Math.floor(picture.height / 2);
+  const data = new Int32Array(width * height * 3);
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const a = (2 * y * sw + 2 * x) * 3;
-      const b = a + sw * 3;
+    let a = 2 * y * sw * 3;
+    let b = a + sw * 3;
+    let o = y * width * 3;
+    for (let x = 0; x < width; x++, a += 6, b += 6) {
       for (let c = 0; c < 3; c++) {
         const sum =
           (source[a + c] as number) +
           (source[a + 3 + c] as number) +
           (source[b + c] as number) +
           (source[b + 3 + c] as number);
-        rgb[(y * width + x) * 3 + c] = (sum + 2) >> 2;
+        data[o++] = (sum + 2) >> 2;
       }
     }
   }
-  return { ...picture, rgb, width, height };
+  return { data, width, height };
 }
 
 export async function detectFace(picture: Picture): Promise<FaceLandmarks | null> {
   const { human, tf } = await model();
   const scale = Math.max(picture.width, picture.height) > LARGEST_MODEL_INPUT ? 2 : 1;
-  const seen = scale === 2 ? halved(picture) : picture;
-  const input = tf.tensor3d(seen.rgb, [seen.height, seen.width, 3], 'int32');
+  const seen = modelInput(picture, scale);
+  const input = tf.tensor3d(seen.data, [seen.height, seen.width, 3], 'int32');
   let faces: FaceResult[];
   try {
     const result = await human.detect(input);

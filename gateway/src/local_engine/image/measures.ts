@@ -1,4 +1,4 @@
-import { maskedBoxBlur } from './box_blur.js';
+import { MaskedBoxBlur } from './box_blur.js';
 import {
   FRAME_EYE_DISTANCE,
   ZONE_NAMES,
@@ -75,10 +75,31 @@ export interface CaptureQuality {
 /** Skin is brought to this luminance (about L* 66) before it is measured. */
 const TARGET_LUMINANCE = 0.36;
 
+/** The upper median (the middle value, in float precision), found by selection, not a full sort. */
 function median(values: Float32Array | number[]): number {
   if (values.length === 0) return 0;
-  const sorted = Float32Array.from(values).sort();
-  return sorted[Math.floor(sorted.length / 2)] as number;
+  const a = Float32Array.from(values);
+  const k = Math.floor(a.length / 2);
+  let low = 0;
+  let high = a.length - 1;
+  while (low < high) {
+    const pivot = a[(low + high) >> 1] as number;
+    let i = low;
+    let j = high;
+    while (i <= j) {
+      while ((a[i] as number) < pivot) i++;
+      while ((a[j] as number) > pivot) j--;
+      if (i <= j) {
+        const t = a[i] as number;
+        a[i++] = a[j] as number;
+        a[j--] = t;
+      }
+    }
+    if (k <= j) high = j;
+    else if (k >= i) low = i;
+    else break;
+  }
+  return a[k] as number;
 }
 
 function trimmedMean(values: number[], trim: number): number {
@@ -153,13 +174,18 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
   const coloured = Math.max(1, skin.length - skin.filter((i) => faded[i]).length);
   const d = FRAME_EYE_DISTANCE;
 
-  const fine = maskedBoxBlur(L, skinMask, width, height, 1);
-  const near = maskedBoxBlur(L, skinMask, width, height, 2);
-  const pore = maskedBoxBlur(L, skinMask, width, height, Math.round(d / 24));
-  const spot = maskedBoxBlur(L, skinMask, width, height, Math.round(d / 12));
-  const broad = maskedBoxBlur(L, skinMask, width, height, Math.round(d / 3));
-  const redBlur = maskedBoxBlur(A, colourMask, width, height, Math.round(d / 8));
-  const redFine = maskedBoxBlur(A, colourMask, width, height, 1);
+  const overSkin = new MaskedBoxBlur(skinMask, width, height);
+  const [fine, near, pore, spot, broad] = overSkin.blur(L, [
+    1,
+    2,
+    Math.round(d / 24),
+    Math.round(d / 12),
+    Math.round(d / 3),
+  ]) as [Float32Array, Float32Array, Float32Array, Float32Array, Float32Array];
+  const [redBlur, redFine] = new MaskedBoxBlur(colourMask, width, height).blur(A, [
+    Math.round(d / 8),
+    1,
+  ]) as [Float32Array, Float32Array];
 
   // Structure tensor of lightness gradients: line-like edges have one dominant direction.
   const gxx = new Float32Array(count);
@@ -176,9 +202,9 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
     gxy[i] = gx * gy;
   }
   const tensorRadius = Math.round(d / 20);
-  const txx = maskedBoxBlur(gxx, skinMask, width, height, tensorRadius);
-  const tyy = maskedBoxBlur(gyy, skinMask, width, height, tensorRadius);
-  const txy = maskedBoxBlur(gxy, skinMask, width, height, tensorRadius);
+  const [txx, tyy, txy] = [gxx, gyy, gxy].map(
+    (g) => overSkin.blur(g, [tensorRadius])[0] as Float32Array,
+  ) as [Float32Array, Float32Array, Float32Array];
 
   const medianL = median(skin.map((i) => L[i] as number));
   const colourSkin = skin.filter((i) => colourMask[i]);

@@ -26,7 +26,8 @@ export function whiteBalanceFrom(picture: Picture, faceOutline: Point[]): WhiteB
   const ys = faceOutline.map((p) => p.y);
   const [fx0, fx1, fy0, fy1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
   const stride = Math.max(1, Math.round(Math.sqrt((width * height) / 40_000)));
-  const samples: number[] = [];
+  const samples = new Float64Array(3 * Math.ceil(width / stride) * Math.ceil(height / stride));
+  let count = 0;
   let total = 0;
   for (let y = 0; y < height; y += stride) {
     for (let x = 0; x < width; x += stride) {
@@ -38,10 +39,12 @@ export function whiteBalanceFrom(picture: Picture, faceOutline: Point[]): WhiteB
       const b = LINEAR_OF_BYTE[rgb[o + 2] as number] as number;
       // clipped and near-black pixels carry no colour information
       if (Math.max(r, g, b) > 0.97 || r + g + b < 0.03) continue;
-      samples.push(r, g, b);
+      samples[3 * count] = r;
+      samples[3 * count + 1] = g;
+      samples[3 * count + 2] = b;
+      count += 1;
     }
   }
-  const count = samples.length / 3;
   const basis = total > 0 ? count / total : 0;
   if (basis < 0.08) return NEUTRAL;
   // chromaticity of the current grey estimate, and how far from it a pixel may be
@@ -53,12 +56,12 @@ export function whiteBalanceFrom(picture: Picture, faceOutline: Point[]): WhiteB
     let sg = 0;
     let sb = 0;
     let kept = 0;
-    for (let k = 0; k < samples.length; k += 3) {
+    for (let k = 0; k < 3 * count; k += 3) {
       const r = samples[k] as number;
       const g = samples[k + 1] as number;
       const b = samples[k + 2] as number;
       const sum = r + g + b;
-      if (Math.hypot(r / sum - grey.r, g / sum - grey.g) > radius) continue;
+      if ((r / sum - grey.r) ** 2 + (g / sum - grey.g) ** 2 > radius * radius) continue;
       sr += r;
       sg += g;
       sb += b;
