@@ -129,7 +129,7 @@ export const SMALLEST_EYE_DISTANCE = 36;
 export const LARGEST_ROLL = 30;
 export const SHARPNESS_REFUSED = 2.5;
 export const DARKEST_LIGHTNESS = 25;
-export const MOST_BURNT = 0.7;
+export const MOST_BURNT = 0.4;
 export const SMALLEST_COVERAGE = 0.35;
 
 /**

@@ -63,7 +63,7 @@ export interface CaptureQuality {
   lightness: number;
   /** Median L* of the best-lit zone: well lit while the face as a whole is dark means covered. */
   litZoneLightness: number;
-  /** Share of skin that is burnt out (a channel at its maximum). */
+  /** Share of the zones that is burnt out: every channel at its maximum, white. */
   clipped: number;
   /** Mean absolute Laplacian of L* around the eyes in the face frame. */
   sharpness: number;
@@ -129,8 +129,8 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
   const blue = new Float32Array(count);
   const zoneLuminance: number[] = [];
   const perZone: number[][] = [];
-  // Burnt-out pixels have lost their colour: they count for texture and lines (flat, as the
-  // camera left them) but not for the colour measures.
+  // Pixels with a channel at its maximum have lost their colour: they count for texture and
+  // lines (as the camera left them) but not for the colour measures.
   const burnt = new Uint8Array(count);
   // Near the top a channel is compressed before it clips: colour there is skewed too.
   const faded = new Uint8Array(count);
@@ -145,12 +145,16 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
     const y = luminance(red[i] as number, green[i] as number, blue[i] as number);
     zoneLuminance.push(y);
     (perZone[zones[i] as number] ??= []).push(y);
-    const top = Math.max(frame.red[i] as number, frame.green[i] as number, frame.blue[i] as number);
-    if (top > 0.95) {
-      clipped += 1;
-      burnt[i] = 1;
-    }
+    const r = frame.red[i] as number;
+    const g = frame.green[i] as number;
+    const b = frame.blue[i] as number;
+    const top = Math.max(r, g, b);
+    if (top > 0.95) burnt[i] = 1;
     if (top > 0.85) faded[i] = 1;
+    // Burnt out only where every channel is at its maximum (white): under a flash the red
+    // channel of light skin clips long before the face turns white, and such skin still shows
+    // its relief and most of its colour.
+    if (Math.min(r, g, b) > 0.95) clipped += 1;
   }
   const exposure = median(zoneLuminance);
   const gain = exposure > 0 ? TARGET_LUMINANCE / exposure : 1;
