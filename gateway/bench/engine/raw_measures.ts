@@ -47,11 +47,12 @@ console.table(rows);
 const MIN_SLOPE = 1.5;
 const MAX_SLOPE = 2;
 // What each portrait shows of each measure, on the score's own scale, rated by eye before fitting.
+// Red spots are not fitted: every portrait reads clear or nearly so, so there is no slope to find
+// (the curve is set by hand in scores.ts).
 const RATINGS: Record<string, Record<string, number>> = {
   textureEnergy: { 'face.jpg': 85, 'face-older.jpg': 50 },
   lineStrength: { 'face.jpg': 82, 'face-older.jpg': 35 },
   poreShare: { 'face.jpg': 80, 'face-older.jpg': 55 },
-  redSpotShare: { 'face.jpg': 92, 'face-older.jpg': 75 },
   darkSpotShare: { 'face.jpg': 85, 'face-older.jpg': 60 },
   redLean: { 'face.jpg': 85, 'face-older.jpg': 55 },
   redShare: { 'face.jpg': 88, 'face-older.jpg': 60 },

@@ -2,12 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { analyseSkin, analyseSkinUpdate } from './analysis.js';
 import { alteredFace, type FaceChanges } from './test_support/altered_face.js';
 import { dataUrl, fixturePicture } from './test_support/app_client.js';
+import { CALIBRATION_PORTRAITS } from './test_support/calibration_set.js';
 import { syntheticFace, type SyntheticFaceOptions } from './test_support/synthetic_face.js';
 
 type Reply = Record<string, unknown> & { categoryAnalysis: Record<string, string[]> };
 
-const analyse = async (changes: FaceChanges, prompt = 'Analyse') =>
-  (await analyseSkin(prompt, dataUrl(await alteredFace(changes)))) as Reply;
+const analyse = async (changes: FaceChanges, prompt = 'Analyse', file = 'face.jpg') =>
+  (await analyseSkin(prompt, dataUrl(await alteredFace(changes, file)))) as Reply;
 
 const analyseDrawn = async (options: SyntheticFaceOptions) =>
   (await analyseSkin('Analyse', dataUrl(syntheticFace(options)))) as Reply;
@@ -25,14 +26,10 @@ describe('skin analysis of the test portrait with one change at a time', () => {
     expect(score(base, 'confidence')).toBeGreaterThanOrEqual(0.7);
   });
 
-  it.each([
-    ['redder skin lowers the redness score', { flush: 15 }, 'rednessScore'],
-    ['rough skin lowers the texture score', { roughness: 14 }, 'textureScore'],
-    ['rough skin makes pores more visible', { roughness: 14 }, 'poresScore'],
-    ['dark dots lower the dark spots score', { darkDots: 40 }, 'darkSpotsScore'],
-    ['small red bumps lower the acne score', { redDots: 12 }, 'acneScore'],
-  ] as const)('%s', async (_name, options, key) => {
-    expect(score(await analyse(options), key)).toBeLessThan(score(base, key) - 5);
+  it('rough skin makes pores more visible', async () => {
+    expect(score(await analyse({ roughness: 14 }), 'poresScore')).toBeLessThan(
+      score(base, 'poresScore') - 5,
+    );
   });
 
   it('does not read sensor noise as rough skin', async () => {
@@ -95,6 +92,27 @@ describe('skin analysis of the test portrait with one change at a time', () => {
     const cup = (await analyseSkin('x', dataUrl(fixturePicture('no-face.jpg')))) as Reply;
     expect((face.details as Record<string, string>).faceFound).toBe('yes');
     expect((cup.details as Record<string, string>).faceFound).toBe('no');
+  });
+});
+
+// Each change placed on the face where the models find it, so the same table runs on every
+// portrait of the set; each score must fall by more than a harmless copy can move it (5).
+describe.each(CALIBRATION_PORTRAITS)('one change at a time on $file', ({ file }) => {
+  let base: Reply;
+  beforeAll(async () => {
+    base = await analyse({}, 'Analyse', file);
+  });
+
+  it.each([
+    ['redder skin lowers the redness score', { flush: 15 }, 'rednessScore'],
+    ['rough skin lowers the texture score', { roughness: 14 }, 'textureScore'],
+    ['dark dots lower the dark spots score', { darkDots: 40 }, 'darkSpotsScore'],
+    ['small red bumps lower the acne score', { redDots: 12 }, 'acneScore'],
+  ] as const)('%s', async (_name, options, key) => {
+    const changed = await analyse(options, 'Analyse', file);
+    expect(score(changed, key), `${score(base, key)} → ${score(changed, key)}`).toBeLessThan(
+      score(base, key) - 5,
+    );
   });
 });
 

@@ -28,13 +28,16 @@ export function curveScore(value: number, curve: ScoreCurve): number {
  * The curves, fitted on the calibration portraits (gateway/bench/engine/raw_measures.ts prints
  * the measures and the fit): each portrait was rated by eye for each measure on the score's
  * scale, and the curve runs through those ratings in logit space, its slope kept to 1.5–2.
- * toneUnevenness and sheen are set by hand: the portraits do not order them.
+ * toneUnevenness and sheen are set by hand: the portraits do not order them. So is redSpotShare:
+ * every portrait of the set reads clear or nearly so (0–0.3 % of the skin in round red spots), so
+ * its curve puts 4 % of the skin in spots at 50, with the flatter start of slope 2 that keeps a
+ * few spots found or not on a copy within a few points.
  */
 export const CURVES = {
   textureEnergy: { x50: 1.69, slope: 2 },
   lineStrength: { x50: 2.66, slope: 2 },
   poreShare: { x50: 0.162, slope: 1.5 },
-  redSpotShare: { x50: 0.0215, slope: 1.5 },
+  redSpotShare: { x50: 0.04, slope: 2 },
   darkSpotShare: { x50: 0.16, slope: 1.56 },
   toneUnevenness: { x50: 6, slope: 3 },
   redLean: { x50: 41.6, slope: 2 },
@@ -126,7 +129,7 @@ export const SMALLEST_EYE_DISTANCE = 36;
 export const LARGEST_ROLL = 30;
 export const SHARPNESS_REFUSED = 2.5;
 export const DARKEST_LIGHTNESS = 25;
-export const MOST_BURNT = 0.7;
+export const MOST_BURNT = 0.4;
 export const SMALLEST_COVERAGE = 0.35;
 
 /**

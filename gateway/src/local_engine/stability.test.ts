@@ -54,6 +54,18 @@ describe.each(CALIBRATION_PORTRAITS)(
   },
 );
 
+describe('skin age over the set', () => {
+  it('orders the portraits of known age like their ages', async () => {
+    const known = CALIBRATION_PORTRAITS.filter((p) => p.age !== undefined).sort(
+      (a, b) => (a.age as number) - (b.age as number),
+    );
+    expect(known.length).toBeGreaterThanOrEqual(2);
+    const ages = [];
+    for (const p of known) ages.push((await analyse(fixturePicture(p.file))).skinAge as number);
+    for (let k = 1; k < ages.length; k++) expect(ages[k]).toBeGreaterThan(ages[k - 1] as number);
+  });
+});
+
 describe('no face', () => {
   it('finds no face in the coffee cup', async () => {
     const cup = await analyse(fixturePicture('no-face.jpg'));

@@ -137,7 +137,8 @@ const mean = (points: Point[]): Point => ({
   y: points.reduce((s, p) => s + p.y, 0) / points.length,
 });
 
-function eyeCentres(face: FaceLandmarks): { left: Point; right: Point } {
+/** The centres of the two eyes, as the mesh outlines them. */
+export function eyeCentres(face: FaceLandmarks): { left: Point; right: Point } {
   const at = (k: number) => face.mesh[k] as Point;
   const a = mean(MESH.eyeCentreA.map(at));
   const b = mean(MESH.eyeCentreB.map(at));

@@ -46,7 +46,10 @@ export interface SkinMeasures {
   tZoneShine: number;
   /** The same on the cheeks. */
   cheekShine: number;
-  /** Share of skin in small red bumps (a* well above its surroundings): acne-like spots. */
+  /**
+   * Soft share of the skin in small round red spots (a* above every sample about 5 mm around):
+   * papules and pustules, not red lines, folds, patch edges or flushed areas.
+   */
   redSpotShare: number;
   skinPixels: number;
   /** Share of the zones that is measured skin (the rest: hair, shadow, glasses). */
@@ -60,7 +63,7 @@ export interface CaptureQuality {
   lightness: number;
   /** Median L* of the best-lit zone: well lit while the face as a whole is dark means covered. */
   litZoneLightness: number;
-  /** Share of skin that is burnt out (a channel at its maximum). */
+  /** Share of the zones that is burnt out: every channel at its maximum, white. */
   clipped: number;
   /** Mean absolute Laplacian of L* around the eyes in the face frame. */
   sharpness: number;
@@ -126,8 +129,8 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
   const blue = new Float32Array(count);
   const zoneLuminance: number[] = [];
   const perZone: number[][] = [];
-  // Burnt-out pixels have lost their colour: they count for texture and lines (flat, as the
-  // camera left them) but not for the colour measures.
+  // Pixels with a channel at its maximum have lost their colour: they count for texture and
+  // lines (as the camera left them) but not for the colour measures.
   const burnt = new Uint8Array(count);
   // Near the top a channel is compressed before it clips: colour there is skewed too.
   const faded = new Uint8Array(count);
@@ -142,12 +145,16 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
     const y = luminance(red[i] as number, green[i] as number, blue[i] as number);
     zoneLuminance.push(y);
     (perZone[zones[i] as number] ??= []).push(y);
-    const top = Math.max(frame.red[i] as number, frame.green[i] as number, frame.blue[i] as number);
-    if (top > 0.95) {
-      clipped += 1;
-      burnt[i] = 1;
-    }
+    const r = frame.red[i] as number;
+    const g = frame.green[i] as number;
+    const b = frame.blue[i] as number;
+    const top = Math.max(r, g, b);
+    if (top > 0.95) burnt[i] = 1;
     if (top > 0.85) faded[i] = 1;
+    // Burnt out only where every channel is at its maximum (white): under a flash the red
+    // channel of light skin clips long before the face turns white, and such skin still shows
+    // its relief and most of its colour.
+    if (Math.min(r, g, b) > 0.95) clipped += 1;
   }
   const exposure = median(zoneLuminance);
   const gain = exposure > 0 ? TARGET_LUMINANCE / exposure : 1;
@@ -182,10 +189,7 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
     Math.round(d / 12),
     Math.round(d / 3),
   ]) as [Float32Array, Float32Array, Float32Array, Float32Array, Float32Array];
-  const [redBlur, redFine] = new MaskedBoxBlur(colourMask, width, height).blur(A, [
-    Math.round(d / 8),
-    1,
-  ]) as [Float32Array, Float32Array];
+  const [redFine] = new MaskedBoxBlur(colourMask, width, height).blur(A, [1]) as [Float32Array];
 
   // Structure tensor of lightness gradients: line-like edges have one dominant direction.
   const gxx = new Float32Array(count);
@@ -219,7 +223,6 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
   let texture = 0;
   let poreSoft = 0;
   let anisotropy = 0;
-  let bumps = 0;
   const redness: number[] = [];
   const zoneRed = new Float64Array(ZONE_NAMES.length + 1);
   const zoneCount = new Float64Array(ZONE_NAMES.length + 1);
@@ -235,7 +238,6 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
       redSoft += ramp(a - medianA, 4, 9);
       zoneRed[zone] = (zoneRed[zone] as number) + a;
       zoneColoured[zone] = (zoneColoured[zone] as number) + 1;
-      bumps += ramp((redFine[i] as number) - (redBlur[i] as number), 3, 7);
     }
     spotSoft += ramp((spot[i] as number) - (fine[i] as number), 3, 7);
     uneven += Math.abs((spot[i] as number) - (broad[i] as number));
@@ -249,6 +251,8 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
       (zoneShine[zone] as number) +
       ramp(l - medianL, 8, 16) * ramp(medianChroma * 0.85 - (chroma[k] as number), 0, 4);
   });
+
+  const redSpotShare = compactRedSpots(redFine, colourMask, width, height);
 
   const share = (names: ZoneName[]) => {
     let shine = 0;
@@ -282,7 +286,7 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
     lineStrength: anisotropy / n,
     tZoneShine: share(['forehead', 'nose']),
     cheekShine: share(['leftCheek', 'rightCheek']),
-    redSpotShare: bumps / coloured,
+    redSpotShare,
     skinPixels: skin.length,
     coverage: zoneArea > 0 ? skin.length / zoneArea : 0,
     quality: {
@@ -296,6 +300,65 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
       whiteBalance: balance,
     },
   };
+}
+
+/** A spot counts from 1.5 a* above its reddest surrounding sample, fully from 4. */
+const SPOT_FROM = 1.5;
+const SPOT_TO = 4;
+/** How far from a spot's centre its surroundings are sampled, in frame pixels (about 5 mm). */
+const SPOT_PROBE = Math.round(FRAME_EYE_DISTANCE / 12);
+
+/**
+ * Soft share of skin in small round red spots, as papules and pustules are: a pixel's a* (3×3
+ * mean) against the reddest of eight samples a probe's length around it. A red line (a fold in
+ * shadow, a crease) stays red along its length, the edge of a red patch or of the skin (lips,
+ * glasses, nostrils) has red on one side, and a flushed cheek is red all round, so none of them
+ * stands out from its reddest neighbour; only a spot smaller than the probe does. Measured after
+ * white balance and exposure normalisation, against the person's own skin around the spot, so a
+ * cast or a lighter or darker skin moves spot and surroundings alike. (Scaling the excess by the
+ * skin's chroma was tried: a scene whose white balance is misjudged can leave the skin almost
+ * grey, and the spots' share then jumped tenfold.) Pixels whose probes leave the coloured skin
+ * are not judged, and the share is of the pixels judged.
+ */
+function compactRedSpots(
+  redFine: Float32Array,
+  mask: Uint8Array,
+  width: number,
+  height: number,
+): number {
+  const k = SPOT_PROBE;
+  const diagonal = Math.round(k / Math.SQRT2);
+  const offsets = [
+    k,
+    -k,
+    k * width,
+    -k * width,
+    diagonal * (width + 1),
+    -diagonal * (width + 1),
+    diagonal * (width - 1),
+    -diagonal * (width - 1),
+  ];
+  let spots = 0;
+  let judged = 0;
+  for (let y = k; y < height - k; y++) {
+    for (let x = k; x < width - k; x++) {
+      const i = y * width + x;
+      if (!mask[i]) continue;
+      let surround = -Infinity;
+      let inside = true;
+      for (const step of offsets) {
+        if (!mask[i + step]) {
+          inside = false;
+          break;
+        }
+        surround = Math.max(surround, redFine[i + step] as number);
+      }
+      if (!inside) continue;
+      judged += 1;
+      spots += ramp((redFine[i] as number) - surround, SPOT_FROM, SPOT_TO);
+    }
+  }
+  return judged > 0 ? spots / judged : 0;
 }
 
 /** Sharpness where a sharp picture must have edges: around the eyes, in the face frame. */

@@ -1,4 +1,7 @@
 import sharp from 'sharp';
+import { eyeCentres } from '../image/face_frame.js';
+import { detectFace } from '../image/face_model.js';
+import { decodePicture } from '../image/picture.js';
 import { fixturePicture } from './fixtures.js';
 
 export interface FaceChanges {
@@ -23,20 +26,75 @@ function random(seed: number): () => number {
   };
 }
 
-// Where the test portrait's face is (face.jpg, 480×640): its oval, cheeks and forehead.
-const FACE = { cx: 230, cy: 245, rx: 95, ry: 125 };
-const CHEEKS = [
-  { x0: 145, x1: 190, y0: 235, y1: 270 },
-  { x0: 272, x1: 315, y0: 235, y1: 270 },
-];
-const FOREHEAD = { x0: 200, x1: 265, y0: 145, y1: 166 };
+interface Box {
+  x0: number;
+  x1: number;
+  y0: number;
+  y1: number;
+}
+
+/** Where a portrait's face is, in its own pixels: its oval, cheeks and forehead. */
+interface FaceGeometry {
+  face: { cx: number; cy: number; rx: number; ry: number };
+  cheeks: [Box, Box];
+  forehead: Box;
+  /** Eye distance in pixels: the size of the dots follows the face. */
+  eyeDistance: number;
+}
+
+const geometries = new Map<string, Promise<FaceGeometry>>();
 
 /**
- * The real test portrait with its skin changed in one known way, for tests that check a score
- * moves the right way (redder skin → lower redness and so on).
+ * The portrait's face as the engine's own models find it, with its parts placed in eye distances
+ * from the eyes' midpoint (the proportions of an upright adult face), so that the same change
+ * lands on the same skin whoever the portrait shows.
  */
-export async function alteredFace(changes: FaceChanges = {}): Promise<Uint8Array> {
-  const { data, info } = await sharp(fixturePicture('face.jpg'))
+function faceGeometry(file: string): Promise<FaceGeometry> {
+  let found = geometries.get(file);
+  if (!found) {
+    found = (async () => {
+      const jpeg = fixturePicture(file);
+      const picture = await decodePicture(jpeg);
+      const face = await detectFace(picture);
+      if (!face) throw new Error(`no face found in ${file}`);
+      const { left, right } = eyeCentres(face);
+      // the mesh is in the decoded picture's pixels, which may be smaller than the file's
+      const scale = picture.originalWidth / picture.width;
+      const mx = ((left.x + right.x) / 2) * scale;
+      const my = ((left.y + right.y) / 2) * scale;
+      const d = Math.hypot(right.x - left.x, right.y - left.y) * scale;
+      const box = (u0: number, u1: number, v0: number, v1: number): Box => ({
+        x0: mx + u0 * d,
+        x1: mx + u1 * d,
+        y0: my + v0 * d,
+        y1: my + v1 * d,
+      });
+      return {
+        face: { cx: mx, cy: my + 0.46 * d, rx: 1.09 * d, ry: 1.44 * d },
+        cheeks: [box(-0.98, -0.46, 0.34, 0.75), box(0.48, 0.98, 0.34, 0.75)],
+        forehead: box(-0.34, 0.4, -0.69, -0.45),
+        eyeDistance: d,
+      };
+    })();
+    geometries.set(file, found);
+  }
+  return found;
+}
+
+/** Eye distance of face.jpg, the portrait the dots' sizes were first chosen on. */
+const REFERENCE_EYE_DISTANCE = 87;
+
+/**
+ * A real portrait (face.jpg unless another is named) with its skin changed in one known way, for
+ * tests that check a score moves the right way (redder skin → lower redness and so on).
+ */
+export async function alteredFace(
+  changes: FaceChanges = {},
+  file = 'face.jpg',
+): Promise<Uint8Array> {
+  const { face: FACE, cheeks: CHEEKS, forehead: FOREHEAD, eyeDistance } = await faceGeometry(file);
+  const size = eyeDistance / REFERENCE_EYE_DISTANCE;
+  const { data, info } = await sharp(fixturePicture(file))
     .removeAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
@@ -56,8 +114,7 @@ export async function alteredFace(changes: FaceChanges = {}): Promise<Uint8Array
       if (((x - FACE.cx) / FACE.rx) ** 2 + ((y - FACE.cy) / FACE.ry) ** 2 > 1) continue;
       const o = (y * width + x) * 3;
       const [r, g, b] = [data[o] as number, data[o + 1] as number, data[o + 2] as number];
-      // skin only: warm and lighter than the eyes, brows and hair
-      if (!(r > g && g > b && r - b > 25 && r > 120)) continue;
+      if (!isSkin(r, g, b)) continue;
       const n = (grain() - 0.5) * 2 * noise + (relief[(y >> 2) * cellWidth + (x >> 2)] as number);
       data[o] = clamp(r + flush + n);
       data[o + 1] = clamp(g - flush * 0.6 + n);
@@ -65,7 +122,8 @@ export async function alteredFace(changes: FaceChanges = {}): Promise<Uint8Array
     }
   }
   const place = random(11);
-  const dot = (box: (typeof CHEEKS)[number], radius: number, colour: (o: number) => number[]) => {
+  const dot = (box: Box, dotRadius: number, colour: (o: number) => number[]) => {
+    const radius = dotRadius * size;
     const cx = box.x0 + place() * (box.x1 - box.x0);
     const cy = box.y0 + place() * (box.y1 - box.y0);
     for (let y = Math.floor(cy - radius); y <= Math.ceil(cy + radius); y++) {
@@ -77,7 +135,7 @@ export async function alteredFace(changes: FaceChanges = {}): Promise<Uint8Array
     }
   };
   for (let k = 0; k < (changes.darkDots ?? 0); k++) {
-    const box = k % 3 === 2 ? FOREHEAD : (CHEEKS[k % 3] as (typeof CHEEKS)[number]);
+    const box = k % 3 === 2 ? FOREHEAD : CHEEKS[k % 3 === 0 ? 0 : 1];
     dot(box, 2, (o) => [
       (data[o] as number) - 85,
       (data[o + 1] as number) - 85,
@@ -85,7 +143,7 @@ export async function alteredFace(changes: FaceChanges = {}): Promise<Uint8Array
     ]);
   }
   for (let k = 0; k < (changes.redDots ?? 0); k++) {
-    dot(CHEEKS[k % 2] as (typeof CHEEKS)[number], 2.3, (o) => [
+    dot(CHEEKS[k % 2 === 0 ? 0 : 1], 2.3, (o) => [
       (data[o] as number) + 10,
       (data[o + 1] as number) - 70,
       (data[o + 2] as number) - 50,
@@ -97,5 +155,8 @@ export async function alteredFace(changes: FaceChanges = {}): Promise<Uint8Array
       .toBuffer(),
   );
 }
+
+/** Skin only: warm and lighter than the eyes, brows and hair. */
+const isSkin = (r: number, g: number, b: number) => r > g && g > b && r - b > 25 && r > 120;
 
 const clamp = (v: number) => Math.max(0, Math.min(255, Math.round(v)));

@@ -11,15 +11,14 @@ export interface Portrait {
 export const CALIBRATION_PORTRAITS: readonly Portrait[] = [
   { file: 'face.jpg', who: 'woman in her forties, light skin, studio light', age: 42 },
   { file: 'face-older.jpg', who: 'woman in her seventies, light skin, glasses', age: 78 },
+  { file: 'face-young-man.jpg', who: 'young man, about twenty by look, light skin, flash' },
 ];
 
 /**
- * Portraits of two more people, not yet in the set: on face-man.jpg the red-bump measure swings
- * by up to 37 points over the harmless copies, and face-young-man.jpg, already bright under a
- * flash, has its red channel clipped over most of the skin once brightened by 15 % or more, which
- * the engine refuses as burnt out. raw_measures.ts prints their measures beside the set's.
+ * A portrait not yet in the set: on face-man.jpg redness rises by 7 and 9 points on the copies
+ * brightened by 20 and 30 % (the reddest skin nears clipping in red and drops out of the colour
+ * measures). raw_measures.ts prints its measures beside the set's.
  */
 export const PENDING_PORTRAITS: readonly Portrait[] = [
   { file: 'face-man.jpg', who: 'man, thirties by look, light skin, flash indoors' },
-  { file: 'face-young-man.jpg', who: 'young man, about twenty by look, light skin, flash' },
 ];
