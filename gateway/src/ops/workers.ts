@@ -25,6 +25,8 @@ export function workersNote(config: Pick<GatewayConfig, 'workers' | 'redisUrl'>)
 /** In a worker: lets the primary collect this worker's figures for /metrics. */
 export function shareMetricsWithPrimary(registry: Registry): void {
   AggregatorRegistry.setRegistries([registry]);
+  // Making one is what sets up the worker's answer to the primary's requests.
+  new AggregatorRegistry();
 }
 
 export async function runPrimary(
