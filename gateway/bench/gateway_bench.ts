@@ -5,7 +5,8 @@
 //
 // Run with `npm run bench:gateway`. BENCH_SECONDS sets the length of each run (default 5);
 // BENCH_BASELINE=path/to/main.js also measures another build of the gateway (say, the one before
-// a change) side by side in the same run.
+// a change) side by side in the same run; BENCH_WORKERS (default 8) is the number of worker
+// processes of the second gateway measured (QUILLON_WORKERS), beside the single process.
 
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -22,6 +23,8 @@ import { startNginx, type RunningNginx } from './nginx.js';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const baseline = process.env.BENCH_BASELINE;
+const workers = Math.max(2, Number(process.env.BENCH_WORKERS ?? 8));
+const workersLabel = `gateway ×${workers}`;
 const PICTURE_BYTES = 300 * 1024;
 // A 12-megapixel phone photo: about 8 MB of JPEG, 11 MB as Base64.
 const PHOTO_BYTES = 8 * 1024 * 1024;
@@ -76,8 +79,29 @@ interface Run {
   cores: number | null;
 }
 
-/** User plus system CPU seconds of a process so far. */
+/** The process and its children (a gateway's worker processes). */
+function processTree(pid: number | undefined): number[] {
+  if (pid === undefined) return [];
+  try {
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .split(' ')
+      .filter((id) => id !== '')
+      .map(Number);
+    return [pid, ...children.flatMap((child) => processTree(child))];
+  } catch {
+    return [pid];
+  }
+}
+
+/** User plus system CPU seconds of a process and its children so far. */
 function cpuSeconds(pid: number | undefined): number | null {
+  const all = processTree(pid).map(cpuSecondsOf);
+  return all.length === 0 || all.some((value) => value === null)
+    ? null
+    : all.reduce<number>((sum, value) => sum + (value ?? 0), 0);
+}
+
+function cpuSecondsOf(pid: number | undefined): number | null {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
@@ -283,6 +307,10 @@ async function burst(main: string, upstreamUrl: string, body: Buffer): Promise<B
 }
 
 interface Waiting {
+  target: string;
+  /** Each quantile of the time past WAIT_MS, in ms. */
+  p50: number;
+  p99: number;
   answered: number;
   statuses: Record<string, number>;
   peakRssAnonMb: number | null;
@@ -292,46 +320,52 @@ interface Waiting {
 }
 
 /**
- * WAITING_CHATS chats sent at once (each on its own connection) to a gateway with its default
- * settings (but the rate limit), in front of an upstream that answers each after WAIT_MS; the
- * private memory (RssAnon) is sampled every 50 ms for its peak.
+ * WAITING_CHATS chats sent at once (each on its own connection) to `url`, in front of an upstream
+ * that answers each after WAIT_MS; the private memory (RssAnon) of `pid` is sampled every 50 ms
+ * for its peak. The same is sent straight to the upstream first: what this client itself takes
+ * to open 5,000 connections at once is in both, so the difference is what the proxy adds.
  */
-async function waitingChats(main: string, slowUpstreamUrl: string, body: Buffer): Promise<Waiting> {
-  const gateway = await startGateway(main, slowUpstreamUrl);
+async function waitingChats(target: string, url: string, body: Buffer, pid?: number) {
   const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
-  let peak = procStatusMb(gateway.child.pid, 'RssAnon');
+  const rssAnon = (): number | null => {
+    const all = processTree(pid).map((id) => procStatusMb(id, 'RssAnon'));
+    return all.length === 0 ? null : all.reduce<number>((sum, mb) => sum + (mb ?? 0), 0);
+  };
+  let peak = rssAnon();
   const sampler = setInterval(() => {
-    const now = procStatusMb(gateway.child.pid, 'RssAnon');
+    const now = rssAnon();
     if (now !== null && (peak === null || now > peak)) peak = now;
   }, 50);
   const started = performance.now();
   const timed = await Promise.all(
     Array.from({ length: WAITING_CHATS }, async () => {
       const sent = performance.now();
-      const status = await postOnce(`${gateway.url}/api/chat`, body, agent);
+      const status = await postOnce(url, body, agent);
       return { status, ms: performance.now() - sent };
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
   clearInterval(sampler);
-  await stop(gateway.child);
   agent.destroy();
   const statuses: Record<string, number> = {};
   for (const { status } of timed) statuses[status] = (statuses[status] ?? 0) + 1;
-  const added = timed
+  const past = timed
     .filter(({ status }) => status === '200')
     .map(({ ms }) => ms - WAIT_MS)
     .sort((a, b) => a - b);
   const at = (q: number) =>
-    Math.round(added[Math.min(added.length - 1, Math.floor(q * added.length))] ?? NaN);
+    Math.round(past[Math.min(past.length - 1, Math.floor(q * past.length))] ?? NaN);
   return {
+    target,
+    p50: at(0.5),
+    p99: at(0.99),
     answered: statuses['200'] ?? 0,
     statuses,
-    peakRssAnonMb: peak,
-    addedP50: at(0.5),
-    addedP99: at(0.99),
+    peakRssAnonMb: pid === undefined ? null : peak,
+    addedP50: NaN,
+    addedP99: NaN,
     seconds: Math.round(elapsed * 10) / 10,
-  };
+  } satisfies Waiting;
 }
 
 const met = (ok: boolean) => (ok ? 'met' : 'not met');
@@ -368,8 +402,10 @@ async function main(): Promise<void> {
   const loadBefore = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
   // Throughput runs: no request refused for being one too many.
   const open = { QUILLON_MAX_IN_FLIGHT: '10000', QUILLON_MAX_BUFFERED_BYTES: String(2 ** 32) };
+  const several = { QUILLON_WORKERS: String(workers) };
   const gateways: [string, Started][] = [
     ['gateway', await startGateway(current, upstream.url, open)],
+    [workersLabel, await startGateway(current, upstream.url, { ...open, ...several })],
   ];
   if (baseline !== undefined) {
     gateways.unshift([
@@ -424,10 +460,11 @@ async function main(): Promise<void> {
           row[`${label} p50 added to nginx's`] = via.p50 - viaNginx.p50;
         }
         failures += via.failures;
-        if (label === 'gateway' && name.startsWith('chat') && connections === 10) {
+        if (label !== 'before' && name.startsWith('chat') && connections === 10) {
           const shareOk = viaNginx !== null && via.rps / viaNginx.rps >= GOALS.chatShareOfNginx;
           const p50Ok = via.p50 - direct.p50 <= GOALS.chatAddedP50VsNginx;
-          row.met = `${viaNginx === null ? 'no nginx' : `share ${met(shareOk)}`}, p50 ${met(p50Ok)}`;
+          row[`${label} met`] =
+            `${viaNginx === null ? 'no nginx' : `share ${met(shareOk)}`}, p50 ${met(p50Ok)}`;
         }
       }
       row.failures = failures;
@@ -450,9 +487,35 @@ async function main(): Promise<void> {
       { BENCH_UPSTREAM_DELAY_MS: String(WAIT_MS) },
       /upstream at (http:\/\/\S+)/,
     );
+    const slowNginx = nginxProgram.ok ? await startNginx(nginxProgram.path, slow.url) : null;
+    const waitingBody = Buffer.from(chatBody);
     try {
-      waitingRuns.push(await waitingChats(current, slow.url, Buffer.from(chatBody)));
+      const direct = await waitingChats('direct', `${slow.url}/chat/completions`, waitingBody);
+      waitingRuns.push(direct);
+      const added = (run: Waiting): Waiting => ({
+        ...run,
+        addedP50: run.p50 - direct.p50,
+        addedP99: run.p99 - direct.p99,
+      });
+      if (slowNginx !== null) {
+        const url = `${slowNginx.baseUrl}/chat/completions`;
+        waitingRuns.push(added(await waitingChats('nginx', url, waitingBody, slowNginx.pid)));
+      }
+      // Default settings but the rate limit.
+      for (const [label, env] of [
+        ['gateway', {}],
+        [workersLabel, several],
+      ] as const) {
+        const gateway = await startGateway(current, slow.url, env);
+        try {
+          const url = `${gateway.url}/api/chat`;
+          waitingRuns.push(added(await waitingChats(label, url, waitingBody, gateway.child.pid)));
+        } finally {
+          await stop(gateway.child);
+        }
+      }
     } finally {
+      await slowNginx?.stop();
       await stop(slow.child);
     }
   } finally {
@@ -487,31 +550,42 @@ async function main(): Promise<void> {
       seconds: b.seconds,
     })),
   );
-  const waiting = waitingRuns[0] ?? null;
-  if (waiting !== null) {
-    const w: Waiting = waiting;
+  if (waitingRuns.length > 0) {
     console.log(
-      `\n${WAITING_CHATS} chats at once waiting on an upstream that answers after ${WAIT_MS / 1000} s, ` +
-        `default settings but the rate limit; goals: all answered, peak private memory ` +
-        `< ${GOALS.waitingPeakMb} MB, added p99 < ${GOALS.waitingAddedP99} ms`,
+      `\n${WAITING_CHATS} chats at once, each on a connection of its own, waiting on an upstream ` +
+        `that answers after ${WAIT_MS / 1000} s; the gateways with their default settings but the ` +
+        `rate limit; "past ${WAIT_MS / 1000} s" includes what this client takes to open ` +
+        `${WAITING_CHATS} connections at once, "added" is over the direct run's; goals: all ` +
+        `answered, peak private memory < ${GOALS.waitingPeakMb} MB, added p99 < ${GOALS.waitingAddedP99} ms`,
     );
-    console.table([
-      {
-        answered: `${w.answered} / ${WAITING_CHATS} (${met(w.answered === WAITING_CHATS)})`,
-        statuses: Object.entries(w.statuses)
-          .map(([status, count]) => `${status}×${count}`)
-          .join(' '),
-        'peak MB (RssAnon)': `${w.peakRssAnonMb} (${met(w.peakRssAnonMb !== null && w.peakRssAnonMb < GOALS.waitingPeakMb)})`,
-        'added p50 ms': w.addedP50,
-        'added p99 ms': `${w.addedP99} (${met(w.addedP99 < GOALS.waitingAddedP99)})`,
-        seconds: w.seconds,
-      },
-    ]);
+    console.table(
+      waitingRuns.map((w) => {
+        const proxy = w.target !== 'direct';
+        const gateway = w.target.startsWith('gateway');
+        const memoryOk = w.peakRssAnonMb !== null && w.peakRssAnonMb < GOALS.waitingPeakMb;
+        return {
+          target: w.target,
+          answered: `${w.answered} / ${WAITING_CHATS}${gateway ? ` (${met(w.answered === WAITING_CHATS)})` : ''}`,
+          statuses: Object.entries(w.statuses)
+            .map(([status, count]) => `${status}×${count}`)
+            .join(' '),
+          'peak MB (RssAnon)': proxy
+            ? `${w.peakRssAnonMb}${gateway ? ` (${met(memoryOk)})` : ''}`
+            : '',
+          [`past ${WAIT_MS / 1000} s p50 / p99 ms`]: `${w.p50} / ${w.p99}`,
+          'added p50 ms': proxy ? w.addedP50 : '',
+          'added p99 ms': proxy
+            ? `${w.addedP99}${gateway ? ` (${met(w.addedP99 < GOALS.waitingAddedP99)})` : ''}`
+            : '',
+          seconds: w.seconds,
+        };
+      }),
+    );
   }
   mkdirSync(path.join(repoRoot, 'bench-results'), { recursive: true });
   writeFileSync(
     path.join(repoRoot, 'bench-results', 'gateway.json'),
-    `${JSON.stringify({ seconds, baseline: baseline ?? null, goals: GOALS, load: { before: loadBefore, after: loadAfter }, rows, bursts, waiting }, null, 2)}\n`,
+    `${JSON.stringify({ seconds, baseline: baseline ?? null, goals: GOALS, load: { before: loadBefore, after: loadAfter }, rows, bursts, waiting: waitingRuns }, null, 2)}\n`,
   );
 }
 

@@ -99,6 +99,7 @@ describe('the settings for several instances and operations', () => {
     expect(config.logFormat).toBe('text');
     expect(config.shutdownTimeoutMs).toBe(20_000);
     expect(config.maxInFlight).toBe(10_000);
+    expect(config.workers).toBe(1);
   });
 
   it('reads them when set', () => {
@@ -107,7 +108,9 @@ describe('the settings for several instances and operations', () => {
       QUILLON_METRICS_PORT: '9464',
       QUILLON_LOG_FORMAT: 'JSON',
       QUILLON_SHUTDOWN_TIMEOUT_MS: '0',
+      QUILLON_WORKERS: '4',
     });
+    expect(config.workers).toBe(4);
     expect(config.redisUrl).toBe('redis://:pw@10.0.0.5:6380/2');
     expect(config.metrics).toEqual({ host: '127.0.0.1', port: 9464 });
     expect(config.logFormat).toBe('json');
@@ -123,6 +126,8 @@ describe('the settings for several instances and operations', () => {
     [{ QUILLON_METRICS_HOST: '0.0.0.0' }, 'QUILLON_METRICS_PORT is not'],
     [{ QUILLON_LOG_FORMAT: 'yaml' }, 'QUILLON_LOG_FORMAT'],
     [{ QUILLON_SHUTDOWN_TIMEOUT_MS: '-1' }, 'QUILLON_SHUTDOWN_TIMEOUT_MS'],
+    [{ QUILLON_WORKERS: '0' }, 'QUILLON_WORKERS must be between 1 and 256'],
+    [{ QUILLON_WORKERS: '2.5' }, 'QUILLON_WORKERS must be a whole number'],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

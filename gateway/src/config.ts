@@ -42,6 +42,8 @@ export interface GatewayConfig {
   /** Where /metrics is served, apart from the app; null: not at all. */
   metrics: { host: string; port: number } | null;
   logFormat: LogFormat;
+  /** Processes that share the port, each a whole gateway of its own (1: just this one). */
+  workers: number;
 }
 
 export type LogFormat = 'text' | 'json';
@@ -66,6 +68,7 @@ export const DEFAULTS = {
   headersTimeoutMs: 15_000,
   shutdownTimeoutMs: 20_000,
   metricsHost: '127.0.0.1',
+  workers: 1,
 } as const;
 
 const MIN_BODY_BYTES = 1024;
@@ -269,6 +272,7 @@ export function loadConfig(env: Env): GatewayConfig {
     ),
     metrics: metricsAddress(env, { host, port }),
     logFormat: logFormat(env),
+    workers: integer(env, 'QUILLON_WORKERS', DEFAULTS.workers, 1, 256),
   };
 }
 

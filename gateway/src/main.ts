@@ -1,5 +1,6 @@
 // Entry point: reads the QUILLON_* settings, then serves the app and /api/chat.
 
+import cluster from 'node:cluster';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +8,7 @@ import { ConfigError, describeUpstream, loadConfig, type GatewayConfig } from '.
 import { formatMessage, stdoutLog } from './http/request_log.js';
 import { createMetrics } from './ops/metrics.js';
 import { startMetricsServer } from './ops/metrics_server.js';
+import { runPrimary, shareMetricsWithPrimary } from './ops/workers.js';
 import { connectSharedRedis, type SharedRedis } from './ops/shared_redis.js';
 import { createRedactor } from './upstream/redaction.js';
 import { createGatewayApp } from './gateway_app.js';
@@ -73,6 +75,15 @@ async function main(): Promise<void> {
     process.exit(1);
   };
 
+  if (config.workers > 1 && cluster.isPrimary) {
+    await runPrimary(config, say, redact).catch((error: unknown) =>
+      fail(`cannot start the workers: ${error instanceof Error ? error.message : String(error)}`),
+    );
+    return;
+  }
+  // A worker's figures are served by the primary, summed over all of them.
+  const inWorker = cluster.isWorker;
+
   let redis: SharedRedis | undefined;
   if (config.redisUrl !== null) {
     redis = connectSharedRedis(config.redisUrl, { log: say });
@@ -112,8 +123,9 @@ async function main(): Promise<void> {
         : `cannot listen on ${config.host}:${config.port}: ${message}`,
     );
   });
+  if (inWorker && metrics !== undefined) shareMetricsWithPrimary(metrics.registry);
   const metricsServer =
-    metrics === undefined || config.metrics === null
+    metrics === undefined || config.metrics === null || inWorker
       ? null
       : await startMetricsServer(metrics, config.metrics, redact).catch((error: unknown) => {
           const message = error instanceof Error ? error.message : String(error);

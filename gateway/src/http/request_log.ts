@@ -32,11 +32,31 @@ export interface RequestLine {
 
 let pending = '';
 
+// Several worker processes may share one stdout pipe: a write of at most PIPE_BUF (4096) bytes
+// is never mixed with another process's, so lines are written in pieces that small (a UTF-16
+// unit is at most 3 bytes of UTF-8), each ending at a line's end.
+const PIECE = Math.floor(4096 / 3);
+
+/** `text` (whole lines) cut into writes of at most `piece` units, each ending at a line's end. */
+export function lineSafePieces(text: string, piece = PIECE): string[] {
+  if (text.length <= piece) return [text];
+  const pieces: string[] = [];
+  for (let from = 0; from < text.length;) {
+    let to =
+      from + piece >= text.length ? text.length : text.lastIndexOf('\n', from + piece - 1) + 1;
+    // A single line longer than a piece goes out whole.
+    if (to <= from) to = text.indexOf('\n', from) + 1 || text.length;
+    pieces.push(text.slice(from, to));
+    from = to;
+  }
+  return pieces;
+}
+
 function flushPending(): void {
   if (pending === '') return;
   const text = pending;
   pending = '';
-  process.stdout.write(text);
+  for (const piece of lineSafePieces(text)) process.stdout.write(piece);
 }
 
 /**

@@ -11,8 +11,11 @@ export interface RunningMetricsServer {
   close(): Promise<void>;
 }
 
+/** What /metrics answers with: one process's figures, or those summed over the workers. */
+export type MetricsSource = Pick<GatewayMetrics, 'text'> & { registry: { contentType: string } };
+
 export function startMetricsServer(
-  metrics: GatewayMetrics,
+  metrics: MetricsSource,
   address: { host: string; port: number },
   redact: Redact,
 ): Promise<RunningMetricsServer> {
