@@ -76,7 +76,7 @@ export function MainPage({ initialIndex }: MainPageProps) {
         aria-controls={`tabpanel-${tabs[index]!.id}`}
         tabIndex={selected ? 0 : -1}
         className={styles.item}
-        style={{ color: selected ? AppColors.accentPink : AppColors.darkGrey }}
+        style={{ color: selected ? AppColors.accentPinkStrong : AppColors.darkGrey }}
         onClick={() => _onTabTapped(index)}
         onKeyDown={(event) => {
           const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;

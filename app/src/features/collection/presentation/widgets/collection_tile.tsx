@@ -2,7 +2,6 @@ import { ImageIcon, Trash2 } from 'lucide-react';
 import { memo } from 'react';
 import { AppColors } from '@/core/theme/app_colors';
 import type { AnalysisResult } from '@/domain/analysis_result';
-import { withOpacity } from '@/shared/color_tint';
 import { tileDate } from '../collection_tile_date';
 import { ScanPicture } from '@/shared/scan_picture';
 import styles from './collection_tile.module.css';
@@ -26,25 +25,26 @@ export const CollectionTile = memo(function CollectionTile({
   const date = tileDate(scan.timestamp);
   return (
     <div role="gridcell" className={styles.tile} style={{ width: side, height: side }}>
-      <button
-        type="button"
-        className={styles.open}
-        aria-label={`Open analysis of ${date}, score ${score}`}
-        onClick={onOpen}
-      >
+      <button type="button" className={styles.open} onClick={onOpen}>
         <ScanPicture
           path={scan.imagePath}
           isFrontCamera={scan.isFrontCamera}
           size={side}
           placeholder={<ImageIcon size={56} color="#BDBDBD" aria-hidden="true" />}
         />
+        {/* named by its visible date and score, with the words around them for screen readers */}
+        <span className="visually-hidden">Open analysis of </span>
+        <span className={styles.date}>{date}</span>
+        <span className="visually-hidden">, score </span>
         <span
           className={styles.score}
-          style={{ background: withOpacity(AppColors.getSkinScoreColor(score), 0.9) }}
+          style={{
+            background: AppColors.getSkinScoreColor(score),
+            color: AppColors.getSkinScoreBadgeTextColor(score),
+          }}
         >
           {score}
         </span>
-        <span className={styles.date}>{date}</span>
       </button>
       <button
         type="button"

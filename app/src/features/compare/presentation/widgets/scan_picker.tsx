@@ -54,7 +54,6 @@ export function ScanPicker({ scans, selected, onToggle }: ScanPickerProps) {
                 type="button"
                 className={`${styles.pickerButton} ${on ? styles.pickerOn : ''}`}
                 aria-pressed={on}
-                aria-label={`Scan of ${scanDate(scan)}, score ${scan.calculatedSkinScore}`}
                 onClick={() => onToggle(scan)}
               >
                 <AnalysisPicture
@@ -65,7 +64,8 @@ export function ScanPicker({ scans, selected, onToggle }: ScanPickerProps) {
                   decodeWidth={56}
                 />
                 <span className={styles.pickerTexts}>
-                  <span className={styles.pickerDate}>{scanDate(scan)}</span>
+                  <span className="visually-hidden">Scan of </span>
+                  <span className={styles.pickerDate}>{scanDate(scan)}</span>{' '}
                   <span className={styles.pickerScore}>Skin score {scan.calculatedSkinScore}</span>
                 </span>
                 <span className={styles.pickerCheck} aria-hidden="true">
