@@ -225,7 +225,7 @@ describe('accessibility (axe-core, serious and critical)', () => {
     await seedHome(context, app.gateway.url, seed);
     const page = await context.newPage();
     await page.goto(`${app.gateway.url}/collection`);
-    await page.getByRole('img', { name: 'Scan photo' }).first().waitFor();
+    await page.getByRole('gridcell').locator('img, canvas').first().waitFor();
     await audit.check(page, 'collection');
     await page
       .getByRole('button', { name: /^Delete analysis/ })

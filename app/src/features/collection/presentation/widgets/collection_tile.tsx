@@ -10,6 +10,8 @@ export interface CollectionTileProps {
   scan: AnalysisResult;
   /** Side of the square tile in CSS pixels. */
   side: number;
+  /** Whether another scan shares its day: the time is shown with the date. */
+  withTime?: boolean;
   onOpen: () => void;
   onDelete: () => void;
 }
@@ -18,11 +20,12 @@ export interface CollectionTileProps {
 export const CollectionTile = memo(function CollectionTile({
   scan,
   side,
+  withTime = false,
   onOpen,
   onDelete,
 }: CollectionTileProps) {
   const score = scan.calculatedSkinScore;
-  const date = tileDate(scan.timestamp);
+  const date = tileDate(scan.timestamp, withTime);
   return (
     <div role="gridcell" className={styles.tile} style={{ width: side, height: side }}>
       <button type="button" className={styles.open} onClick={onOpen}>
@@ -30,12 +33,16 @@ export const CollectionTile = memo(function CollectionTile({
           path={scan.imagePath}
           isFrontCamera={scan.isFrontCamera}
           size={side}
+          alt=""
           placeholder={<ImageIcon size={56} color="#BDBDBD" aria-hidden="true" />}
         />
         {/* named by its visible date and score, with the words around them for screen readers */}
         <span className="visually-hidden">Open analysis of </span>
-        <span className={styles.date}>{date}</span>
-        <span className="visually-hidden">, score </span>
+        <span className={styles.date}>
+          {date}
+          <span className={styles.spokenOnly}>,</span>
+        </span>
+        <span className="visually-hidden">score </span>
         <span
           className={styles.score}
           style={{

@@ -75,6 +75,29 @@ describe('onboarding camera', () => {
     expect(model.session.getSnapshot().error).toBeNull();
   });
 
+  it.each([
+    ['the front camera', undefined, true],
+    ['a back camera', 'back', false],
+  ] as const)('marks a picture from %s as mirrored: %s', async (_, lens, mirrored) => {
+    const cameras =
+      lens === 'back'
+        ? new FakeCamera([{ id: 'back', name: 'Back', lensDirection: 'back' }])
+        : undefined;
+    const { model, picker } = page(cameras ? { cameras } : {});
+    model.session.start();
+    await until(() => model.session.getSnapshot().ready);
+    await model.takePicture();
+    expect(model.getSnapshot().capturedFromFrontCamera).toBe(mirrored);
+    // a gallery picture after a retake is never mirrored, whichever camera is live
+    model.retakePicture();
+    picker.answers = ['pictures/7.jpg'];
+    await model.pickFromGallery();
+    expect(model.getSnapshot()).toMatchObject({
+      capturedImagePath: 'pictures/7.jpg',
+      capturedFromFrontCamera: false,
+    });
+  });
+
   it('picks from the gallery without a camera; a cancelled pick changes nothing', async () => {
     const { model, picker } = page({ cameras: new FakeCamera([]) });
     model.session.start();
