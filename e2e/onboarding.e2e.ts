@@ -356,7 +356,7 @@ describe('onboarding, end to end', () => {
     const page = await context.newPage();
     await page.goto(`${gateway.url}/onboarding-camera`);
     const started = Date.now();
-    await page.getByText('Could not initialize camera. Please check permissions.').waitFor();
+    await page.getByText(/^Camera access is blocked\. Allow the camera for this site/).waitFor();
     // three attempts, 500 and 1000 ms apart
     expect(Date.now() - started).toBeGreaterThan(1400);
     await page.getByRole('button', { name: 'Retry' }).click();

@@ -3,7 +3,8 @@ import { FakeCamera } from '@/platform/camera_fake';
 import { FakeGalleryPicker } from '@/platform/gallery_picker';
 import { FakePermissions } from '@/platform/permissions';
 import { CameraService } from '@/services/camera_service';
-import { CAMERA_ERROR, OnboardingCamera } from './onboarding_camera';
+import { CAMERA_BLOCKED_MESSAGE } from '@/services/camera_session';
+import { OnboardingCamera } from './onboarding_camera';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -56,7 +57,7 @@ describe('onboarding camera', () => {
     const { model, permissions, waits } = page({ camera: 'denied' });
     model.session.start();
     await until(() => model.session.getSnapshot().error !== null);
-    expect(model.session.getSnapshot().error).toBe(CAMERA_ERROR);
+    expect(model.session.getSnapshot().error).toBe(CAMERA_BLOCKED_MESSAGE);
     expect(waits).toEqual([500, 1000]);
     expect(permissions.requests).toEqual(['camera', 'camera', 'camera']);
     model.session.initializeCamera();
