@@ -9,6 +9,7 @@ import {
   type ComponentType,
 } from 'react';
 import { usePageStackPosition } from '@/core/router/app_navigator';
+import { TabVisibilityContext } from '@/core/router/tab_visibility';
 import { AppColors } from '@/core/theme/app_colors';
 import { HomePage } from '@/features/home';
 import { useMessageBarInset } from '@/shared/ui/message_bar';
@@ -145,17 +146,19 @@ export function MainPage({ initialIndex }: MainPageProps) {
             <MainTabContext.Provider
               value={{ index, currentIndex: _currentIndex, isSelected: index === _currentIndex }}
             >
-              {built[index] ? (
-                <Suspense
-                  fallback={
-                    <div className={styles.tabLoading}>
-                      <CircularProgress color={AppColors.accentPinkStrong} label="Loading" />
-                    </div>
-                  }
-                >
-                  <Page />
-                </Suspense>
-              ) : null}
+              <TabVisibilityContext.Provider value={index === _currentIndex}>
+                {built[index] ? (
+                  <Suspense
+                    fallback={
+                      <div className={styles.tabLoading}>
+                        <CircularProgress color={AppColors.accentPinkStrong} label="Loading" />
+                      </div>
+                    }
+                  >
+                    <Page />
+                  </Suspense>
+                ) : null}
+              </TabVisibilityContext.Provider>
             </MainTabContext.Provider>
           </section>
         ))}
