@@ -75,9 +75,9 @@ describe('comparing two scans', () => {
             cell.getAttribute('data-trend'),
             getComputedStyle(cell).color,
           ]);
-      expect(await trendOf('Acne')).toEqual(['+14', 'up', 'rgb(67, 160, 71)']);
-      expect(await trendOf('Redness')).toEqual(['\u22128', 'down', 'rgb(229, 57, 53)']);
-      expect(await trendOf('Texture')).toEqual(['+1', 'same', 'rgb(158, 158, 158)']);
+      expect(await trendOf('Acne')).toEqual(['+14', 'up', 'rgb(46, 125, 50)']);
+      expect(await trendOf('Redness')).toEqual(['\u22128', 'down', 'rgb(198, 40, 40)']);
+      expect(await trendOf('Texture')).toEqual(['+1', 'same', 'rgb(97, 97, 97)']);
       await rows.filter({ hasText: 'Skin Score' }).waitFor();
       expect(await rows.count()).toBe(9);
 
@@ -97,7 +97,7 @@ describe('comparing two scans', () => {
       await page.getByRole('button', { name: 'Compare with Previous Scan' }).click();
       await page.getByRole('img', { name: 'Before: photo of Nov 01, 2026' }).waitFor();
       await page.getByRole('img', { name: 'After: photo of Dec 01, 2026' }).waitFor();
-      expect(await trendOf('Acne')).toEqual(['+6', 'up', 'rgb(67, 160, 71)']);
+      expect(await trendOf('Acne')).toEqual(['+6', 'up', 'rgb(46, 125, 50)']);
       // back on the result page it came from
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('heading', { name: 'Analysis Result' }).waitFor();

@@ -140,7 +140,7 @@ describe('collection page', () => {
     await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('Item deleted from collection').waitFor();
     await page.getByText('4 scans').waitFor();
-    expect(await tiles.first().getAttribute('aria-label')).toMatch(/score 64$/);
+    expect(await tiles.first().textContent()).toMatch(/score 64$/);
     await expect.poll(() => pictureExists(page, newestPicture)).toBe(false);
     expect(await pictureExists(page, `pictures/${fiveScans[1]!.time}.jpg`)).toBe(true);
 
@@ -167,7 +167,7 @@ describe('collection page', () => {
     const transformOf = (name: string) =>
       page
         .getByRole('button', { name })
-        .getByRole('img', { name: 'Scan photo' })
+        .locator('img, canvas')
         .evaluate((picture) => getComputedStyle(picture).transform);
     expect(await transformOf('Open analysis of 4/3, score 70')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
     expect(await transformOf('Open analysis of 3/3, score 70')).toBe('none');

@@ -237,7 +237,8 @@ describe('onboarding, end to end', () => {
         id: expect.stringMatching(/^\d+$/),
         skinScore: 62,
         imagePath,
-        isFrontCamera: true,
+        // Chromium's fake camera names no facing: not a front camera, so not mirrored
+        isFrontCamera: false,
         pictureBytes: expect.any(Number),
       },
     ]);
@@ -320,8 +321,8 @@ describe('onboarding, end to end', () => {
     const { scans, scoreEntries } = await storedScans(context);
     expect(scans).toHaveLength(1);
     expect(scans[0]!.imagePath).toMatch(/^pictures\/\d+\.jpg$/);
-    // a gallery picture counts as a selfie too
-    expect(scans[0]!.isFrontCamera).toBe(true);
+    // a gallery picture is stored and shown the way round it already is, never mirrored
+    expect(scans[0]!.isFrontCamera).toBe(false);
     expect(scans[0]!.pictureBytes).toBeGreaterThan(1000);
     expect(scoreEntries).toBe(1);
   });
@@ -355,7 +356,7 @@ describe('onboarding, end to end', () => {
     const page = await context.newPage();
     await page.goto(`${gateway.url}/onboarding-camera`);
     const started = Date.now();
-    await page.getByText('Could not initialize camera. Please check permissions.').waitFor();
+    await page.getByText(/^Camera access is blocked\. Allow the camera for this site/).waitFor();
     // three attempts, 500 and 1000 ms apart
     expect(Date.now() - started).toBeGreaterThan(1400);
     await page.getByRole('button', { name: 'Retry' }).click();

@@ -371,7 +371,7 @@ describe('a scan from the Camera tab', () => {
 
   it('a refused camera ends in the error view, the gallery still works, Retry Camera after granting', async () => {
     const page = await openCamera({ camera: false });
-    await page.getByText('Camera initialization failed. Please restart the app.').waitFor({
+    await page.getByText(/^Camera access is blocked\. Allow the camera for this site/).waitFor({
       timeout: 15_000,
     });
     const chooser = page.waitForEvent('filechooser');

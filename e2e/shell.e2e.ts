@@ -169,18 +169,23 @@ describe('disclaimer', () => {
 });
 
 describe('theme', () => {
-  it('stays dark when the system asks for light', async () => {
-    const { context, page } = await phone();
-    await page.emulateMedia({ colorScheme: 'light' });
-    await page.goto(app.gateway.url);
-    await landmarks['/disclaimer']!(page);
-    const look = await page.evaluate(() => ({
-      background: getComputedStyle(document.body).backgroundColor,
-      scheme: getComputedStyle(document.documentElement).colorScheme,
-    }));
-    expect(look).toEqual({ background: 'rgb(0, 0, 0)', scheme: 'dark' });
-    await context.close();
-  });
+  it.each(['light', 'dark'] as const)(
+    'keeps the one light look when the system asks for %s',
+    async (colorScheme) => {
+      const { context, page } = await phone();
+      await page.emulateMedia({ colorScheme });
+      await page.goto(app.gateway.url);
+      await landmarks['/disclaimer']!(page);
+      const look = await page.evaluate(() => ({
+        background: getComputedStyle(document.body).backgroundColor,
+        scheme: getComputedStyle(document.documentElement).colorScheme,
+        meta: document.querySelector('meta[name="color-scheme"]')?.getAttribute('content'),
+      }));
+      // native parts (scroll bars, pickers) drawn light, as the pages are
+      expect(look).toEqual({ background: 'rgb(0, 0, 0)', scheme: 'light', meta: 'light' });
+      await context.close();
+    },
+  );
 });
 
 describe('main page', () => {

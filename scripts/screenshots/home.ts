@@ -53,7 +53,7 @@ export async function shoot({ browser, url, shoot }: ShotContext): Promise<void>
 
   await page.getByRole('button', { name: 'View All' }).click();
   await page.getByText('Your Scans').waitFor();
-  await page.getByRole('img', { name: 'Scan photo' }).first().waitFor();
+  await page.getByRole('gridcell').locator('img, canvas').first().waitFor();
   await shoot(page, '22-collection');
   await page.getByRole('button', { name: /^Delete analysis/ }).first().click();
   await page.getByRole('alertdialog').waitFor();

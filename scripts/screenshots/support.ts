@@ -51,6 +51,15 @@ export function shotContext(browser: Browser, url: string, docsScreens: Readonly
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(outDir, `${name}.png`) });
     console.log(`wrote screenshots/${name}.png`);
+    // the same screen on the small phone too, unless the shot is of a size of its own
+    const size = page.viewportSize();
+    if (size && size.width === 390 && size.height === 844) {
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: path.join(outDir, `${name}-360x640.png`) });
+      await page.setViewportSize(size);
+      await page.waitForTimeout(100);
+    }
     if (writeDocs && docsScreens.has(name)) {
       await page.screenshot({ path: path.join(docsDir, `${name}.png`), scale: 'css' });
       console.log(`wrote docs/screenshots/${name}.png`);

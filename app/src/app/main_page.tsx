@@ -1,13 +1,19 @@
 import { Camera, CircleCheck, House, MessageCircle, Settings, type LucideIcon } from 'lucide-react';
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+} from 'react';
 import { usePageStackPosition } from '@/core/router/app_navigator';
+import { TabVisibilityContext } from '@/core/router/tab_visibility';
 import { AppColors } from '@/core/theme/app_colors';
-import { AiChatPage } from '@/features/ai_chat';
-import { DailyRoutinePage } from '@/features/daily_routine';
 import { HomePage } from '@/features/home';
-import { CameraPage } from '@/features/scanner';
-import { SettingsPage } from '@/features/settings';
 import { useMessageBarInset } from '@/shared/ui/message_bar';
+import { CircularProgress } from '@/shared/ui/progress';
 import styles from './main_page.module.css';
 
 /** Height of the tab bar, without the safe area below it. */
@@ -26,6 +32,35 @@ const tabs: readonly TabSpec[] = [
   { label: 'AI Chat', icon: MessageCircle, id: 'chat' },
   { label: 'Settings', icon: Settings, id: 'settings' },
 ];
+
+// Home comes with the main page; the other tabs are fetched when first opened, or once the
+// browser is idle after the first screen, so opening the app fetches only what home needs.
+const tabPages: readonly ComponentType[] = [
+  HomePage,
+  lazy(() => import('@/features/daily_routine').then((m) => ({ default: m.DailyRoutinePage }))),
+  lazy(() => import('@/features/scanner').then((m) => ({ default: m.CameraPage }))),
+  lazy(() => import('@/features/ai_chat').then((m) => ({ default: m.AiChatPage }))),
+  lazy(() => import('@/features/settings').then((m) => ({ default: m.SettingsPage }))),
+];
+
+/** The hidden tabs wait this long after the first screen, then for an idle moment (ms). */
+const HIDDEN_TABS_DELAY_MS = 1500;
+const IDLE_MOUNT_TIMEOUT_MS = 2000;
+
+// first the selected tab's own work (its storage reads, its pictures), then the rest
+function afterFirstScreen(run: () => void): () => void {
+  let cancelIdle = () => {};
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(run, { timeout: IDLE_MOUNT_TIMEOUT_MS });
+      cancelIdle = () => cancelIdleCallback(handle);
+    } else run();
+  }, HIDDEN_TABS_DELAY_MS);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle();
+  };
+}
 
 export interface MainTab {
   /** This tab page's index. */
@@ -48,21 +83,24 @@ export interface MainPageProps {
   initialIndex: number;
 }
 
-/** Five tab pages above a bottom tab bar; all five live as long as the page. */
+/**
+ * Five tab pages above a bottom tab bar. The selected one is built first, the others when
+ * opened or once the browser is idle; from then on each lives, with its state, as long as
+ * the page.
+ */
 export function MainPage({ initialIndex }: MainPageProps) {
   const [_currentIndex, setCurrentIndex] = useState(() => clampIndex(initialIndex));
-  // Built once with the page so that each keeps its state while hidden.
-  const [pages] = useState<readonly ReactNode[]>(() => [
-    <HomePage key="home" />,
-    <DailyRoutinePage key="routine" />,
-    <CameraPage key="camera" />,
-    <AiChatPage key="chat" />,
-    <SettingsPage key="settings" />,
-  ]);
+  const [built, setBuilt] = useState<readonly boolean[]>(() =>
+    tabs.map((_, index) => index === clampIndex(initialIndex)),
+  );
+  useEffect(() => afterFirstScreen(() => setBuilt(tabs.map(() => true))), []);
   // message bars sit above the tab bar, unless a pushed page covers this one
   useMessageBarInset(usePageStackPosition().isTop ? tabBarHeight : 0);
 
-  const _onTabTapped = (index: number) => setCurrentIndex(index);
+  const _onTabTapped = (index: number) => {
+    setCurrentIndex(index);
+    setBuilt((current) => (current[index] ? current : current.map((b, i) => b || i === index)));
+  };
 
   const _buildBottomNavItem = (Icon: LucideIcon, index: number, label: string) => {
     const selected = index === _currentIndex;
@@ -76,7 +114,7 @@ export function MainPage({ initialIndex }: MainPageProps) {
         aria-controls={`tabpanel-${tabs[index]!.id}`}
         tabIndex={selected ? 0 : -1}
         className={styles.item}
-        style={{ color: selected ? AppColors.accentPink : AppColors.darkGrey }}
+        style={{ color: selected ? AppColors.accentPinkStrong : AppColors.darkGrey }}
         onClick={() => _onTabTapped(index)}
         onKeyDown={(event) => {
           const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
@@ -96,7 +134,7 @@ export function MainPage({ initialIndex }: MainPageProps) {
   return (
     <div className={styles.frame}>
       <div className={styles.body}>
-        {pages.map((page, index) => (
+        {tabPages.map((Page, index) => (
           <section
             key={tabs[index]!.id}
             id={`tabpanel-${tabs[index]!.id}`}
@@ -108,7 +146,19 @@ export function MainPage({ initialIndex }: MainPageProps) {
             <MainTabContext.Provider
               value={{ index, currentIndex: _currentIndex, isSelected: index === _currentIndex }}
             >
-              {page}
+              <TabVisibilityContext.Provider value={index === _currentIndex}>
+                {built[index] ? (
+                  <Suspense
+                    fallback={
+                      <div className={styles.tabLoading}>
+                        <CircularProgress color={AppColors.accentPinkStrong} label="Loading" />
+                      </div>
+                    }
+                  >
+                    <Page />
+                  </Suspense>
+                ) : null}
+              </TabVisibilityContext.Provider>
             </MainTabContext.Provider>
           </section>
         ))}

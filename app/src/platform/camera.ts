@@ -268,11 +268,14 @@ async function playingVideo(stream: MediaStream): Promise<HTMLVideoElement> {
   return video;
 }
 
+/** The message of a camera the browser or the person refused (NotAllowedError). */
+export const CAMERA_ACCESS_DENIED = 'Camera access was denied';
+
 function cameraFailure(error: unknown): CameraException {
   if (error instanceof CameraException) return error;
   const name = error instanceof DOMException ? error.name : 'CameraError';
   const messages: Record<string, string> = {
-    NotAllowedError: 'Camera access was denied',
+    NotAllowedError: CAMERA_ACCESS_DENIED,
     NotFoundError: 'The camera was not found',
     NotReadableError: 'The camera is in use by another application',
     OverconstrainedError: 'The camera cannot give the requested picture',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeCamera } from '@/platform/camera_fake';
 import { FakePermissions } from '@/platform/permissions';
 import { CameraService } from './camera_service';
-import { CameraSession, type CameraSessionOptions } from './camera_session';
+import { CAMERA_BLOCKED_MESSAGE, CameraSession, type CameraSessionOptions } from './camera_session';
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -32,7 +32,8 @@ describe('CameraSession options', () => {
     const { session: camera, lines } = session('denied', options);
     camera.start();
     await settled();
-    expect(camera.getSnapshot().error).toBe('No camera.');
+    // refused: the message names the cause instead of the page's own start failure
+    expect(camera.getSnapshot().error).toBe(CAMERA_BLOCKED_MESSAGE);
     expect(lines).toHaveLength(lineCount);
   });
 

@@ -1,8 +1,12 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { CameraController } from '@/platform/camera';
+import { CAMERA_ACCESS_DENIED, type CameraController } from '@/platform/camera';
 import type { AppLifecycleState } from '@/platform/app_lifecycle';
 import { failureText } from './ai/app_exception';
-import { getCameraControllerWithRetry, type CameraService } from './camera_service';
+import {
+  CAMERA_PERMISSION_DENIED,
+  getCameraControllerWithRetry,
+  type CameraService,
+} from './camera_service';
 
 export interface ZoomRange {
   current: number;
@@ -20,6 +24,19 @@ export interface CameraSessionState {
   zoom: ZoomRange;
   /** Increased when the controller changed inside (flash, release), to redraw. */
   revision: number;
+}
+
+/** Shown instead of the start failure when the camera was refused: the cause and the way out. */
+export const CAMERA_BLOCKED_MESSAGE =
+  "Camera access is blocked. Allow the camera for this site in your browser's settings, then try again. You can still choose a photo from the gallery.";
+
+/**
+ * Whether a start failed because the person (or the browser) refused the camera: the
+ * permission answer, or the browser's refusal passed on inside a start failure.
+ */
+export function isCameraRefusal(failure: unknown): boolean {
+  const text = failureText(failure);
+  return text.includes(CAMERA_PERMISSION_DENIED) || text.includes(CAMERA_ACCESS_DENIED);
 }
 
 export interface CameraSessionOptions {
@@ -154,9 +171,12 @@ export class CameraSession {
           : {}),
         ...(this.options.delay ? { delay: this.options.delay } : {}),
       });
-    } catch {
+    } catch (failure) {
       if (isCurrent()) {
-        this.#set({ error: this.options.startFailedMessage, controller: null, startDone: true });
+        const error = isCameraRefusal(failure)
+          ? CAMERA_BLOCKED_MESSAGE
+          : this.options.startFailedMessage;
+        this.#set({ error, controller: null, startDone: true });
       }
       return;
     }

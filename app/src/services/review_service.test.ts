@@ -130,8 +130,8 @@ describe('ReviewService', () => {
     });
 
     it('builds the three addresses with encoded subject, body and address', () => {
-      const subject = 'Brevant%20App%20Feedback';
-      const body = 'Hi%2C%0A%0AI%20have%20some%20feedback%20about%20the%20Brevant%20app%3A%0A%0A';
+      const subject = 'Quillon%20App%20Feedback';
+      const body = 'Hi%2C%0A%0AI%20have%20some%20feedback%20about%20the%20Quillon%20app%3A%0A%0A';
       expect(feedbackMailUrls('a+b@example.com')).toEqual([
         `mailto:a%2Bb@example.com?subject=${subject}&body=${body}`,
         `googlegmail:co?to=a%2Bb@example.com&su=${subject}&body=${body}`,

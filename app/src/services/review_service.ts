@@ -11,8 +11,8 @@ const LAST_REQUEST_KEY = 'last_review_request_date';
 const MIN_HOURS_BETWEEN_REQUESTS = 24;
 const HOUR_MS = 60 * 60 * 1000;
 
-const FEEDBACK_SUBJECT = 'Brevant App Feedback';
-const FEEDBACK_BODY = 'Hi,\n\nI have some feedback about the Brevant app:\n\n';
+const FEEDBACK_SUBJECT = 'Quillon App Feedback';
+const FEEDBACK_BODY = 'Hi,\n\nI have some feedback about the Quillon app:\n\n';
 
 export const DEFAULT_SUPPORT_EMAIL = 'support@quillon.app';
 

@@ -194,5 +194,10 @@ function BitmapCanvas({
     canvas.height = bitmap.height;
     canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
   };
-  return <canvas ref={draw} className={className} style={style} role="img" aria-label={alt} />;
+  // an empty alt marks a picture beside its own caption: left out of the accessibility tree
+  return alt ? (
+    <canvas ref={draw} className={className} style={style} role="img" aria-label={alt} />
+  ) : (
+    <canvas ref={draw} className={className} style={style} aria-hidden="true" />
+  );
 }

@@ -10,10 +10,18 @@ export interface ScanPictureProps {
   size: number;
   /** Shown when the analysis has no picture. */
   placeholder: ReactNode;
+  /** Its name; empty inside a control that names the scan itself. */
+  alt?: string;
 }
 
 /** A saved scan's photo at thumbnail size, whole and centred, or the placeholder. */
-export function ScanPicture({ path, isFrontCamera, size, placeholder }: ScanPictureProps) {
+export function ScanPicture({
+  path,
+  isFrontCamera,
+  size,
+  placeholder,
+  alt = 'Scan photo',
+}: ScanPictureProps) {
   if (path === null) return <div className={styles.frame}>{placeholder}</div>;
   return (
     <AnalysisPicture
@@ -22,7 +30,7 @@ export function ScanPicture({ path, isFrontCamera, size, placeholder }: ScanPict
       fit="contain"
       decodeWidth={size}
       className={styles.picture}
-      alt="Scan photo"
+      alt={alt}
     />
   );
 }

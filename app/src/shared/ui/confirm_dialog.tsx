@@ -5,7 +5,7 @@ import type { Overlays } from './overlay_host';
 import styles from './confirm_dialog.module.css';
 
 /**
- * How the dialog is drawn: `danger` on the dark surface with a red confirm button, `soft` on
+ * How the dialog is drawn: `danger` on white with a red confirm button, `soft` on
  * white with a pale pink one, `paired` on white with two equal buttons side by side.
  */
 export type ConfirmDialogLook = 'danger' | 'soft' | 'paired';
@@ -29,7 +29,7 @@ export interface ConfirmDialogProps extends ConfirmOptions {
 }
 
 const panels: Record<ConfirmDialogLook, { background?: string; color?: string }> = {
-  danger: {},
+  danger: { background: '#FFFFFF', color: '#212121' },
   soft: { background: '#FFFFFF', color: '#000000' },
   paired: { background: '#FFFFFF', color: '#212121' },
 };

@@ -1,3 +1,4 @@
+import { AppColors } from '@/core/theme/app_colors';
 import {
   createContext,
   useCallback,
@@ -102,7 +103,8 @@ function MessageBarView({
   }, [bar.durationMs]);
 
   const style = {
-    '--bar-background': bar.background ?? '#323232',
+    // one look for every bar: the caller's colour keeps its meaning, in a shade white reads on
+    '--bar-background': AppColors.readableFill(bar.background ?? '#323232'),
     '--bar-color': bar.color ?? '#FFFFFF',
     '--bar-inset': `${bottomInset}px`,
   } as CSSProperties;

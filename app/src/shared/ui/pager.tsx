@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { scrollBehavior } from './motion';
 import { centredRow } from './wheel_picker_logic';
 import styles from './pager.module.css';
 
@@ -33,7 +34,7 @@ export function Pager({ pages, page, onPageChanged, label }: PagerProps) {
     if (shownRef.current === page) return;
     shownRef.current = page;
     targetRef.current = page;
-    scroller.scrollTo({ left: page * width, behavior: 'smooth' });
+    scroller.scrollTo({ left: page * width, behavior: scrollBehavior() });
   }, [page]);
 
   const onScroll = () => {
@@ -55,6 +56,8 @@ export function Pager({ pages, page, onPageChanged, label }: PagerProps) {
       className={styles.pager}
       onScroll={onScroll}
       role="region"
+      // reachable by keyboard: the arrow keys then turn the pages
+      tabIndex={0}
       aria-roledescription="carousel"
       aria-label={label}
     >

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
 import { offsetOfRow, rowForKey, WheelSettler } from './wheel_picker_logic';
 import styles from './wheel_picker.module.css';
+import { scrollBehavior } from './motion';
 
 export interface WheelPickerProps {
   /** The rows' texts, top to bottom. */
@@ -66,7 +67,7 @@ export function WheelPicker({
 
   const scrollToRow = (row: number) => {
     targetRef.current = row === settlerRef.current?.reportedRow ? null : row;
-    scrollerRef.current?.scrollTo({ top: offsetOfRow(row, rowHeight), behavior: 'smooth' });
+    scrollerRef.current?.scrollTo({ top: offsetOfRow(row, rowHeight), behavior: scrollBehavior() });
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {

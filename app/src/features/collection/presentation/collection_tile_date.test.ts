@@ -11,6 +11,14 @@ describe('collection texts', () => {
   });
 
   it.each([
+    [new Date(2026, 2, 4, 9, 5), '4/3 • 09:05 AM'],
+    [new Date(2026, 2, 4, 21, 30), '4/3 • 09:30 PM'],
+    [new Date(2026, 0, 1, 0, 0), '1/1 • 12:00 AM'],
+  ])('with another scan that day, %s reads %s', (timestamp, text) => {
+    expect(tileDate(timestamp, true)).toBe(text);
+  });
+
+  it.each([
     [0, '0 scans'],
     [1, '1 scans'],
     [1000, '1000 scans'],

@@ -7,8 +7,9 @@ describe('home summary', () => {
   it.each([
     [0, '–', scoreGrey],
     [-3, '–', scoreGrey],
-    [1, '1', AppColors.getSkinScoreColor(1)],
-    [74, '74', AppColors.getSkinScoreColor(74)],
+    [1, '1', AppColors.getSkinScoreTextColor(1)],
+    [74, '74', AppColors.getSkinScoreTextColor(74)],
+    [100, '100', AppColors.getSkinScoreTextColor(100)],
   ])('score %i shows %s', (score, text, color) => {
     expect(scoreDisplay(score)).toEqual({ text, color });
   });

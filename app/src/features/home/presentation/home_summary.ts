@@ -2,12 +2,12 @@ import { format } from 'date-fns';
 import { AppColors } from '@/core/theme/app_colors';
 import type { AnalysisResult } from '@/domain/analysis_result';
 
-export const scoreGrey = '#9E9E9E';
+export const scoreGrey = '#757575';
 
-/** The score card's figure: an en dash in grey below 1, else the number in its score colour. */
+/** The score card's figure: an en dash in grey below 1, else the number in its score's ink. */
 export function scoreDisplay(score: number): { text: string; color: string } {
   if (score < 1) return { text: '–', color: scoreGrey };
-  return { text: String(score), color: AppColors.getSkinScoreColor(score) };
+  return { text: String(score), color: AppColors.getSkinScoreTextColor(score) };
 }
 
 /** The latest analysis's calculated score, or 0 without one. */

@@ -1,6 +1,7 @@
 import { Brain } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { contextBannerText } from '@/features/ai_chat/domain/chat_rules';
+import { useIsTabShown } from '@/core/router/tab_visibility';
 import { pendingQuestion } from '@/features/ai_chat/domain/pending_question';
 import { lazyAiService } from '../lazy_ai_service';
 import { useChatConversation } from '../use_chat_conversation';
@@ -20,15 +21,18 @@ export function AiChatPage() {
   const listRef = useRef<HTMLDivElement>(null);
   useScrollToEnd(listRef, `${messages.length}:${sending}`);
 
-  // A question handed over by the Routine tab, sent once after the first frame. The frame is
-  // cancelled if the page goes away first, so a remount takes the question instead.
+  // A question handed over by the Routine tab, sent once after the first frame in which this
+  // tab is shown. The frame is cancelled if the page goes away first, so a remount takes the
+  // question instead; a chat built while hidden leaves it to the one that is opened.
+  const shown = useIsTabShown();
   useEffect(() => {
+    if (!shown) return;
     const frame = requestAnimationFrame(() => {
       const question = pendingQuestion.take();
       if (question) send(question);
     });
     return () => cancelAnimationFrame(frame);
-  }, [send]);
+  }, [send, shown]);
 
   const _sendFromInput = () => {
     const text = input.trim();

@@ -1,8 +1,10 @@
-import { useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type UIEvent, useMemo } from 'react';
 import type { AnalysisResult } from '@/domain/analysis_result';
 import { tileSide, visibleRowRange, type RowRange } from '@/shared/ui/virtual_rows';
 import { CollectionTile } from './collection_tile';
 import styles from './collection_grid.module.css';
+import { dateKey } from '@/shared/dates/local_date_time';
+import { sharedDays } from '@/shared/dates/shared_days';
 
 const GAP = 16;
 const SIDE_PADDING = 16;
@@ -29,6 +31,7 @@ export function CollectionGrid({ scans, onOpen, onDelete }: CollectionGridProps)
   const side = tileSide(viewport.width - 2 * SIDE_PADDING, GAP);
   const rowHeight = side + GAP;
   const rowCount = Math.ceil(scans.length / 2);
+  const daysWithSeveral = useMemo(() => sharedDays(scans.map((scan) => scan.timestamp)), [scans]);
 
   const _updateRange = (scrollTop: number) => {
     const next = visibleRowRange(scrollTop, viewport.height, rowHeight, rowCount, OVERSCAN_ROWS);
@@ -69,6 +72,7 @@ export function CollectionGrid({ scans, onOpen, onDelete }: CollectionGridProps)
             key={scan.id}
             scan={scan}
             side={side}
+            withTime={daysWithSeveral.has(dateKey(scan.timestamp))}
             onOpen={() => onOpen(scan)}
             onDelete={() => onDelete(scan)}
           />

@@ -2,7 +2,6 @@ import { ImageIcon, Trash2 } from 'lucide-react';
 import { memo } from 'react';
 import { AppColors } from '@/core/theme/app_colors';
 import type { AnalysisResult } from '@/domain/analysis_result';
-import { withOpacity } from '@/shared/color_tint';
 import { tileDate } from '../collection_tile_date';
 import { ScanPicture } from '@/shared/scan_picture';
 import styles from './collection_tile.module.css';
@@ -11,6 +10,8 @@ export interface CollectionTileProps {
   scan: AnalysisResult;
   /** Side of the square tile in CSS pixels. */
   side: number;
+  /** Whether another scan shares its day: the time is shown with the date. */
+  withTime?: boolean;
   onOpen: () => void;
   onDelete: () => void;
 }
@@ -19,32 +20,38 @@ export interface CollectionTileProps {
 export const CollectionTile = memo(function CollectionTile({
   scan,
   side,
+  withTime = false,
   onOpen,
   onDelete,
 }: CollectionTileProps) {
   const score = scan.calculatedSkinScore;
-  const date = tileDate(scan.timestamp);
+  const date = tileDate(scan.timestamp, withTime);
   return (
     <div role="gridcell" className={styles.tile} style={{ width: side, height: side }}>
-      <button
-        type="button"
-        className={styles.open}
-        aria-label={`Open analysis of ${date}, score ${score}`}
-        onClick={onOpen}
-      >
+      <button type="button" className={styles.open} onClick={onOpen}>
         <ScanPicture
           path={scan.imagePath}
           isFrontCamera={scan.isFrontCamera}
           size={side}
+          alt=""
           placeholder={<ImageIcon size={56} color="#BDBDBD" aria-hidden="true" />}
         />
+        {/* named by its visible date and score, with the words around them for screen readers */}
+        <span className="visually-hidden">Open analysis of </span>
+        <span className={styles.date}>
+          {date}
+          <span className={styles.spokenOnly}>,</span>
+        </span>
+        <span className="visually-hidden">score </span>
         <span
           className={styles.score}
-          style={{ background: withOpacity(AppColors.getSkinScoreColor(score), 0.9) }}
+          style={{
+            background: AppColors.getSkinScoreColor(score),
+            color: AppColors.getSkinScoreBadgeTextColor(score),
+          }}
         >
           {score}
         </span>
-        <span className={styles.date}>{date}</span>
       </button>
       <button
         type="button"

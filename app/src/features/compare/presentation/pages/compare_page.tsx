@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useLocation, useSearchParams } from 'react-router';
 import { useAppNavigator, useNavigationExtra } from '@/core/router/app_navigator';
+import { RoutePaths } from '@/core/router/route_paths';
 import { useCollectionScans } from '@/features/collection';
 import { AnalysisResult } from '@/domain/analysis_result';
 import { PageTopBar, pageClassName } from '@/shared/ui/page_top_bar';
@@ -63,6 +64,13 @@ export function ComparePage() {
         <main className={styles.empty}>
           <p className={styles.emptyTitle}>Two scans are needed</p>
           <p className={styles.emptyText}>Save another scan to compare it with your first one.</p>
+          <button
+            type="button"
+            className={`${styles.primary} ${styles.emptyAction}`}
+            onClick={() => navigator.go(RoutePaths.camera)}
+          >
+            Take a scan
+          </button>
         </main>
       ) : (
         <main className={styles.pickBody}>

@@ -1,6 +1,7 @@
 import { useState, type CSSProperties } from 'react';
 import type { AnalysisResult } from '@/domain/analysis_result';
 import { AnalysisPicture } from '@/shared/analysis_picture';
+import { dateKey } from '@/shared/dates/local_date_time';
 import { scanDate } from '../scan_date';
 import styles from './compare_widgets.module.css';
 
@@ -10,6 +11,8 @@ type Mode = 'side' | 'wipe';
 export function PhotoCompare({ before, after }: { before: AnalysisResult; after: AnalysisResult }) {
   const [mode, setMode] = useState<Mode>('side');
   const [wipe, setWipe] = useState(50);
+  // two scans of one day are told apart by their times
+  const sameDay = dateKey(before.timestamp) === dateKey(after.timestamp);
   return (
     <section className={styles.photos} aria-label="Photos">
       <div className={styles.modes} role="group" aria-label="How to show the photos">
@@ -37,12 +40,12 @@ export function PhotoCompare({ before, after }: { before: AnalysisResult; after:
               <AnalysisPicture
                 path={scan.imagePath ?? null}
                 isFrontCamera={scan.isFrontCamera}
-                alt={`${i === 0 ? 'Before' : 'After'}: photo of ${scanDate(scan)}`}
+                alt={`${i === 0 ? 'Before' : 'After'}: photo of ${scanDate(scan, sameDay)}`}
                 className={styles.photo}
                 decodeWidth={180}
               />
               <figcaption className={styles.caption}>
-                <strong>{i === 0 ? 'Before' : 'After'}</strong> {scanDate(scan)}
+                <strong>{i === 0 ? 'Before' : 'After'}</strong> {scanDate(scan, sameDay)}
               </figcaption>
             </figure>
           ))}
@@ -53,14 +56,14 @@ export function PhotoCompare({ before, after }: { before: AnalysisResult; after:
             <AnalysisPicture
               path={before.imagePath ?? null}
               isFrontCamera={before.isFrontCamera}
-              alt={`Before: photo of ${scanDate(before)}`}
+              alt={`Before: photo of ${scanDate(before, sameDay)}`}
               className={styles.wipePhoto}
             />
             <div className={styles.wipeTop}>
               <AnalysisPicture
                 path={after.imagePath ?? null}
                 isFrontCamera={after.isFrontCamera}
-                alt={`After: photo of ${scanDate(after)}`}
+                alt={`After: photo of ${scanDate(after, sameDay)}`}
                 className={styles.wipePhoto}
               />
             </div>
@@ -79,8 +82,8 @@ export function PhotoCompare({ before, after }: { before: AnalysisResult; after:
             onChange={(event) => setWipe(Number(event.currentTarget.value))}
           />
           <div className={styles.wipeDates}>
-            <span>{scanDate(before)}</span>
-            <span>{scanDate(after)}</span>
+            <span>{scanDate(before, sameDay)}</span>
+            <span>{scanDate(after, sameDay)}</span>
           </div>
         </div>
       )}

@@ -1,10 +1,12 @@
 import { Check } from 'lucide-react';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, useMemo } from 'react';
 import { visibleRowRange } from '@/shared/ui/virtual_rows';
 import type { AnalysisResult } from '@/domain/analysis_result';
 import { AnalysisPicture } from '@/shared/analysis_picture';
 import { scanDate } from '../scan_date';
 import styles from './compare_widgets.module.css';
+import { dateKey } from '@/shared/dates/local_date_time';
+import { sharedDays } from '@/shared/dates/shared_days';
 
 const ROW_HEIGHT = 76;
 
@@ -31,6 +33,7 @@ export function ScanPicker({ scans, selected, onToggle }: ScanPickerProps) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  const daysWithSeveral = useMemo(() => sharedDays(scans.map((scan) => scan.timestamp)), [scans]);
   const range = visibleRowRange(view.top, view.height, ROW_HEIGHT, scans.length, 3);
 
   return (
@@ -54,7 +57,6 @@ export function ScanPicker({ scans, selected, onToggle }: ScanPickerProps) {
                 type="button"
                 className={`${styles.pickerButton} ${on ? styles.pickerOn : ''}`}
                 aria-pressed={on}
-                aria-label={`Scan of ${scanDate(scan)}, score ${scan.calculatedSkinScore}`}
                 onClick={() => onToggle(scan)}
               >
                 <AnalysisPicture
@@ -65,7 +67,10 @@ export function ScanPicker({ scans, selected, onToggle }: ScanPickerProps) {
                   decodeWidth={56}
                 />
                 <span className={styles.pickerTexts}>
-                  <span className={styles.pickerDate}>{scanDate(scan)}</span>
+                  <span className="visually-hidden">Scan of </span>
+                  <span className={styles.pickerDate}>
+                    {scanDate(scan, daysWithSeveral.has(dateKey(scan.timestamp)))}
+                  </span>{' '}
                   <span className={styles.pickerScore}>Skin score {scan.calculatedSkinScore}</span>
                 </span>
                 <span className={styles.pickerCheck} aria-hidden="true">

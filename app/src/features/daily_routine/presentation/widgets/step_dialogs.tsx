@@ -11,8 +11,8 @@ import styles from './step_dialogs.module.css';
 const fieldColours = {
   fill: '#2a2a2a',
   color: '#ffffff',
-  hintColor: '#9e9e9e',
-  counterColor: '#9e9e9e',
+  hintColor: '#616161',
+  counterColor: '#616161',
 } as const;
 
 export interface StepDialogProps {

@@ -41,8 +41,13 @@ export function HomePage() {
           completedDates={streakStats.completedDates}
         />
         <div className={styles.chips}>
-          {_buildStatChip(TrendingUp, streakStats.currentStreak, 'Current', AppColors.accentPink)}
-          {_buildStatChip(Trophy, streakStats.longestStreak, 'Best', '#FFB300')}
+          {_buildStatChip(
+            TrendingUp,
+            streakStats.currentStreak,
+            'Current',
+            AppColors.accentPinkStrong,
+          )}
+          {_buildStatChip(Trophy, streakStats.longestStreak, 'Best', '#B17C00')}
           {_buildStatChip(Camera, scans.length, 'Scans', '#1E88E5')}
         </div>
         <HomeQuickActions

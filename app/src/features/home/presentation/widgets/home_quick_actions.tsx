@@ -103,7 +103,7 @@ function SkinScoreCard({
       <span className={styles.scoreHeader}>
         <span className={styles.cardTitle}>Skin Score</span>
         <TrendingUp size={16} color={AppColors.accentPink} aria-hidden="true" />
-      </span>
+      </span>{' '}
       <span className={styles.scoreRow}>
         <span className={styles.thumbnail}>
           <ScanPicture

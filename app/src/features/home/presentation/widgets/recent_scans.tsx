@@ -39,7 +39,7 @@ export function RecentScans({ scans, onViewAll }: RecentScansProps) {
       <ul className={styles.card} aria-label="Recent Scans">
         {scans.slice(0, 3).map((scan) => {
           const score = scan.calculatedSkinScore;
-          const color = AppColors.getSkinScoreColor(score);
+          const band = AppColors.getSkinScoreColor(score);
           return (
             <li key={scan.id} className={styles.item}>
               <span className={styles.thumbnail}>
@@ -56,7 +56,10 @@ export function RecentScans({ scans, onViewAll }: RecentScansProps) {
               </span>
               <span
                 className={styles.badge}
-                style={{ color, background: withOpacity(color, 0.15) }}
+                style={{
+                  color: AppColors.getSkinScoreTextColor(score),
+                  background: withOpacity(band, 0.15),
+                }}
                 aria-label={`Score ${score}`}
               >
                 {score}

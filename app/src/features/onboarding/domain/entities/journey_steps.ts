@@ -75,13 +75,13 @@ export function buildJourneySteps(state: JourneyState): JourneyStep[] {
       info('problemPicture'),
     ),
     step(
-      'To get rid of moles, pubes or acne, you need a plan',
+      'To get rid of moles, pimples or acne, you need a plan',
       'Without structure and the right products, progress fades and the cycle repeats.',
       info('cycle'),
     ),
     step(
       'What if you had a smarter approach?',
-      'Velora learns from your lifestyle, skin type and habits — to finally find what works.',
+      'Quillon learns from your lifestyle, skin type and habits — to finally find what works.',
       info('comparison'),
       "Let's do this!",
     ),
@@ -119,7 +119,7 @@ export function buildJourneySteps(state: JourneyState): JourneyStep[] {
     ),
     step(
       'What is your skin type?',
-      'You can select more than one option. Your skin type may influence how acne, pubes and moles appears and how your skin responds to care.',
+      'You can select more than one option. Your skin type may influence how acne, pimples and moles appear and how your skin responds to care.',
       { kind: 'skinType' },
     ),
     step(

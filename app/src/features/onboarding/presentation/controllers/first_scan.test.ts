@@ -89,6 +89,14 @@ describe('the first analysis', () => {
     ]);
   });
 
+  it('analyses a picture that is no selfie (gallery, back camera) as not mirrored', async () => {
+    const { deps, calls, finishRoutine } = fakes(journeyAnswers());
+    finishRoutine();
+    const { analysis } = await analyzeFirstPicture('pictures/9.jpg', deps, false);
+    expect(calls[0]).toBe('analyze 3 bytes front=false');
+    expect(analysis.imagePath).toBe('pictures/9.jpg');
+  });
+
   it('starts from an empty map without stored answers', async () => {
     const { deps, saved, finishRoutine } = fakes(null);
     finishRoutine();

@@ -55,14 +55,17 @@ export interface FirstScanOutcome {
 export async function analyzeFirstPicture(
   imagePath: string,
   deps: FirstScanDependencies,
+  isFrontCamera = true,
 ): Promise<FirstScanOutcome> {
   const answers: Answers = (await deps.answers.getOnboardingAnswers()) ?? new Map();
   answers.set('capturedImagePath', imagePath);
   await deps.answers.saveOnboardingAnswers(answers);
 
-  // sent as taken: no scaling or recompression here; the first scan counts as a selfie
+  // sent as taken: no scaling or recompression here. Marked as the Camera tab marks its
+  // scans (the camera's own facing, never a mirror for a gallery picture), so both pages'
+  // pictures of one face are stored and shown the same way round.
   const bytes = await deps.readPicture(imagePath);
-  const result = await deps.ai.analyzeImage(bytes, true, { userAnswers: answers });
+  const result = await deps.ai.analyzeImage(bytes, isFrontCamera, { userAnswers: answers });
 
   answers.set('analysisSkinScore', result.skinScore);
   await deps.answers.saveOnboardingAnswers(answers);

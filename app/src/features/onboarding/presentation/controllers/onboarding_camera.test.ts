@@ -3,7 +3,8 @@ import { FakeCamera } from '@/platform/camera_fake';
 import { FakeGalleryPicker } from '@/platform/gallery_picker';
 import { FakePermissions } from '@/platform/permissions';
 import { CameraService } from '@/services/camera_service';
-import { CAMERA_ERROR, OnboardingCamera } from './onboarding_camera';
+import { CAMERA_BLOCKED_MESSAGE } from '@/services/camera_session';
+import { OnboardingCamera } from './onboarding_camera';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -56,7 +57,7 @@ describe('onboarding camera', () => {
     const { model, permissions, waits } = page({ camera: 'denied' });
     model.session.start();
     await until(() => model.session.getSnapshot().error !== null);
-    expect(model.session.getSnapshot().error).toBe(CAMERA_ERROR);
+    expect(model.session.getSnapshot().error).toBe(CAMERA_BLOCKED_MESSAGE);
     expect(waits).toEqual([500, 1000]);
     expect(permissions.requests).toEqual(['camera', 'camera', 'camera']);
     model.session.initializeCamera();
@@ -73,6 +74,29 @@ describe('onboarding camera', () => {
     await settle();
     expect(permissions.requests.length).toBeLessThan(3);
     expect(model.session.getSnapshot().error).toBeNull();
+  });
+
+  it.each([
+    ['the front camera', undefined, true],
+    ['a back camera', 'back', false],
+  ] as const)('marks a picture from %s as mirrored: %s', async (_, lens, mirrored) => {
+    const cameras =
+      lens === 'back'
+        ? new FakeCamera([{ id: 'back', name: 'Back', lensDirection: 'back' }])
+        : undefined;
+    const { model, picker } = page(cameras ? { cameras } : {});
+    model.session.start();
+    await until(() => model.session.getSnapshot().ready);
+    await model.takePicture();
+    expect(model.getSnapshot().capturedFromFrontCamera).toBe(mirrored);
+    // a gallery picture after a retake is never mirrored, whichever camera is live
+    model.retakePicture();
+    picker.answers = ['pictures/7.jpg'];
+    await model.pickFromGallery();
+    expect(model.getSnapshot()).toMatchObject({
+      capturedImagePath: 'pictures/7.jpg',
+      capturedFromFrontCamera: false,
+    });
   });
 
   it('picks from the gallery without a camera; a cancelled pick changes nothing', async () => {

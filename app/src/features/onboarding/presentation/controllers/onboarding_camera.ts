@@ -25,6 +25,8 @@ export const onboardingCameraServiceProvider = {
 
 export interface OnboardingCameraState {
   capturedImagePath: string | null;
+  /** Whether that picture came from the front camera: shown mirrored, as the live view was. */
+  capturedFromFrontCamera: boolean;
   isAnalyzing: boolean;
 }
 
@@ -41,6 +43,7 @@ export class OnboardingCamera {
   readonly session: CameraSession;
   readonly store: StoreApi<OnboardingCameraState> = createStore<OnboardingCameraState>()(() => ({
     capturedImagePath: null,
+    capturedFromFrontCamera: false,
     isAnalyzing: false,
   }));
   readonly #picker: GalleryPicker;
@@ -70,7 +73,12 @@ export class OnboardingCamera {
     if (!controller?.isInitialized || this.getSnapshot().capturedImagePath !== null) return;
     try {
       const path = await controller.takePicture();
-      if (this.session.isActive) this.store.setState({ capturedImagePath: path });
+      if (this.session.isActive) {
+        this.store.setState({
+          capturedImagePath: path,
+          capturedFromFrontCamera: this.isFrontCamera,
+        });
+      }
     } catch (error) {
       this.#debugLog(`Error taking picture: ${failureText(error)}`);
     }
@@ -86,7 +94,9 @@ export class OnboardingCamera {
       this.#debugLog(`Error picking a picture: ${failureText(error)}`);
       return;
     }
-    if (path !== null && this.session.isActive) this.store.setState({ capturedImagePath: path });
+    if (path !== null && this.session.isActive) {
+      this.store.setState({ capturedImagePath: path, capturedFromFrontCamera: false });
+    }
   };
 
   readonly retakePicture = (): void => {
@@ -102,7 +112,11 @@ export class OnboardingCamera {
     if (path === null || this.getSnapshot().isAnalyzing) return null;
     this.store.setState({ isAnalyzing: true });
     try {
-      return await analyzeFirstPicture(path, this.#firstScan());
+      return await analyzeFirstPicture(
+        path,
+        this.#firstScan(),
+        this.getSnapshot().capturedFromFrontCamera,
+      );
     } catch (error) {
       if (this.session.isActive) onFailure(error);
       return null;

@@ -62,7 +62,7 @@ export class OnboardingController {
   static readonly slides: readonly OnboardingSlide[] = Object.freeze([
     slide(
       'The best way to clear your skin',
-      'See how your skin will look like and how to get there in a realistic way.',
+      'See how your skin will look and how to get there in a realistic way.',
       'assets/onboarding_slide1.png',
     ),
     slide(

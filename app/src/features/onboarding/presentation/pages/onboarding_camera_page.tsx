@@ -36,7 +36,7 @@ export function OnboardingCameraPage() {
       <main className={styles.page}>
         <AnalysisPicture
           path={state.capturedImagePath}
-          isFrontCamera
+          isFrontCamera={state.capturedFromFrontCamera}
           fit="cover"
           alt="Your photo"
           className={styles.fill}

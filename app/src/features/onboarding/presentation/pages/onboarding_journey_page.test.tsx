@@ -57,7 +57,7 @@ describe('OnboardingJourneyPage', () => {
     expect(progress()).toBe('4');
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     expect(screen.getByRole('heading').textContent).toBe(
-      'To get rid of moles, pubes or acne, you need a plan',
+      'To get rid of moles, pimples or acne, you need a plan',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));

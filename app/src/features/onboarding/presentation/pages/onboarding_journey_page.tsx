@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
@@ -24,6 +24,15 @@ export function OnboardingJourneyPage() {
   // a new visit always starts from the first step with the initial values
   const [state, dispatch] = useReducer(journeyReducer, initialJourneyState);
   const step = currentJourneyStep(state);
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  const shownStepRef = useRef(state.currentStep);
+
+  // after "Next" or "Back", reading and tabbing start at the new step's heading, not the page
+  useEffect(() => {
+    if (shownStepRef.current === state.currentStep) return;
+    shownStepRef.current = state.currentStep;
+    headingRef.current?.focus();
+  }, [state.currentStep]);
 
   const _onBack = () => {
     if (state.currentStep === 0) navigator.go(RoutePaths.onboarding);
@@ -53,11 +62,23 @@ export function OnboardingJourneyPage() {
           />
         </div>
       </div>
-      <h1 className={styles.title} aria-live="polite">
-        {step.title}
+      {/* a step drawn without a title still has a heading to land on: its place in the journey */}
+      <h1
+        ref={headingRef}
+        tabIndex={-1}
+        className={step.title !== '' ? styles.title : 'visually-hidden'}
+        aria-live="polite"
+      >
+        {step.title !== '' ? step.title : `Step ${state.currentStep + 1} of ${JOURNEY_STEP_COUNT}`}
       </h1>
+      {step.title === '' ? <div className={styles.title} aria-hidden="true" /> : null}
       {step.subtitle !== '' ? <p className={styles.subtitle}>{step.subtitle}</p> : null}
-      <div className={styles.content}>
+      <div
+        className={styles.content}
+        tabIndex={0}
+        role="region"
+        aria-label={`Step ${state.currentStep + 1} answers`}
+      >
         <div className={styles.contentInner}>
           <JourneyStepContent
             key={state.currentStep}

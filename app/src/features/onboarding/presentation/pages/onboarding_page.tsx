@@ -29,12 +29,20 @@ export function OnboardingPage() {
           onPageChanged={(index) => onboardingControllerProvider.controller.goToSlide(index)}
         />
       </div>
-      <div className={styles.dots} aria-hidden="true">
+      <div className={styles.dots} role="group" aria-label="Slides">
         {slides.map((slide, index) => (
-          <span
+          <button
             key={slide.title}
-            className={`${styles.dot} ${index === currentSlideIndex ? styles.current : ''}`}
-          />
+            type="button"
+            className={styles.dotButton}
+            aria-label={`Slide ${index + 1} of ${slides.length}`}
+            aria-current={index === currentSlideIndex ? 'true' : undefined}
+            onClick={() => onboardingControllerProvider.controller.goToSlide(index)}
+          >
+            <span
+              className={`${styles.dot} ${index === currentSlideIndex ? styles.current : ''}`}
+            />
+          </button>
         ))}
       </div>
       <FilledButton

@@ -68,7 +68,7 @@ export function ProgressionPage() {
                   role="radio"
                   aria-checked={selected}
                   className={styles.chip}
-                  style={{ background: selected ? color : '#FFFFFF' }}
+                  style={{ background: selected ? AppColors.readableFill(color) : '#FFFFFF' }}
                   onClick={() => setSelectedCategory(key)}
                 >
                   <Icon size={20} color={selected ? '#FFFFFF' : color} aria-hidden="true" />
@@ -79,7 +79,17 @@ export function ProgressionPage() {
           </div>
           <section className={styles.card} aria-label={category.name}>
             {points.length === 0 ? (
-              <p className={styles.noData}>No data available for this category</p>
+              <div className={styles.noData}>
+                <p>No data available for this category</p>
+                <p className={styles.noDataHint}>Each saved scan adds a point to this chart.</p>
+                <button
+                  type="button"
+                  className={styles.noDataAction}
+                  onClick={() => navigator.go(RoutePaths.camera)}
+                >
+                  Take a scan
+                </button>
+              </div>
             ) : (
               <>
                 <h2 className={styles.cardHeader}>

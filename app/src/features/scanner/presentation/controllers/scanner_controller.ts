@@ -41,8 +41,15 @@ export class ScannerController {
     return this.store.subscribe(listener);
   }
 
-  /** Analyses the picture at `path`; completes when a final state is reached, never fails. */
-  async analyzeFromCameraWithPath(path: string): Promise<void> {
+  /**
+   * Analyses the picture at `path`; completes when a final state is reached, never fails.
+   * `isFrontCamera` says how it was taken (a gallery picture is never a selfie to mirror); by
+   * default, the camera in use.
+   */
+  async analyzeFromCameraWithPath(
+    path: string,
+    isFrontCamera = this._cameraService.isFrontCamera,
+  ): Promise<void> {
     this._setState(ScannerState.loading());
     if (path === '') {
       this._setState(ScannerState.initial());
@@ -50,7 +57,6 @@ export class ScannerController {
     }
     try {
       const bytes = await pictureFiles().read(path);
-      const isFrontCamera = this._cameraService.isFrontCamera;
       const result = SkinUpdateService.isSkinUpdateMode
         ? await this._repository.analyzeImageForSkinUpdate(bytes, isFrontCamera)
         : await this._repository.analyzeImage(bytes, isFrontCamera);

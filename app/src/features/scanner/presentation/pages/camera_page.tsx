@@ -31,7 +31,7 @@ export function CameraPage() {
       return (
         <AnalysisPicture
           path={scan.capturedPath}
-          isFrontCamera={mirrored}
+          isFrontCamera={scan.capturedFromFrontCamera}
           alt="Picture being analysed"
           decodeAtShownSize
         />

@@ -35,7 +35,7 @@ export function TriggersView({ offered, selected, onToggle }: TriggersViewProps)
         </div>
       </div>
       <p className={styles.sentence}>
-        Velora analyzes your profile to{' '}
+        Quillon analyzes your profile to{' '}
         <strong className={styles.accent}>uncover what&apos;s causing your skin problems</strong>,
         and finally break the cycle.
       </p>

@@ -6,10 +6,10 @@ const alone = [
   'Motivation\nfades fast',
   'Same mistakes\nrepeated',
 ];
-const withVelora = [
+const withQuillon = [
   'An individual plan that\nadapts to you',
   'Track progress &\nsee real results',
-  'Affordable andeasy to follow',
+  'Affordable and easy to follow',
   'Stay consistent\nand see results',
 ];
 
@@ -55,7 +55,7 @@ export function ComparisonView() {
         items={alone}
         highlighted={false}
       />
-      <Column emoji="🤩" heading={'Using\nVelora'} mark="✅" items={withVelora} highlighted />
+      <Column emoji="🤩" heading={'Using\nQuillon'} mark="✅" items={withQuillon} highlighted />
     </div>
   );
 }

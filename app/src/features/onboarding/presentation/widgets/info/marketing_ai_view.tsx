@@ -11,11 +11,11 @@ const products = [
 export function MarketingAIView() {
   return (
     <div className={styles.view}>
-      <div className={styles.phone} aria-label="Sample chat with Velora AI" role="img">
+      <div className={styles.phone} aria-label="Sample chat with Quillon AI" role="img">
         <div className={styles.screen}>
           <div className={styles.header}>
             <p className={styles.name}>
-              <span className={styles.accent}>Velora AI</span> ✨
+              <span className={styles.accent}>Quillon AI</span> ✨
             </p>
             <p className={styles.tagline}>You can ask about your skin, acne, products</p>
           </div>
@@ -50,7 +50,7 @@ export function MarketingAIView() {
         parts={[
           'You will get ',
           ['trusted answers', true],
-          ' about your skin with Velora AI, ',
+          ' about your skin with Quillon AI, ',
           ['24/7', true],
         ]}
       />

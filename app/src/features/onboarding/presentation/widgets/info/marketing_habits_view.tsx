@@ -35,7 +35,7 @@ export function MarketingHabitsView() {
       </ul>
       <Sentence
         parts={[
-          'Velora',
+          'Quillon ',
           ['breaks down clear skin', true],
           ' into simple ',
           ['daily habits', true],

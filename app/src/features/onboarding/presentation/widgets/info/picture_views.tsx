@@ -33,7 +33,7 @@ export function MarketingRoutineView() {
       <BoxedPicture path="assets/onboarding_slide6.png" />
       <Sentence
         parts={[
-          'Velora will create a ',
+          'Quillon will create a ',
           ['personalized skincare routine', true],
           ' - adapted to your ',
           ['skin', true],

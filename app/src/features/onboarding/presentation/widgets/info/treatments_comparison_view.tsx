@@ -7,7 +7,7 @@ const rows: [string, string, string, string][] = [
   ['Dermatologist visits', '🤷', '❌', '❌'],
   ['LED & needling', '🤷', '❌', '❌'],
   ['Lifestyle changes', '❌', '❌', '✅'],
-  ['Velora app', '✅', '✅', '✅'],
+  ['Quillon app', '✅', '✅', '✅'],
 ];
 
 /** How the usual treatments compare; the app's row is highlighted. */

@@ -45,7 +45,7 @@ export function CameraTopBar({
 }: TopBarProps) {
   return (
     <div className={styles.topBar}>
-      <h1 className={styles.title}>Orvessa</h1>
+      <h1 className={styles.title}>Quillon</h1>
       <div className={styles.topButtons}>
         <button
           type="button"

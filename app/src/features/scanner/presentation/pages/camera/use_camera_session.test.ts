@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCamera } from '@/platform/camera_fake';
 import { FakePermissions } from '@/platform/permissions';
+import { CameraException } from '@/platform/camera';
 import { CameraService } from '@/services/camera_service';
+import { CAMERA_BLOCKED_MESSAGE } from '@/services/camera_session';
 import { CAMERA_START_FAILED, pinchZoom, scannerCameraSession } from './use_camera_session';
 
 function setup(camera: 'granted' | 'denied' = 'granted') {
@@ -30,11 +32,32 @@ describe('CameraSession', () => {
     expect(state.zoom).toEqual({ current: 1, min: 1, max: 4 });
   });
 
+  it.each([
+    [
+      'the browser refusing it',
+      new CameraException('NotAllowedError', 'Camera access was denied'),
+      CAMERA_BLOCKED_MESSAGE,
+    ],
+    [
+      'a camera in use elsewhere',
+      new CameraException('NotReadableError', 'The camera is in use by another application'),
+      CAMERA_START_FAILED,
+    ],
+    ['any other failure', new Error('boom'), CAMERA_START_FAILED],
+  ])('after the retries, a start failed by %s shows its message', async (_, failure, message) => {
+    const { platform, session } = setup();
+    platform.initializeErrors.push(failure, failure, failure);
+    session.start();
+    await settled();
+    expect(session.getSnapshot().error).toBe(message);
+  });
+
   it('after three refused attempts shows the error, then starts on "Retry Camera" once granted', async () => {
     const { session, permissions, lines } = setup('denied');
     session.start();
     await settled();
-    expect(session.getSnapshot().error).toBe(CAMERA_START_FAILED);
+    // a refusal names its cause and its fix, not a restart
+    expect(session.getSnapshot().error).toBe(CAMERA_BLOCKED_MESSAGE);
     expect(lines).toEqual(
       [1, 2, 3].map(
         (attempt) =>

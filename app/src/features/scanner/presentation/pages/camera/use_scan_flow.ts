@@ -19,6 +19,8 @@ export const ANALYZING_TEXT_DELAY_MS = 500;
 
 export interface ScanFlow {
   capturedPath: string | null;
+  /** Whether the picture being analysed came from the front camera (shown mirrored). */
+  capturedFromFrontCamera: boolean;
   processing: boolean;
   showAnalyzingText: boolean;
   capture(): Promise<void>;
@@ -35,6 +37,7 @@ export function useScanFlow(
   const navigator = useAppNavigator();
   const bars = useMessageBar();
   const [capturedPath, setCapturedPath] = useState<string | null>(null);
+  const [capturedFromFrontCamera, setCapturedFromFrontCamera] = useState(false);
   const [processing, setProcessing] = useState(false);
   const [showAnalyzingText, setShowAnalyzingText] = useState(false);
   const processingRef = useRef(false);
@@ -87,7 +90,7 @@ export function useScanFlow(
   useEffect(() => scanner.subscribe(onState), [scanner, onState]);
 
   const analyse = useCallback(
-    async (take: () => Promise<string | null>) => {
+    async (take: () => Promise<string | null>, fromFrontCamera: () => boolean) => {
       if (taking.current || processingRef.current) return;
       taking.current = true;
       let path: string | null = null;
@@ -100,17 +103,29 @@ export function useScanFlow(
         taking.current = false;
       }
       if (path === null || !isMounted()) return;
+      const front = fromFrontCamera();
       setCapturedPath(path);
-      void scanner.analyzeFromCameraWithPath(path);
+      setCapturedFromFrontCamera(front);
+      void scanner.analyzeFromCameraWithPath(path, front);
     },
     [scanner, isMounted],
   );
 
   return {
     capturedPath,
+    capturedFromFrontCamera,
     processing,
     showAnalyzingText,
-    capture: () => analyse(() => cameraService.captureImage()),
-    pickFromGallery: () => analyse(() => cameraService.pickImageFromGallery()),
+    capture: () =>
+      analyse(
+        () => cameraService.captureImage(),
+        () => cameraService.isFrontCamera,
+      ),
+    // a picture from the gallery is shown and stored the way round it already is
+    pickFromGallery: () =>
+      analyse(
+        () => cameraService.pickImageFromGallery(),
+        () => false,
+      ),
   };
 }

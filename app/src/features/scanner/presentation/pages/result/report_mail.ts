@@ -10,7 +10,7 @@ export function reportBody(result: AnalysisResult, description: string, now: Dat
     '',
     'Dear Support Team,',
     '',
-    'I would like to report inappropriate AI-generated content in the Orvessa app.',
+    'I would like to report inappropriate AI-generated content in the Quillon app.',
     '',
     'DESCRIPTION OF THE ISSUE:',
     description,
@@ -18,7 +18,7 @@ export function reportBody(result: AnalysisResult, description: string, now: Dat
     'REPORT DETAILS:',
     // the date and time without the fraction of a second
     `- Report Date: ${dateTimeText(now).slice(0, -4)}`,
-    '- Platform: Orvessa Mobile App',
+    '- Platform: Quillon Mobile App',
     '',
     'AI-GENERATED CONTENT DETAILS:',
     RULE,
@@ -41,7 +41,7 @@ export function reportBody(result: AnalysisResult, description: string, now: Dat
     'Thank you for your attention to this matter.',
     '',
     'Best regards,',
-    'Orvessa App User',
+    'Quillon App User',
   );
   return lines.map((line) => `${line}\n`).join('');
 }

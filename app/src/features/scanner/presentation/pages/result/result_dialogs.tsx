@@ -16,7 +16,7 @@ export function UnsavedWarningDialog({ close }: { close: (leave: boolean) => voi
     <ConfirmDialog
       look="paired"
       confirmLabel="Leave Anyway"
-      confirmColor={AppColors.accentPink}
+      confirmColor={AppColors.accentPinkStrong}
       close={close}
       title={
         <span className={styles.warningTitle}>
@@ -46,7 +46,7 @@ export function ReportDialog({ close }: { close: (text?: string) => void }) {
           <button type="button" className={styles.textButton} onClick={() => close()}>
             Cancel
           </button>
-          <FilledButton background={AppColors.accentPink} onClick={() => close(text)}>
+          <FilledButton background={AppColors.accentPinkStrong} onClick={() => close(text)}>
             Send report
           </FilledButton>
         </div>
@@ -63,7 +63,7 @@ export function ReportDialog({ close }: { close: (text?: string) => void }) {
         autoFocus
         fill="#F5F5F5"
         color="#212121"
-        hintColor="#9E9E9E"
+        hintColor="#616161"
       />
     </Dialog>
   );
@@ -86,7 +86,7 @@ export function RoutineUpdateDialog({
           <button type="button" className={styles.greyButton} onClick={() => close(false)}>
             Keep current
           </button>
-          <FilledButton background={AppColors.accentPeach} onClick={() => close(true)}>
+          <FilledButton background={AppColors.accentPeachStrong} onClick={() => close(true)}>
             Adopt new routine
           </FilledButton>
         </div>

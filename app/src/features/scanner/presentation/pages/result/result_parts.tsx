@@ -87,7 +87,7 @@ export function ScoreChips({ score, skinAge }: { score: number; skinAge: number 
         icon: Star,
         value: score,
         label: 'Skin Score',
-        color: AppColors.accentPink,
+        color: AppColors.accentPinkStrong,
       })}
       {buildScoreChip({ icon: Calendar, value: skinAge, label: 'Skin Age', color: '#1E88E5' })}
     </div>
@@ -120,7 +120,10 @@ export function buildCategoryCard({
       >
         <Icon size={16} color={category.bullet} aria-hidden="true" />
         <span className={styles.categoryLabel}>{category.label}</span>
-        <span className={styles.categoryScore} style={{ color }}>
+        <span
+          className={styles.categoryScore}
+          style={{ color: AppColors.getSkinScoreTextColor(score) }}
+        >
           {score}
         </span>
         <Arrow size={16} color="#9E9E9E" aria-hidden="true" />
