@@ -12,6 +12,7 @@ import { clock } from '@/platform/clock';
 import {
   BACKUP_BOXES,
   BackupError,
+  BackupPassphraseError,
   backupFileName,
   referencedPictures,
   type BackupBoxName,
@@ -21,7 +22,12 @@ import type { StagedBackup } from './backup/restore_staging';
 import { EXPORT_FOLDER } from './backup/restore_switch';
 import { COLLECTION_BOX } from './collection_service';
 
-export { BackupError } from './backup/backup_format';
+export {
+  BackupError,
+  BackupPassphraseError,
+  LOCKED_BACKUP,
+  WRONG_PASSPHRASE,
+} from './backup/backup_format';
 export type { StagedBackup };
 
 /** The app's version, written into each backup's manifest. */
@@ -82,9 +88,11 @@ function inWorker(
       worker.terminate();
       if (response.kind === 'failed') {
         const error =
-          response.name === 'BackupError'
-            ? new BackupError(response.message)
-            : new Error(response.message);
+          response.name === 'BackupPassphraseError'
+            ? new BackupPassphraseError(response.message)
+            : response.name === 'BackupError'
+              ? new BackupError(response.message)
+              : new Error(response.message);
         reject(error);
       } else resolve(response);
     };
@@ -102,12 +110,14 @@ export class BackupService {
 
   /**
    * Writes every box file, preference and referenced picture into one zip file in private
-   * storage and gives it, named `quillon-backup-YYYY-MM-DD.zip`, to be shared or saved.
+   * storage and gives it, named `quillon-backup-YYYY-MM-DD.zip`, to be shared or saved. With a
+   * passphrase the archive is locked (AES-256, WinZip AE-2); it cannot be opened without it.
    */
   static async exportBackup(
-    onProgress: (done: number) => void = () => undefined,
+    options: { passphrase?: string; onProgress?: (done: number) => void } = {},
     env: BackupEnvironment = defaultEnvironment(),
   ): Promise<File> {
+    const onProgress = options.onProgress ?? (() => undefined);
     const now = env.now();
     const name = backupFileName(now);
     const records = appBoxStore().box<AnalysisResult>(COLLECTION_BOX).values();
@@ -129,6 +139,7 @@ export class BackupService {
         preferences: [...env.preferences.entries()],
         appVersion: APP_VERSION,
         nowMillis: now.getTime(),
+        ...(options.passphrase ? { passphrase: options.passphrase } : {}),
       },
       onProgress,
     );
@@ -144,13 +155,17 @@ export class BackupService {
   /**
    * Checks `file` completely and puts its files beside the current data, committed for the
    * next start. Fails with `BackupError` (a message for the user) and nothing changed when the
-   * file is not a whole, unchanged backup that this version can read.
+   * file is not a whole, unchanged backup that this version can read; with
+   * `BackupPassphraseError` when it is locked and the passphrase is missing or wrong.
    */
   static async restoreBackup(
     file: Blob,
-    onProgress: (done: number) => void = () => undefined,
+    options: { passphrase?: string; onProgress?: (done: number) => void } = {},
   ): Promise<StagedBackup> {
-    const done = await inWorker({ op: 'restore', file }, onProgress);
+    const done = await inWorker(
+      { op: 'restore', file, ...(options.passphrase ? { passphrase: options.passphrase } : {}) },
+      options.onProgress ?? (() => undefined),
+    );
     if (done.kind !== 'staged') throw new Error('the backup worker gave no answer');
     return done.staged;
   }

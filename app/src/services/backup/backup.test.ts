@@ -1,4 +1,5 @@
-import { zipSync } from 'fflate';
+import { BlobReader, Uint8ArrayReader, ZipReader, ZipWriter } from '@zip.js/zip.js';
+import { unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from '@/core/box';
 import { AdapterRegistry } from '@/core/box/value_codec';
@@ -9,8 +10,10 @@ import { analysisAt } from '@/services/testing/fixtures';
 import {
   BACKUP_FORMAT_VERSION,
   DAMAGED_BACKUP,
+  LOCKED_BACKUP,
   NEWER_BACKUP,
   NOT_A_BACKUP,
+  WRONG_PASSPHRASE,
   backupFileName,
   decodePreferences,
   encodePreferences,
@@ -81,12 +84,16 @@ function sources(data: Fixture): BackupSources {
   };
 }
 
-async function exportToBlob(data: Fixture, now = new Date(Date.UTC(2026, 1, 2, 9))) {
+async function exportToBlob(
+  data: Fixture,
+  now = new Date(Date.UTC(2026, 1, 2, 9)),
+  passphrase?: string,
+) {
   const pieces: Uint8Array[] = [];
   const written = await writeBackup(
     sources(data),
     { write: async (piece) => void pieces.push(piece.slice()) },
-    { appVersion: '0.1.0', now },
+    { appVersion: '0.1.0', now, ...(passphrase ? { passphrase } : {}) },
   );
   return { blob: new Blob(pieces as Uint8Array<ArrayBuffer>[]), written };
 }
@@ -248,6 +255,77 @@ describe('restoring', () => {
     expect(await finishPendingRestore(tree, prefs)).toBe('none');
   });
 
+  it('is read whole by another zip reader, every file byte for byte', async () => {
+    const data = await fixture();
+    const { blob } = await exportToBlob(data);
+    const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
+    const expected = filesOf(data);
+    expect(Object.keys(files).sort()).toEqual([...Object.keys(expected), 'manifest.json'].sort());
+    for (const [path, content] of Object.entries(expected))
+      expect(files[path], path).toEqual(content);
+  });
+
+  // a picture whose bytes hold every zip signature: a reader that scans for them would cut it
+  const signatures = (seed: number) => {
+    const picture = jpeg(seed, 4000);
+    picture.set([0x50, 0x4b, 0x03, 0x04, 20, 0, 8, 0], 700);
+    picture.set([0x50, 0x4b, 0x07, 0x08], 1500);
+    picture.set([0x50, 0x4b, 0x01, 0x02], 2300);
+    picture.set([0x50, 0x4b, 0x05, 0x06, 0, 0, 0, 0], 3100);
+    return picture;
+  };
+
+  it.each([
+    ['a plain backup', undefined],
+    ['a locked backup', 'correct horse battery staple'],
+  ])('restores %s whose pictures contain zip signatures, byte for byte', async (_, passphrase) => {
+    const data = await fixture();
+    data.pictures = new Map([...data.pictures.keys()].map((name, i) => [name, signatures(i)]));
+    const { blob } = await exportToBlob(data, undefined, passphrase);
+    const { tree, prefs } = oldDevice();
+    const staged = await stageBackup(blob, tree, adapters, undefined, passphrase);
+    expect(staged).toMatchObject({ scans: 3, pictures: 3 });
+    await finishPendingRestore(tree, prefs);
+    for (const [name, picture] of data.pictures) {
+      expect(tree.files.get(`pictures/${name}`), name).toEqual(picture);
+    }
+    expect(tree.files.get('collection.qbox')).toEqual(data.boxes.collection);
+    expect(prefs.entries()).toEqual(data.preferences);
+  });
+
+  it('locks every entry with AES-256 so that nothing reads without the passphrase', async () => {
+    const data = await fixture();
+    const { blob } = await exportToBlob(data, undefined, 'secret words');
+    const entries = await new ZipReader(new BlobReader(blob)).getEntries();
+    expect(entries.length).toBe(7);
+    for (const entry of entries) {
+      expect(entry, entry.filename).toMatchObject({ encrypted: true, zipCrypto: false });
+    }
+    // no picture's bytes appear in the file as they are
+    const whole = new Uint8Array(await blob.arrayBuffer());
+    expect(() => indexOf(whole, jpeg(1).subarray(100, 140))).toThrow('not found');
+    expect(() => unzipSync(whole)).toThrow();
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['without a passphrase', undefined, LOCKED_BACKUP],
+    ['with a wrong passphrase', 'secret word', WRONG_PASSPHRASE],
+    ['with the passphrase in another case', 'SECRET WORDS', WRONG_PASSPHRASE],
+  ])('refuses a locked backup %s and changes nothing', async (_, passphrase, message) => {
+    const data = await fixture();
+    const { blob } = await exportToBlob(data, undefined, 'secret words');
+    const { tree, prefs } = oldDevice();
+    tree.files.set('restore/pictures/5.jpg', jpeg(5));
+    const before = snapshot(tree, prefs);
+    await expect(stageBackup(blob, tree, adapters, undefined, passphrase)).rejects.toThrow(message);
+    expect([...tree.files.keys()].some((path) => path.startsWith('restore/'))).toBe(false);
+    expect(await finishPendingRestore(tree, prefs)).toBe('none');
+    expect(snapshot(tree, prefs)).toEqual({
+      ...before,
+      files: new Map([...before.files].filter(([path]) => !path.startsWith('restore/'))),
+    });
+  });
+
   it.each<[string, (data: Fixture) => Promise<Blob>, string]>([
     ['a file that is not a zip', async () => new Blob(['hello, not a backup']), NOT_A_BACKUP],
     [
@@ -307,6 +385,23 @@ describe('restoring', () => {
         return archive(files, (made) => ({ ...made, files: manifestFiles }));
       },
       DAMAGED_BACKUP,
+    ],
+    [
+      'a zip with some entries encrypted and some not',
+      async (data) => {
+        const plain = new Uint8Array(await (await archive(filesOf(data))).arrayBuffer());
+        const pieces: Uint8Array[] = [];
+        const zip = new ZipWriter(
+          new WritableStream({ write: (piece: Uint8Array) => void pieces.push(piece.slice()) }),
+        );
+        for (const [path, content] of Object.entries(unzipSync(plain))) {
+          const locked = path.startsWith('pictures/');
+          await zip.add(path, new Uint8ArrayReader(content), locked ? { password: 'x' } : {});
+        }
+        await zip.close();
+        return new Blob(pieces as Uint8Array<ArrayBuffer>[]);
+      },
+      NOT_A_BACKUP,
     ],
     [
       'a newer format version',

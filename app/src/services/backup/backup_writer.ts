@@ -9,11 +9,12 @@ import {
   type BackupBoxName,
   type ManifestFile,
 } from './backup_format';
-import { FILES_IN_FLIGHT } from './in_flight';
 import { sha256Hex } from './sha256';
 import { ZipWriter, type ByteSink } from './zip_writer';
 
-const READ_AHEAD = FILES_IN_FLIGHT;
+// pictures read ahead while the one before is hashed and written; each has a buffer of its
+// own that is reused for every picture after it, so memory does not grow with their number
+const READ_AHEAD = 4;
 
 /** What a backup is made of, read from the running app (or from test doubles). */
 export interface BackupSources {
@@ -21,8 +22,12 @@ export interface BackupSources {
   boxBytes(box: BackupBoxName): Promise<Uint8Array>;
   /** Picture file names ("<millis>.jpg") that stored data refers to. */
   pictureNames(): string[];
-  /** The picture's bytes, or null when the file is gone. */
-  readPicture(name: string): Promise<Uint8Array | null>;
+  /**
+   * The picture's bytes, or null when the file is gone. They may be read into `reuse` (and
+   * given as a view of it) when it is large enough; the caller reuses them only after it
+   * has written them.
+   */
+  readPicture(name: string, reuse?: Uint8Array): Promise<Uint8Array | null>;
   /** Our preference entries as stored: key → JSON text. */
   rawPreferences(): Map<string, string>;
 }
@@ -41,9 +46,15 @@ export interface WrittenBackup {
 export async function writeBackup(
   sources: BackupSources,
   sink: ByteSink,
-  options: { appVersion: string; now: Date; onProgress?: (done: number) => void },
+  options: {
+    appVersion: string;
+    now: Date;
+    /** Locks the archive: every entry encrypted with AES-256 (WinZip AE-2). */
+    passphrase?: string;
+    onProgress?: (done: number) => void;
+  },
 ): Promise<WrittenBackup> {
-  const zip = new ZipWriter(sink, options.now);
+  const zip = new ZipWriter(sink, options.now, options.passphrase || undefined);
   const files: ManifestFile[] = [];
   const pictures = sources.pictureNames();
   const total = BACKUP_BOXES.length + 1 + pictures.length;
@@ -59,12 +70,17 @@ export async function writeBackup(
   await add(PREFERENCES_PATH, new TextEncoder().encode(preferences.text), true);
   const missingPictures: string[] = [];
   // a few reads in flight while earlier pictures are hashed and written: reading a file costs
-  // mostly waiting, and memory stays at a few pictures
+  // mostly waiting
+  const buffers: (Uint8Array | undefined)[] = Array.from({ length: READ_AHEAD }, () => undefined);
   const pending: Promise<Uint8Array | null>[] = [];
   let next = 0;
   const fill = () => {
     while (pending.length < READ_AHEAD && next < pictures.length) {
-      const read = sources.readPicture(pictures[next++]!);
+      const slot = next % READ_AHEAD;
+      const read = sources.readPicture(pictures[next++]!, buffers[slot]).then((bytes) => {
+        if (bytes) buffers[slot] = new Uint8Array(bytes.buffer);
+        return bytes;
+      });
       read.catch(() => undefined);
       pending.push(read);
     }

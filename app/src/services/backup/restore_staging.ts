@@ -31,16 +31,19 @@ export interface StagedBackup {
  * "restore/", then commits them (see `restore_switch`). Every file is checked before the
  * commit: the manifest, each size, CRC-32 and SHA-256, and that each box file reads cleanly
  * with the box store's own reader. Any failure discards what was staged, so nothing changes.
+ * A locked backup needs its passphrase; it is checked on the manifest, before anything is
+ * written.
  */
 export async function stageBackup(
   file: Blob,
   tree: FileTree,
   adapters: AdapterRegistry,
   onProgress: (done: number) => void = () => undefined,
+  passphrase?: string,
 ): Promise<StagedBackup> {
   await tree.deleteFolder(RESTORE_FOLDER);
   try {
-    return await stageChecked(file, tree, adapters, onProgress);
+    return await stageChecked(file, tree, adapters, onProgress, passphrase);
   } catch (error) {
     await tree.deleteFolder(RESTORE_FOLDER).catch(() => undefined);
     throw error;
@@ -52,15 +55,18 @@ async function stageChecked(
   tree: FileTree,
   adapters: AdapterRegistry,
   onProgress: (done: number) => void,
+  passphrase: string | undefined,
 ): Promise<StagedBackup> {
-  const entries = await readZipDirectory(file);
+  const { entries } = await readZipDirectory(file);
   const byPath = new Map(entries.map((entry) => [entry.path, entry]));
   if (byPath.size !== entries.length || entries.some((entry) => !isAllowedEntryPath(entry.path))) {
     throw new BackupError(NOT_A_BACKUP);
   }
   const manifestEntry = byPath.get(MANIFEST_PATH);
   if (!manifestEntry) throw new BackupError(NOT_A_BACKUP);
-  const manifest = parseManifest(new TextDecoder().decode(await readZipEntry(file, manifestEntry)));
+  const manifest = parseManifest(
+    new TextDecoder().decode(await readZipEntry(manifestEntry, passphrase)),
+  );
 
   // the archive holds exactly the files its manifest lists
   const listed = new Set(manifest.files.map((listedFile) => listedFile.path));
@@ -88,7 +94,7 @@ async function stageChecked(
 
   async function checkAndStage(): Promise<void> {
     for (const listedFile of manifest.files) {
-      const bytes = await readZipEntry(file, byPath.get(listedFile.path)!);
+      const bytes = await readZipEntry(byPath.get(listedFile.path)!, passphrase);
       if (bytes.length !== listedFile.size || (await sha256Hex(bytes)) !== listedFile.sha256) {
         throw new BackupError(DAMAGED_BACKUP);
       }

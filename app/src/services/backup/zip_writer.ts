@@ -1,62 +1,40 @@
-import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
-import { crc32 } from '@/core/box/crc32';
+import { Uint8ArrayReader, ZipWriter as ZipJsWriter, configure } from '@zip.js/zip.js';
 
 // Writes a zip archive entry by entry to an asynchronous sink (a file being written), so only
 // the entry being added is in memory. Pictures are stored as they are (JPEG does not shrink);
-// box files and JSON are deflated.
+// box files and JSON are deflated. With a passphrase every entry is encrypted with AES-256 in
+// the WinZip AE-2 form, which common zip tools open.
+
+// the backup already runs in a worker of its own; more workers would only copy the bytes
+configure({ useWebWorkers: false });
 
 export interface ByteSink {
   write(bytes: Uint8Array): Promise<void>;
 }
 
-/** A stored entry whose CRC-32 comes from the app's table-driven CRC, several times faster. */
-class StoredEntry extends ZipPassThrough {
-  override push(chunk: Uint8Array, final?: boolean): void {
-    if (!final) throw new Error('a stored entry is added whole');
-    this.size = chunk.length;
-    this.crc = crc32(chunk);
-    this.process(chunk as Uint8Array<ArrayBuffer>, true);
-  }
-}
-
 export class ZipWriter {
-  private readonly zip: Zip;
-  private chunks: Uint8Array[] = [];
-  private failure: Error | null = null;
-  private finished = false;
+  private readonly zip: ZipJsWriter<unknown>;
 
   constructor(
-    private readonly sink: ByteSink,
+    sink: ByteSink,
     private readonly mtime: Date,
+    private readonly passphrase?: string,
   ) {
-    this.zip = new Zip((error, chunk, final) => {
-      if (error) this.failure = error;
-      else this.chunks.push(chunk);
-      if (final) this.finished = true;
-    });
+    const stream = new WritableStream<Uint8Array>({ write: (chunk) => sink.write(chunk) });
+    this.zip = new ZipJsWriter(stream, { extendedTimestamp: false, useWebWorkers: false });
   }
 
-  /** Adds one whole file and hands what it produced to the sink before resolving. */
+  /** Adds one whole file; its bytes may be reused by the caller once this resolves. */
   async add(path: string, bytes: Uint8Array, options: { compress: boolean }): Promise<void> {
-    const entry = options.compress ? new ZipDeflate(path, { level: 6 }) : new StoredEntry(path);
-    entry.mtime = this.mtime;
-    this.zip.add(entry);
-    entry.push(bytes, true);
-    await this.drain();
+    await this.zip.add(path, new Uint8ArrayReader(bytes), {
+      level: options.compress ? 6 : 0,
+      lastModDate: this.mtime,
+      ...(this.passphrase ? { password: this.passphrase, encryptionStrength: 3 as const } : {}),
+    });
   }
 
   /** Writes the central directory; the archive is complete once this resolves. */
   async end(): Promise<void> {
-    this.zip.end();
-    await this.drain();
-    if (!this.finished) throw new Error('the zip archive did not finish');
-  }
-
-  private async drain(): Promise<void> {
-    if (this.failure) throw this.failure;
-    const chunks = this.chunks;
-    this.chunks = [];
-    // written as they come (header, data, descriptor): no copy of the data is made
-    for (const chunk of chunks) await this.sink.write(chunk);
+    await this.zip.close();
   }
 }
