@@ -437,6 +437,45 @@ describe('restoring', () => {
     expect(snapshot(tree, prefs)).toEqual(before);
   });
 
+  it('gives back exactly what was exported or refuses, whichever byte of the file is flipped', async () => {
+    const data = await fixture();
+    data.pictures = new Map([...data.pictures.keys()].map((name, i) => [name, jpeg(i, 64)]));
+    const { blob } = await exportToBlob(data);
+    const whole = new Uint8Array(await blob.arrayBuffer());
+    const expected = await (async () => {
+      const { tree, prefs } = oldDevice();
+      await stageBackup(blob, tree, adapters);
+      await finishPendingRestore(tree, prefs);
+      return snapshot(tree, prefs);
+    })();
+    const accepted: number[] = [];
+    for (let at = 0; at < whole.length; at += 3) {
+      const flipped = whole.slice();
+      flipped[at]! ^= 0x10;
+      const { tree, prefs } = oldDevice();
+      const staged = await stageBackup(new Blob([flipped]), tree, adapters).then(
+        () => true,
+        () => false,
+      );
+      if (!staged) continue;
+      accepted.push(at);
+      await finishPendingRestore(tree, prefs);
+      expect(snapshot(tree, prefs), `byte ${at}`).toEqual(expected);
+    }
+    // what may change unnoticed are only fields that carry nothing restored (a header's time
+    // or version, a data descriptor's copy of the sizes), never a picture's bytes
+    const pictureRanges = [...data.pictures.values()].map((picture) => {
+      const at = indexOf(whole, picture);
+      return [at, at + picture.length] as const;
+    });
+    for (const at of accepted) {
+      expect(
+        pictureRanges.some(([from, to]) => at >= from && at < to),
+        `byte ${at}`,
+      ).toBe(false);
+    }
+  });
+
   it('discards staged files that were never committed (closed between writing and switching)', async () => {
     const data = await fixture();
     const { tree, prefs } = oldDevice();

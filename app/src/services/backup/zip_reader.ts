@@ -46,9 +46,12 @@ export async function readZipDirectory(file: Blob): Promise<ZipArchive> {
   if (!looksLikeZip) throw new BackupError(NOT_A_BACKUP);
   let found: Entry[];
   try {
+    // strict: each local header must match its central record (name included), nothing may
+    // precede or follow the archive, and no end record may be ambiguous
     found = await new ZipReader(new BlobReader(file), {
       useWebWorkers: false,
       filenameEncoding: 'utf-8',
+      strictness: 'strict',
     }).getEntries();
   } catch {
     throw new BackupError(DAMAGED_BACKUP);
