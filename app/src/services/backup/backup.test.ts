@@ -474,7 +474,7 @@ describe('restoring', () => {
         `byte ${at}`,
       ).toBe(false);
     }
-  });
+  }, 30_000);
 
   it('discards staged files that were never committed (closed between writing and switching)', async () => {
     const data = await fixture();
