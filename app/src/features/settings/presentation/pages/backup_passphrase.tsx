@@ -64,8 +64,7 @@ export function ExportBackupDialog({ onClose }: { onClose: (passphrase: string |
       {mismatch ? <p className={styles.error}>The two passphrases are not the same.</p> : null}
       {locked ? (
         <p className={styles.warning} role="note">
-          If you forget this passphrase, the backup cannot be opened. No one can recover it, not
-          even us.
+          If you forget this passphrase, the backup cannot be opened. No one can recover it.
         </p>
       ) : null}
     </Dialog>
