@@ -2,6 +2,13 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { layerRules } from './app/build/eslint_layers.js';
+
+// past the file's own folder or its parent, import by place: '@/core/router/route_paths'
+const climbingImport = {
+  regex: '^\\.\\./\\.\\./',
+  message: "Import through the '@/' alias (app/src) instead of climbing folders.",
+};
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'screenshots/**', 'bench-results/**'] },
@@ -23,14 +30,23 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      // past the file's own folder or its parent, import by place: '@/core/router/route_paths'
+      'no-restricted-imports': ['error', { patterns: [climbingImport] }],
+    },
+  },
+  layerRules(),
+  {
+    // the data model is plain TypeScript: no React, no screens
+    files: ['app/src/domain/**/*.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            climbingImport,
             {
-              regex: '^\\.\\./\\.\\./',
-              message: "Import through the '@/' alias (app/src) instead of climbing folders.",
+              group: ['react', 'react-*', 'react/*', 'lucide-react', 'zustand'],
+              message:
+                'domain holds plain data and rules; what is drawn belongs to shared/ or a feature.',
             },
           ],
         },
@@ -38,7 +54,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ['gateway/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs,ts}', '*.{js,ts}', 'app/*.ts'],
+    files: [
+      'contract/**/*.ts',
+      'gateway/**/*.ts',
+      'integration/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.{js,mjs,ts}',
+      '*.{js,ts}',
+      'app/*.ts',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
 );

@@ -20,7 +20,8 @@ const appTimeZoneProjects = [
   },
 }));
 
-// Unit tests of both programs. End-to-end tests have their own config in e2e/.
+// Unit tests of the app, the contract and the gateway, and the tests that run the app against
+// the gateway's local engine. End-to-end tests have their own config in e2e/.
 // Every project extends this root, so the app's @/ alias (tsconfig paths) works in all of them.
 export default defineConfig({
   resolve: { tsconfigPaths: true },
@@ -39,9 +40,27 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'contract',
+          root: './contract',
+          include: ['src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'gateway',
           root: './gateway',
           include: ['src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'integration',
+          root: './integration',
+          include: ['**/*.test.ts'],
           environment: 'node',
         },
       },

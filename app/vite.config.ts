@@ -15,7 +15,10 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      strategies: 'generateSW',
+      // our own worker (app shell precache plus the reminders' push and notificationclick)
+      strategies: 'injectManifest',
+      srcDir: 'src/service_worker',
+      filename: 'sw.ts',
       registerType: 'autoUpdate',
       // a file, not an inline script: the gateway's CSP allows only our own scripts
       injectRegister: 'script',
@@ -45,17 +48,11 @@ export default defineConfig({
           { src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
         ],
       },
-      workbox: {
+      injectManifest: {
         // the app shell, so the app starts offline; the gateway's API is never cached
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/healthz/],
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
-        // the service worker is generated library code: no source map of its own
+        // the service worker is ours but small: no source map of its own
         sourcemap: false,
       },
     }),

@@ -29,7 +29,7 @@ describe('comparing two scans', () => {
             const picture = `pictures/${time.getTime()}.jpg`;
             await q.writeOpfsFile(picture, q.base64Bytes(face));
             const scan = q.analysisAt(time, scores, { imagePath: picture });
-            await q.CollectionService.add(scan.copyWith({ isFrontCamera: front }));
+            await q.CollectionService.add(scan.with({ isFrontCamera: front }));
           }
         },
         { face },

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decode, encode } from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import { RoutineTask } from '@/domain/routine_task';
 import { AiService } from '@/services/ai_service';
 import { startGateway, type RunningGateway } from './support/gateway';
 

@@ -70,7 +70,9 @@ function scripted(request: RecordedRequest): ScriptedReply {
   if (prompt.startsWith('Based on this skin analysis')) {
     return { body: completion(JSON.stringify(SUGGESTION)) };
   }
-  return { body: completion('```json\n' + JSON.stringify(ANALYSIS) + '\n```'), delayMs: 700 };
+  // Long enough that "Analyzing..." is still shown when Playwright's visibility polling, which
+  // slows to every 500 ms, looks again after the shutter's capture and write.
+  return { body: completion('```json\n' + JSON.stringify(ANALYSIS) + '\n```'), delayMs: 2000 };
 }
 
 let upstream: ScriptedUpstream;

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser';
 import { useServedApp } from './support/served_app';
 import { BoxStore } from '@/core/box';
-import { AnalysisResultAdapter } from '@/features/scanner/domain/entities/analysis_result_adapter';
+import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
 import { nodeBoxDirectory } from '@/platform/box_files_node';
 import { analysisAt } from '@/services/testing/fixtures';
 

@@ -1,5 +1,6 @@
-// `npm start` builds only what is out of date: the app when its sources, its build settings
-// (VITE_* variables) or the lock file are newer than app/dist, the gateway likewise.
+// `npm start` builds only what is out of date: the app when its sources, the contract's, its
+// build settings (VITE_* variables) or the lock file are newer than app/dist, the contract and
+// the gateway likewise (the gateway's build compiles the contract first).
 import { execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,10 +9,17 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const stampFile = path.join(root, 'node_modules/.cache/quillon/build-env.json');
 
+const contract = ['contract/src', 'contract/package.json', 'contract/tsconfig.build.json'];
 const parts = [
+  {
+    name: 'contract',
+    inputs: contract,
+    output: 'contract/dist/index.js',
+  },
   {
     name: 'app',
     inputs: [
+      ...contract,
       'app/src',
       'app/public',
       'app/build',
@@ -24,7 +32,7 @@ const parts = [
   },
   {
     name: 'gateway',
-    inputs: ['gateway/src', 'gateway/package.json', 'gateway/tsconfig.json'],
+    inputs: [...contract, 'gateway/src', 'gateway/package.json', 'gateway/tsconfig.build.json'],
     output: 'gateway/dist/main.js',
   },
 ];

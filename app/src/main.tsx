@@ -1,16 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { MyApp } from './app';
+import { App } from '@/app/app';
 import { appBoxStore, initAppBoxStore } from './core/box';
-import { AnalysisResultAdapter } from './features/scanner/domain/entities/analysis_result_adapter';
-import type { AnalysisResult } from './features/scanner/domain/entities/analysis_result';
-import { opfsBoxDirectory } from './platform/box_files_opfs';
+import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
+import type { AnalysisResult } from '@/domain/analysis_result';
+import { opfsBoxDirectory } from '@/core/box/opfs/box_files_opfs';
 import { requestPersistentStorage } from './platform/preferences';
-import { removeUnusedPictures } from './features/scanner/data/picture_cleanup';
+import { removeUnusedPictures } from './services/picture_cleanup';
 import { settlePendingRestore } from './services/backup/pending_restore';
 import { COLLECTION_BOX, CollectionService } from './services/collection_service';
 import { OnboardingService } from './services/onboarding_service';
 import { ProgressionService } from './services/progression_service';
+import { RemindersService } from './services/reminders/reminders_service';
 import { StartupFailureScreen } from './shared/ui/startup_failure_screen';
 import './core/theme/app_theme.css';
 
@@ -46,6 +47,9 @@ async function main(): Promise<void> {
     console.log(`❌ Error initializing ProgressionService: ${String(error)}`);
   }
 
+  // the next scan's due date follows the collection to the reminders on the gateway
+  RemindersService.startSync();
+
   // 6. the single onboarding store
   const onboardingService = OnboardingService.instance;
   // pictures of scans never saved go once they are a day old; nothing waits for it
@@ -54,7 +58,7 @@ async function main(): Promise<void> {
   // 7. the root
   root.render(
     <StrictMode>
-      <MyApp onboardingService={onboardingService} />
+      <App onboardingService={onboardingService} />
     </StrictMode>,
   );
 }

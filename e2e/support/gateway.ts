@@ -1,4 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -6,15 +8,24 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 
 export interface RunningGateway {
   url: string;
+  /** The gateway's data folder (reminders database, VAPID keys): its own, removed at stop. */
+  dataDir: string;
   output: () => string;
   stop: () => Promise<void>;
 }
 
 /** Starts the built gateway (which serves the built app) on a free loopback port. */
 export async function startGateway(env: Record<string, string> = {}): Promise<RunningGateway> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quillon-e2e-data-'));
   const child: ChildProcess = spawn(process.execPath, ['gateway/dist/main.js'], {
     cwd: repoRoot,
-    env: { ...process.env, QUILLON_HOST: '127.0.0.1', QUILLON_PORT: '0', ...env },
+    env: {
+      ...process.env,
+      QUILLON_HOST: '127.0.0.1',
+      QUILLON_PORT: '0',
+      QUILLON_DATA_DIR: dataDir,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -37,11 +48,16 @@ export async function startGateway(env: Record<string, string> = {}): Promise<Ru
   });
   return {
     url,
+    dataDir,
     output: () => output,
     stop: () =>
       new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        const done = () => {
+          rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+        };
+        if (child.exitCode !== null) return done();
+        child.once('exit', done);
         child.kill('SIGTERM');
       }),
   };

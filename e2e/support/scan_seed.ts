@@ -60,9 +60,7 @@ export function seedHome(context: BrowserContext, appUrl: string, data: HomeSeed
           paths.push(imagePath);
         }
         const result = q.analysisAt(new Date(scan.time), scan.scores ?? {}, { imagePath });
-        results.push(
-          scan.isFrontCamera === false ? result.copyWith({ isFrontCamera: false }) : result,
-        );
+        results.push(scan.isFrontCamera === false ? result.with({ isFrontCamera: false }) : result);
       }
       await q.CollectionService.box.putAll(results.map((result) => [result.id, result] as const));
       for (const entry of arg.scores) {

@@ -1,6 +1,6 @@
 // Gateway settings, read once at start-up from QUILLON_* environment variables.
 
-import { OriginListError, parseAllowedOrigins } from './cors.js';
+import { OriginListError, parseAllowedOrigins } from './http/cors.js';
 
 export type EngineChoice = 'local' | 'upstream';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ChatRequest } from './chat_request.js';
+import type { ChatRequest } from './chat/chat_request.js';
 import { loadConfig } from './config.js';
 import { createGatewayApp, type Engine } from './gateway_app.js';
 import { fakeJpeg, jpegDataUrl, operationEnvelopes } from './test_support/envelopes.js';

@@ -3,26 +3,36 @@
 
 import { Hono, type Context } from 'hono';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createAdmission } from './admission.js';
-import { declaredLength, readIncomingBody, readStreamBody, type BodyRead } from './body_reader.js';
-import { readChatRequest } from './chat_body.js';
-import type { ChatRequest } from './chat_request.js';
+import { createAdmission } from './chat/admission.js';
+import {
+  declaredLength,
+  readIncomingBody,
+  readStreamBody,
+  type BodyRead,
+} from './chat/body_reader.js';
+import { readChatRequest } from './chat/chat_body.js';
+import type { ChatRequest } from './chat/chat_request.js';
 import type { GatewayConfig } from './config.js';
-import { cors } from './cors.js';
-import { createRateLimiter } from './rate_limit.js';
-import { createRedactor } from './redaction.js';
-import { jsonReply, jsonTextReply } from './replies.js';
+import { cors } from './http/cors.js';
+import { createRateLimiter } from './chat/rate_limit.js';
+import { createRedactor } from './upstream/redaction.js';
+import { remindersRoutes, type RemindersService } from './reminders/index.js';
+import { jsonReply, jsonTextReply } from './http/replies.js';
 import {
   requestLog,
   stdoutLog,
   type LogSink,
   type LogVariables,
   type RequestNotes,
-} from './request_log.js';
-import { securityHeaders } from './security_headers.js';
-import { wasTimedOut } from './slow_clients.js';
-import { staticSite } from './static_site.js';
-import { createUpstreamClient, type ClientWatch, type UpstreamClient } from './upstream_client.js';
+} from './http/request_log.js';
+import { securityHeaders } from './http/security_headers.js';
+import { wasTimedOut } from './chat/slow_clients.js';
+import { staticSite } from './http/static_site.js';
+import {
+  createUpstreamClient,
+  type ClientWatch,
+  type UpstreamClient,
+} from './upstream/upstream_client.js';
 
 /** What the local engine answers: 200 with a chat completion, or an error status and body. */
 export interface EngineReply {
@@ -40,6 +50,8 @@ export interface GatewayDeps {
   staticRoot: string;
   /** Milliseconds clock for the rate limiter. */
   now?: () => number;
+  /** Serves /api/reminders when given. */
+  reminders?: RemindersService;
 }
 
 type GatewayEnv = {
@@ -196,6 +208,29 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
       release();
     }
   });
+
+  if (deps.reminders !== undefined) {
+    const routes = remindersRoutes(
+      { service: deps.reminders, rateLimitPerMinute: config.rateLimitPerMinute, now: deps.now },
+      {
+        clientAddress: (c) => clientAddress(c, config.trustProxy),
+        readJson: async (c, limit) => {
+          if (!isJsonContentType(header(c, 'content-type'))) return { ok: false, status: 400 };
+          const declared = declaredLength(header(c, 'content-length'));
+          if (declared !== null && declared > limit) return { ok: false, status: 413 };
+          const read = await readBody(c, limit);
+          if (read.kind === 'too-large') return { ok: false, status: 413 };
+          if (read.kind === 'cut-off') return { ok: false, status: 400 };
+          try {
+            return { ok: true, value: JSON.parse(read.bytes.toString('utf8')) as unknown };
+          } catch {
+            return { ok: false, status: 400 };
+          }
+        },
+      },
+    );
+    app.route('/api/reminders', routes);
+  }
 
   app.all('/api/chat', () =>
     errorReply(405, 'method_not_allowed', 'Use POST for /api/chat.', { Allow: 'POST' }),

@@ -6,10 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { ConfigError, describeUpstream, loadConfig, type GatewayConfig } from './config.js';
 import { createGatewayApp } from './gateway_app.js';
 import { answerLocally } from './local_engine/index.js';
-import { startServer } from './server.js';
+import { loadRemindersConfig, startReminders, type RunningReminders } from './reminders/index.js';
+import { startServer } from './http/server.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appDist = path.resolve(here, '../../app/dist');
+const checkoutRoot = path.resolve(here, '../..');
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || host.startsWith('127.');
@@ -57,7 +59,22 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const app = createGatewayApp({ config, engine: answerLocally, staticRoot: appDist });
+  let reminders: RunningReminders;
+  try {
+    reminders = startReminders(loadRemindersConfig(process.env, checkoutRoot));
+  } catch (error) {
+    console.error(
+      `Quillon gateway: reminders: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  }
+
+  const app = createGatewayApp({
+    config,
+    engine: answerLocally,
+    staticRoot: appDist,
+    reminders: reminders.service,
+  });
   const running = await startServer(app.fetch, config).catch((error: unknown) => {
     const message = error instanceof Error ? error.message : String(error);
     console.error(
@@ -73,12 +90,12 @@ async function main(): Promise<void> {
       ? `Answering with the upstream ${describeUpstream(config.upstream)}`
       : 'Answering with the built-in local engine',
   );
-  for (const line of warnings(config)) console.log(line);
+  for (const line of [...warnings(config), ...reminders.notes]) console.log(line);
   console.log(`Quillon is running at ${running.url}`);
   for (const url of networkUrls(config.host, running.url)) console.log(`  on your network: ${url}`);
 
   const stop = (): void => {
-    void running.close().then(() => process.exit(0));
+    void Promise.all([running.close(), reminders.close()]).then(() => process.exit(0));
     // Requests waiting on a slow upstream must not hold the shutdown forever.
     setTimeout(() => process.exit(0), 5_000).unref();
   };

@@ -4,9 +4,9 @@ import { BoxLockedError, BoxStore, type Box } from '@/core/box';
 import type { BoxImpl } from '@/core/box/box';
 import { readFrames } from '@/core/box/frame';
 import { AdapterRegistry, BoxWriter } from '@/core/box/value_codec';
-import { AnalysisResultAdapter } from '@/features/scanner/domain/entities/analysis_result_adapter';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
-import { opfsBoxDirectory, type OpfsBoxDirectory } from '@/platform/box_files_opfs';
+import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
+import type { AnalysisResult } from '@/domain/analysis_result';
+import { opfsBoxDirectory, type OpfsBoxDirectory } from '@/core/box/opfs/box_files_opfs';
 import { benchRecord, idbValue } from './records';
 
 const FOLDER = 'box-bench';
@@ -423,7 +423,7 @@ export async function roundTrip(): Promise<RoundTrip> {
   await box.put(benchRecord(2).id, benchRecord(2));
   await box.putAll([
     [benchRecord(1).id, benchRecord(1)],
-    [benchRecord(3).id, benchRecord(3).copyWith({ name: 'Third ✨' })],
+    [benchRecord(3).id, benchRecord(3).with({ name: 'Third ✨' })],
   ]);
   const scores = await store.openBox<unknown>('progression_data');
   await scores.put('skin_scores', [{ date: '2026-03-07T14:05:09.123', skinScore: 0 }]);

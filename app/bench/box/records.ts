@@ -1,4 +1,4 @@
-import { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import { AnalysisResult } from '@/domain/analysis_result';
 
 const CATEGORIES = [
   'hydration',

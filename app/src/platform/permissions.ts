@@ -1,7 +1,7 @@
 // Permissions the app asks for. In a browser only the camera needs one; picking a photo
-// through the file chooser needs none, so photos, media library and storage count as granted.
+// through the file chooser needs none.
 
-export type PermissionKind = 'camera' | 'photos' | 'mediaLibrary' | 'storage';
+export type PermissionKind = 'camera';
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'limited';
 
@@ -38,11 +38,11 @@ async function requestCamera(): Promise<PermissionStatus> {
 }
 
 export const webPermissions: Permissions = {
-  async status(kind) {
-    return kind === 'camera' ? cameraStatus() : 'granted';
+  async status() {
+    return cameraStatus();
   },
-  async request(kind) {
-    return kind === 'camera' ? requestCamera() : 'granted';
+  async request() {
+    return requestCamera();
   },
 };
 

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
-import type { AnswerValue } from '@/features/onboarding/domain/entities/onboarding_answers';
-import {
-  AnalysisResult,
-  type AnalysisResultFields,
-} from '@/features/scanner/domain/entities/analysis_result';
+import { RoutineTask } from '@/domain/routine_task';
+import type { AnswerValue } from '@/domain/onboarding_answers';
+import { AnalysisResult, type AnalysisResultFields } from '@/domain/analysis_result';
 import { isJsonObject, parseJson, type JsonObject } from '@/shared/json';
 import { AiService } from './ai_service';
 

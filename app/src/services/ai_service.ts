@@ -1,9 +1,6 @@
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
-import type {
-  GeneratedRoutine,
-  RoutineTask,
-} from '@/features/daily_routine/domain/entities/routine_task';
-import type { AnswerValue } from '@/features/onboarding/domain/entities/onboarding_answers';
+import type { AnalysisResult } from '@/domain/analysis_result';
+import type { GeneratedRoutine, RoutineTask } from '@/domain/routine_task';
+import type { AnswerValue } from '@/domain/onboarding_answers';
 import { textForm } from '@/shared/json';
 import {
   analysisFailureResult,

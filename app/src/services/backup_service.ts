@@ -1,7 +1,7 @@
 // Export of all data to one backup file and restore from one. Loaded with the backup actions
 // (it brings the zip library), not with the app's first screen.
 import { appBoxStore, closeAppBoxStore } from '@/core/box';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import {
   OpfsFileTree,
   StorageRawPreferences,

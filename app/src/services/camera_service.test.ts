@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraException, type CameraDescription } from '@/platform/camera';
 import { BACK_CAMERA, FakeCamera, FRONT_CAMERA } from '@/platform/camera_fake';
-import { fakeDeviceInfo } from '@/platform/device_info';
 import { FakeGalleryPicker } from '@/platform/gallery_picker';
 import { FakePermissions, type PermissionStatus } from '@/platform/permissions';
 import {
@@ -15,30 +14,20 @@ const EXTERNAL: CameraDescription = { id: 'usb', name: 'USB', lensDirection: 'ex
 interface Setup {
   cameras?: CameraDescription[] | null;
   camera?: PermissionStatus;
-  sdk?: number | null;
   gallery?: (string | null)[];
-  photos?: PermissionStatus;
-  mediaLibrary?: PermissionStatus;
-  storage?: PermissionStatus;
 }
 
 function setup(options: Setup = {}) {
   const camera = new FakeCamera(
     options.cameras === undefined ? [FRONT_CAMERA, BACK_CAMERA] : options.cameras,
   );
-  const permissions = new FakePermissions({
-    camera: options.camera ?? 'granted',
-    ...(options.photos ? { photos: options.photos } : {}),
-    ...(options.mediaLibrary ? { mediaLibrary: options.mediaLibrary } : {}),
-    ...(options.storage ? { storage: options.storage } : {}),
-  });
+  const permissions = new FakePermissions({ camera: options.camera ?? 'granted' });
   const gallery = new FakeGalleryPicker(options.gallery ?? []);
   const delays: number[] = [];
   const service = new CameraService({
     camera,
     permissions,
     galleryPicker: gallery,
-    deviceInfo: fakeDeviceInfo(options.sdk ?? null),
     // a hundredth of the real time, so waits still overlap as they would
     delay: (ms) => {
       delays.push(ms);
@@ -234,43 +223,25 @@ describe('CameraService', () => {
       expect(gallery.picks).toEqual([{ imageQuality: 85 }, { imageQuality: 85 }]);
     });
 
-    it.each<[string, Setup, string[], string | null]>([
-      ['the web asks nothing', { sdk: null }, [], null],
-      ['Android 13, photos granted', { sdk: 33, photos: 'granted' }, [], null],
-      [
-        'Android 13, photos refused, media library granted',
-        { sdk: 33, photos: 'denied', mediaLibrary: 'granted' },
-        ['photos'],
-        null,
-      ],
-      [
-        'Android 13, both refused',
-        { sdk: 33, photos: 'denied', mediaLibrary: 'denied' },
-        ['photos', 'mediaLibrary'],
-        'Exception: Photos permission denied. Please enable it in app settings.',
-      ],
-      ['Android 12, storage granted on asking', { sdk: 32, storage: 'granted' }, [], null],
-      [
-        'Android 12, storage refused',
-        { sdk: 32, storage: 'denied' },
-        ['storage'],
-        'Exception: Storage permission denied. Please enable it in app settings.',
-      ],
-    ])('%s', async (_case, options, asked, failure) => {
-      const { service, permissions, gallery } = setup({ ...options, gallery: ['pictures/7.jpg'] });
-      const log = vi.spyOn(console, 'log');
-      const outcome = await service.pickImageFromGallery().then(
-        (path) => path,
+    it('asks for no permission, even with the camera refused', async () => {
+      const { service, permissions } = setup({ camera: 'denied', gallery: ['pictures/7.jpg'] });
+      expect(await service.pickImageFromGallery()).toBe('pictures/7.jpg');
+      expect(permissions.requests).toEqual([]);
+    });
+
+    it('logs a failing pick and passes the failure on', async () => {
+      const { service, gallery } = setup();
+      gallery.pickImage = async () => {
+        throw new Error('chooser closed by the browser');
+      };
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const failure = await service.pickImageFromGallery().then(
+        () => 'no failure',
         (error: unknown) => String(error),
       );
-      expect(permissions.requests).toEqual(asked);
-      if (failure === null) {
-        expect(outcome).toBe('pictures/7.jpg');
-      } else {
-        expect(outcome).toBe(failure);
-        expect(gallery.picks).toEqual([]);
-        expect(log).toHaveBeenCalledWith(`Gallery access error: ${failure}`);
-      }
+      expect(failure).toBe('Error: chooser closed by the browser');
+      expect(log).toHaveBeenCalledWith(`Gallery access error: ${failure}`);
+      log.mockRestore();
     });
   });
 });

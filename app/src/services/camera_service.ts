@@ -4,7 +4,6 @@ import {
   type CameraDescription,
   type CameraPlatform,
 } from '@/platform/camera';
-import { webDeviceInfo, type DeviceInfo } from '@/platform/device_info';
 import { webGalleryPicker, type GalleryPicker } from '@/platform/gallery_picker';
 import { webPermissions, type Permissions } from '@/platform/permissions';
 import { markTimeline, ScanMarks } from '@/platform/timeline_marks';
@@ -14,7 +13,6 @@ export interface CameraServiceDependencies {
   camera?: CameraPlatform;
   permissions?: Permissions;
   galleryPicker?: GalleryPicker;
-  deviceInfo?: DeviceInfo;
   /** Waits `ms` milliseconds; tests pass a quicker one. */
   delay?: (ms: number) => Promise<void>;
 }
@@ -39,14 +37,12 @@ export class CameraService {
   private readonly _camera: CameraPlatform;
   private readonly _permissions: Permissions;
   private readonly _imagePicker: GalleryPicker;
-  private readonly _deviceInfo: DeviceInfo;
   private readonly _delay: (ms: number) => Promise<void>;
 
   constructor(dependencies: CameraServiceDependencies = {}) {
     this._camera = dependencies.camera ?? webCamera;
     this._permissions = dependencies.permissions ?? webPermissions;
     this._imagePicker = dependencies.galleryPicker ?? webGalleryPicker;
-    this._deviceInfo = dependencies.deviceInfo ?? webDeviceInfo;
     this._delay = dependencies.delay ?? realDelay;
   }
 
@@ -140,27 +136,9 @@ export class CameraService {
     return controller.takePicture();
   }
 
-  /** Asks for what the gallery needs and lets the user pick; null when cancelled. */
+  /** Lets the user pick a picture (a file chooser needs no permission); null when cancelled. */
   async pickImageFromGallery(): Promise<string | null> {
     try {
-      const sdkLevel = await this._deviceInfo.androidSdkLevel();
-      if (sdkLevel !== null && sdkLevel > 32) {
-        let photos = await this._permissions.status('photos');
-        if (photos !== 'granted') photos = await this._permissions.request('photos');
-        if (photos !== 'granted') {
-          let media = await this._permissions.status('mediaLibrary');
-          if (media !== 'granted') media = await this._permissions.request('mediaLibrary');
-          if (media !== 'granted') {
-            throw new AppException('Photos permission denied. Please enable it in app settings.');
-          }
-        }
-      } else if (sdkLevel !== null) {
-        let storage = await this._permissions.status('storage');
-        if (storage !== 'granted') storage = await this._permissions.request('storage');
-        if (storage !== 'granted') {
-          throw new AppException('Storage permission denied. Please enable it in app settings.');
-        }
-      }
       return await this._imagePicker.pickImage({ imageQuality: GALLERY_IMAGE_QUALITY });
     } catch (error) {
       console.log(`Gallery access error: ${failureText(error)}`);

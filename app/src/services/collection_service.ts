@@ -1,5 +1,6 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import { appBoxStore, type Box } from '@/core/box';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { pictureFileName, pictureFiles } from '@/platform/picture_files';
 
 export const COLLECTION_BOX = 'collection';
@@ -9,35 +10,31 @@ export const COLLECTION_BOX = 'collection';
  * tells listeners that something changed.
  */
 export class RevisionNotifier {
-  private _value = 0;
-  private readonly _listeners = new Set<() => void>();
+  readonly store: StoreApi<number> = createStore<number>()(() => 0);
+  /** The unsubscribe of each listener added with `addListener`. */
+  readonly #added = new Map<() => void, () => void>();
 
   get value(): number {
-    return this._value;
+    return this.store.getState();
   }
 
-  /** Same as `value`, bound, for `useSyncExternalStore`. */
-  readonly getSnapshot = (): number => this._value;
-
   /** Calls `listener` after each increase; returns the unsubscribe. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   addListener(listener: () => void): () => void {
-    return this.subscribe(listener);
+    this.removeListener(listener);
+    const unsubscribe = this.subscribe(listener);
+    this.#added.set(listener, unsubscribe);
+    return () => this.removeListener(listener);
   }
 
   removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
+    this.#added.get(listener)?.();
+    this.#added.delete(listener);
   }
 
   increment(): void {
-    this._value++;
-    for (const listener of [...this._listeners]) listener();
+    this.store.setState((value) => value + 1);
   }
 }
 

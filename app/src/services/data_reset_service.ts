@@ -5,6 +5,7 @@ import { DisclaimerService } from './disclaimer_service';
 import { LIFESTYLE_KEY_PREFIX } from './lifestyle_recommendations_service';
 import { OnboardingService } from './onboarding_service';
 import { ProgressionService } from './progression_service';
+import { RemindersService } from './reminders/reminders_service';
 import { ROUTINE_KEY_PREFIX } from './routine_service';
 
 /** Returns the user's data to a fresh install, photos included; review-prompt state stays. */
@@ -23,6 +24,7 @@ export class DataResetService {
     await removeKeysStartingWith(LIFESTYLE_KEY_PREFIX);
     await OnboardingService.instance.resetOnboarding();
     await DisclaimerService.instance.resetDisclaimer();
+    await deleteReminders();
     await deleteAllPictures();
   }
 }
@@ -35,6 +37,15 @@ async function deleteAllPictures(): Promise<void> {
   } catch (error) {
     // nothing refers to what is left any more: the start-up clean-up removes it later
     console.log(`❌ DataResetService: Could not delete pictures: ${String(error)}`);
+  }
+}
+
+/** The gateway's reminder record too; without a connection it is deleted at the next start. */
+async function deleteReminders(): Promise<void> {
+  try {
+    await RemindersService.deleteEverything();
+  } catch (error) {
+    console.log(`❌ DataResetService: Could not delete the reminders yet: ${String(error)}`);
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AnswerValue } from '@/features/onboarding/domain/entities/onboarding_answers';
+import type { AnswerValue } from '@/domain/onboarding_answers';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { JsonFloat } from '@/shared/json';

@@ -3,7 +3,7 @@ import {
   answersToJson,
   type Answers,
   type AnswerValue,
-} from '@/features/onboarding/domain/entities/onboarding_answers';
+} from '@/domain/onboarding_answers';
 import { preferences } from '@/platform/preferences';
 
 const COMPLETED_KEY = 'onboarding_completed';

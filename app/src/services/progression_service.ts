@@ -1,5 +1,6 @@
 import { appBoxStore, type Box } from '@/core/box';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
+import { SKIN_CATEGORIES, type SkinCategoryKey } from '@/domain/skin_categories';
 import { parseDateTime } from '@/shared/dates/local_date_time';
 import { isoLocalDateTime, textForm } from '@/shared/json';
 
@@ -9,18 +10,8 @@ const SCORES_KEY = 'skin_scores';
 export const MAX_SCORE_ENTRIES = 30;
 
 /** The nine charted categories, in order; each reads the entry member `<key>Score`. */
-export const CATEGORY_KEYS = [
-  'skin',
-  'hydration',
-  'elasticity',
-  'texture',
-  'acne',
-  'wrinkles',
-  'darkSpots',
-  'pores',
-  'redness',
-] as const;
-export type CategoryKey = (typeof CATEGORY_KEYS)[number];
+export const CATEGORY_KEYS: readonly CategoryKey[] = SKIN_CATEGORIES.map(({ key }) => key);
+export type CategoryKey = SkinCategoryKey;
 
 export interface ScorePoint {
   date: Date;
@@ -37,15 +28,10 @@ export type ScoreEntry = Map<string, string | number>;
 export function scoreEntryOf(result: AnalysisResult): ScoreEntry {
   return new Map<string, string | number>([
     ['date', isoLocalDateTime(result.timestamp)],
-    ['skinScore', result.calculatedSkinScore],
-    ['hydrationScore', result.hydrationScore],
-    ['elasticityScore', result.elasticityScore],
-    ['textureScore', result.textureScore],
-    ['acneScore', result.acneScore],
-    ['wrinklesScore', result.wrinklesScore],
-    ['darkSpotsScore', result.darkSpotsScore],
-    ['poresScore', result.poresScore],
-    ['rednessScore', result.rednessScore],
+    ...SKIN_CATEGORIES.map(({ scoreField, score }): [string, number] => [
+      scoreField,
+      score(result),
+    ]),
   ]);
 }
 
@@ -119,10 +105,10 @@ export class ProgressionService {
       const entries = readEntries(raw);
       console.log(`📊 Data length: ${entries.length}`);
       const series: CategorySeries = new Map();
-      for (const category of CATEGORY_KEYS) {
+      for (const { key, scoreField } of SKIN_CATEGORIES) {
         series.set(
-          category,
-          entries.map((entry) => scorePoint(entry, `${category}Score`)),
+          key,
+          entries.map((entry) => scorePoint(entry, scoreField)),
         );
       }
       console.log(`📊 Converted scores for ${series.size} categories`);

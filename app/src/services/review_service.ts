@@ -92,7 +92,7 @@ export class ReviewService {
     return this._shouldRequestReview(count);
   }
 
-  async _shouldRequestReview(count: number): Promise<boolean> {
+  private async _shouldRequestReview(count: number): Promise<boolean> {
     if (await this.hasUserReviewed()) return false;
     const { lastRequestDate } = await this.getReviewStats();
     return isReviewRequestAllowed(false, lastRequestDate, clock.nowMillis()) && count > 0;
@@ -149,7 +149,7 @@ export class ReviewService {
   }
 
   /** Whether a store page was opened; every error is swallowed. */
-  async _openStoreListing(): Promise<boolean> {
+  private async _openStoreListing(): Promise<boolean> {
     try {
       return await this._platform.openStoreListing();
     } catch {

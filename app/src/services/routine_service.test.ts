@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import { RoutineTask } from '@/domain/routine_task';
 import { clock } from '@/platform/clock';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
@@ -118,7 +118,7 @@ describe('RoutineService completion records', () => {
     await routine.saveMorningTasks([task('m1', 'new one'), task('m2', 'new two')]);
     const done = await routine.loadCompletionState('morning');
     const shown = ((await routine.loadMorningTasks()) ?? []).map((t) =>
-      t.copyWith({ isCompleted: done.get(t.id) ?? false }),
+      t.with({ isCompleted: done.get(t.id) ?? false }),
     );
     expect(shown.map((t) => [t.label, t.isCompleted])).toEqual([
       ['new one', false],

@@ -1,4 +1,4 @@
-import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import { RoutineTask } from '@/domain/routine_task';
 import { clock } from '@/platform/clock';
 import { preferences } from '@/platform/preferences';
 import { addCalendarDays, dateKey, localMidnight } from '@/shared/dates/local_date_time';
@@ -10,6 +10,7 @@ import {
   stringifyJson,
 } from '@/shared/json';
 import type { JsonValue } from '@/shared/json';
+import { RemindersService } from './reminders/reminders_service';
 
 const MORNING_KEY = 'routine_morning_tasks';
 const NIGHT_KEY = 'routine_night_tasks';
@@ -62,6 +63,10 @@ export class RoutineService {
       tasks.map((task) => ({ id: task.id, done: task.isCompleted }));
     const record = { morning: entries(morningTasks), night: entries(nightTasks) };
     await preferences().setString(COMPLETION_PREFIX + this._todayKey(), stringifyJson(record));
+    // a routine done today needs no reminder; the gateway hears it in the background
+    RemindersService.reportRoutine(morningTasks, nightTasks).catch((error: unknown) => {
+      console.log(`❌ RemindersService: Could not report the routine: ${String(error)}`);
+    });
   }
 
   /** Today's ticks of one period, by step id; empty when nothing is recorded. */
@@ -135,15 +140,15 @@ export class RoutineService {
     return dates;
   }
 
-  _todayKey(): string {
+  private _todayKey(): string {
     return dateKey(clock.now());
   }
 
-  _dateKey(date: Date): string {
+  private _dateKey(date: Date): string {
     return dateKey(date);
   }
 
-  async _loadTasks(key: string): Promise<RoutineTask[] | null> {
+  private async _loadTasks(key: string): Promise<RoutineTask[] | null> {
     const text = await preferences().getString(key);
     if (text === null) return null;
     const value = parseJson(text);
@@ -153,7 +158,12 @@ export class RoutineService {
     return value.map((item) => RoutineTask.fromJson(item));
   }
 
-  _taskToJson(task: RoutineTask): { id: string; label: string; emoji: string; product: string } {
+  private _taskToJson(task: RoutineTask): {
+    id: string;
+    label: string;
+    emoji: string;
+    product: string;
+  } {
     return { id: task.id, label: task.label, emoji: task.emoji, product: task.product };
   }
 

@@ -1,4 +1,4 @@
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { clock } from '@/platform/clock';
 import { CollectionService } from './collection_service';
 

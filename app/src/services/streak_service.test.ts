@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
 import { clock } from '@/platform/clock';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { addCalendarDays, dateKey } from '@/shared/dates/local_date_time';
 import { RoutineService } from './routine_service';
-import { DayStatus, dayStatusOf, StreakService } from './streak_service';
+import { StreakService } from './streak_service';
 
 const routine = RoutineService.instance;
 const TODAY = new Date(2026, 5, 15, 18, 45);
@@ -150,18 +149,5 @@ describe('streaks', () => {
       }
       expect(await routine.calculateCurrentStreak()).toBe(3);
     }
-  });
-});
-
-describe('dayStatusOf', () => {
-  const t = (done: boolean) => new RoutineTask({ id: 'x', label: 'x', isCompleted: done });
-  it.each([
-    ['everything done', [t(true), t(true)], [t(true)], DayStatus.complete],
-    ['one night step open', [t(true)], [t(true), t(false)], DayStatus.partial],
-    ['empty morning, night done', [], [t(true)], DayStatus.partial],
-    ['nothing done', [t(false)], [t(false)], DayStatus.missed],
-    ['no steps at all', [], [], DayStatus.missed],
-  ])('%s is %s', (_label, morning, night, expected) => {
-    expect(dayStatusOf(morning, night)).toBe(expected);
   });
 });

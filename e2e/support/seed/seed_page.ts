@@ -2,10 +2,10 @@
 // stores over the same private file storage and preferences, so tests make their data the way
 // the app does. `window.quillonSeed` is ready once `ready` has resolved.
 import { appBoxStore, closeAppBoxStore, initAppBoxStore } from '@/core/box';
-import { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
-import { AnalysisResultAdapter } from '@/features/scanner/domain/entities/analysis_result_adapter';
-import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
-import { opfsBoxDirectory } from '@/platform/box_files_opfs';
+import { AnalysisResult } from '@/domain/analysis_result';
+import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
+import { RoutineTask } from '@/domain/routine_task';
+import { opfsBoxDirectory } from '@/core/box/opfs/box_files_opfs';
 import { clock } from '@/platform/clock';
 import { preferences } from '@/platform/preferences';
 import { COLLECTION_BOX, CollectionService } from '@/services/collection_service';

@@ -4,14 +4,15 @@
 // the child runs nothing but the engine.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import os, { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { decode, encode } from 'jpeg-js';
-import type { ChatRequest } from '../../src/chat_request.js';
+import type { ChatRequest } from '../../src/chat/chat_request.js';
 import type { answerLocally as AnswerLocally } from '../../src/local_engine/index.js';
 import { CATEGORIES } from '../../src/local_engine/scores.js';
 import { benignCopies } from '../../src/local_engine/test_support/benign_copies.js';
+import { CALIBRATION_PORTRAITS } from '../../src/local_engine/test_support/calibration_set.js';
 import { fixturePath } from '../../src/local_engine/test_support/fixtures.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -94,9 +95,19 @@ function analysisOf(body: unknown): Record<string, unknown> {
   >;
 }
 
+/** Private (anonymous) resident memory of this process, MB: what it costs beyond shared files. */
+function rssAnonMB(): number {
+  const status = readFileSync('/proc/self/status', 'utf8');
+  const kB = Number(/RssAnon:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kB / 1024;
+}
+
 async function measureOne(label: string, file: string, runs: number): Promise<void> {
   const jpeg = readFileSync(file);
   const request = analysisRequest(jpeg);
+  let peakPrivate = rssAnonMB();
+  // The analysis runs on a worker thread of this process, so the main thread can sample meanwhile.
+  const sampler = setInterval(() => (peakPrivate = Math.max(peakPrivate, rssAnonMB())), 2);
   const answerLocally = await loadEngine();
   const baseline = process.resourceUsage().maxRSS;
   await answerLocally(request); // warm-up
@@ -112,6 +123,8 @@ async function measureOne(label: string, file: string, runs: number): Promise<vo
     faceFound = details.measured === 'yes' ? 'yes' : 'no';
   }
   const peak = process.resourceUsage().maxRSS;
+  clearInterval(sampler);
+  peakPrivate = Math.max(peakPrivate, rssAnonMB());
   process.stdout.write(
     JSON.stringify({
       label,
@@ -122,6 +135,7 @@ async function measureOne(label: string, file: string, runs: number): Promise<vo
       medianMs: median(times),
       minMs: Math.min(...times),
       peakRssMB: peak / 1024,
+      peakPrivateMB: peakPrivate,
       baselineRssMB: baseline / 1024,
     }),
   );
@@ -130,43 +144,64 @@ async function measureOne(label: string, file: string, runs: number): Promise<vo
 const SCORE_KEYS = CATEGORIES.map((c) => `${c}Score`);
 
 interface Swing {
+  portrait: string;
   copy: string;
   measured: boolean;
   overall: number;
   worstKey: string;
   worst: number;
+  /** Every sub-score's swing, by key. */
+  each: Record<string, number>;
 }
 
-/** Every harmless copy analysed by the compiled engine, compared with the original. */
-async function stability(): Promise<{ swings: Swing[]; cupMeasured: boolean }> {
+/** Every harmless copy of every calibration portrait analysed by the compiled engine. */
+async function stability(): Promise<{ swings: Swing[]; pinned: number; cupMeasured: boolean }> {
   const answerLocally = await loadEngine();
   const analyse = async (jpeg: Uint8Array) =>
     analysisOf((await answerLocally(analysisRequest(jpeg))).body);
-  const face = readFileSync(facePath);
-  const original = await analyse(face);
   const swings: Swing[] = [];
-  for (const copy of await benignCopies(face)) {
-    const reply = await analyse(copy.jpeg);
-    const measured = (reply.details as Record<string, string>).measured === 'yes';
-    let worstKey = '';
-    let worst = 0;
-    for (const key of SCORE_KEYS) {
-      const swing = (reply[key] as number) - (original[key] as number);
-      if (Math.abs(swing) > Math.abs(worst) || worstKey === '') [worstKey, worst] = [key, swing];
+  let pinned = 0;
+  const isPinned = (reply: Record<string, unknown>) =>
+    (reply.details as Record<string, string>).measured === 'yes'
+      ? SCORE_KEYS.filter((key) => reply[key] === 0 || reply[key] === 100).length
+      : 0;
+  for (const portrait of CALIBRATION_PORTRAITS) {
+    const face = readFileSync(fixturePath(portrait.file));
+    const original = await analyse(face);
+    pinned += isPinned(original);
+    for (const copy of await benignCopies(face)) {
+      const reply = await analyse(copy.jpeg);
+      pinned += isPinned(reply);
+      const measured = (reply.details as Record<string, string>).measured === 'yes';
+      let worstKey = '';
+      let worst = 0;
+      const each: Record<string, number> = {};
+      for (const key of SCORE_KEYS) {
+        const swing = (reply[key] as number) - (original[key] as number);
+        each[key] = swing;
+        if (Math.abs(swing) > Math.abs(worst) || worstKey === '') [worstKey, worst] = [key, swing];
+      }
+      swings.push({
+        portrait: portrait.file,
+        copy: copy.name,
+        measured,
+        overall: (reply.skinScore as number) - (original.skinScore as number),
+        worstKey,
+        worst,
+        each,
+      });
     }
-    swings.push({
-      copy: copy.name,
-      measured,
-      overall: (reply.skinScore as number) - (original.skinScore as number),
-      worstKey,
-      worst,
-    });
   }
   const cup = await analyse(readFileSync(fixturePath('no-face.jpg')));
-  return { swings, cupMeasured: (cup.details as Record<string, string>).faceFound !== 'no' };
+  return {
+    swings,
+    pinned,
+    cupMeasured: (cup.details as Record<string, string>).faceFound !== 'no',
+  };
 }
 
 async function main(): Promise<void> {
+  const loadBefore = loadavg();
   const rows: Record<string, unknown>[] = [];
   const dir = mkdtempSync(path.join(tmpdir(), 'quillon-engine-bench-'));
   try {
@@ -188,7 +223,8 @@ async function main(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  const { swings, cupMeasured } = await stability();
+  const { swings, pinned, cupMeasured } = await stability();
+  const loadAfter = loadavg();
   console.log(
     'Local engine: skin analysis of the face photo framed at each size, after one warm-up run',
   );
@@ -199,15 +235,17 @@ async function main(): Promise<void> {
       'JPEG size (KB)': Math.round((r.bytes as number) / 1024),
       'median (ms)': Math.round(r.medianMs as number),
       'fastest (ms)': Math.round(r.minMs as number),
+      'peak private (MB)': Math.round(r.peakPrivateMB as number),
       'peak RSS (MB)': Math.round(r.peakRssMB as number),
       status: r.status,
       'face found': r.faceFound,
     })),
   );
   const sign = (v: number) => (v > 0 ? `+${v}` : String(v));
-  console.log('Stability: each harmless copy of the test portrait against the original');
+  console.log('Stability: each harmless copy of each calibration portrait against its original');
   console.table(
     swings.map((s) => ({
+      portrait: s.portrait,
       copy: s.copy,
       measured: s.measured ? 'yes' : 'NO',
       overall: sign(s.overall),
@@ -215,19 +253,56 @@ async function main(): Promise<void> {
     })),
   );
   const measured = swings.filter((s) => s.measured);
+  console.log('Worst swing of each sub-score over every copy of the set');
+  console.table([
+    Object.fromEntries(
+      SCORE_KEYS.map((key) => [
+        key,
+        `±${Math.max(0, ...measured.map((s) => Math.abs(s.each[key] as number)))}`,
+      ]),
+    ),
+  ]);
   const worstOverall = Math.max(0, ...measured.map((s) => Math.abs(s.overall)));
   const worstSub = Math.max(0, ...measured.map((s) => Math.abs(s.worst)));
   const timing = rows.find((r) => r.label === '1280×720');
+  const median720 = Math.round(timing?.medianMs as number);
+  const peakPrivate = Math.round(Math.max(...rows.map((r) => r.peakPrivateMB as number)));
+  const met = (ok: boolean) => (ok ? 'met' : 'not met');
+  const load = (l: number[]) => l.map((v) => v.toFixed(1)).join(' / ');
+  console.log(
+    `Machine load (1 / 5 / 15 min averages, ${availableCores()} cores): ${load(loadBefore)} before, ${load(loadAfter)} after`,
+  );
   console.table([
     {
-      'faces measured': `${measured.length} of ${swings.length}`,
-      'worst overall swing': `±${worstOverall} (goal ±3)`,
-      'worst sub-score swing': `±${worstSub} (goal ±5)`,
-      'no face on the coffee cup': cupMeasured ? 'NO' : 'yes',
-      '1280×720 median': `${Math.round(timing?.medianMs as number)} ms (goal 150)`,
-      'peak RSS': `${Math.round(Math.max(...rows.map((r) => r.peakRssMB as number)))} MB (goal 300)`,
+      goal: 'face measured on every copy',
+      result: `${measured.length} of ${swings.length}`,
+      status: met(measured.length === swings.length),
+    },
+    { goal: 'overall within ±3', result: `±${worstOverall}`, status: met(worstOverall <= 3) },
+    { goal: 'every sub-score within ±5', result: `±${worstSub}`, status: met(worstSub <= 5) },
+    {
+      goal: 'no sub-score at 0 or 100',
+      result: `${pinned} at 0 or 100`,
+      status: met(pinned === 0),
+    },
+    {
+      goal: 'no face on the coffee cup',
+      result: cupMeasured ? 'face seen' : 'no face',
+      status: met(!cupMeasured),
+    },
+    { goal: '1280×720 median ≤ 120 ms', result: `${median720} ms`, status: met(median720 <= 120) },
+    {
+      goal: 'peak private memory ≤ 250 MB',
+      result: `${peakPrivate} MB`,
+      status: met(peakPrivate <= 250),
     },
   ]);
+}
+
+function availableCores(): number {
+  return typeof os.availableParallelism === 'function'
+    ? os.availableParallelism()
+    : os.cpus().length;
 }
 
 const [label, file, runs] = process.argv.slice(2);

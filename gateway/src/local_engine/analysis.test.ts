@@ -27,12 +27,17 @@ describe('skin analysis of the test portrait with one change at a time', () => {
 
   it.each([
     ['redder skin lowers the redness score', { flush: 15 }, 'rednessScore'],
-    ['grain lowers the texture score', { noise: 14 }, 'textureScore'],
-    ['grain makes pores more visible', { noise: 14 }, 'poresScore'],
+    ['rough skin lowers the texture score', { roughness: 14 }, 'textureScore'],
+    ['rough skin makes pores more visible', { roughness: 14 }, 'poresScore'],
     ['dark dots lower the dark spots score', { darkDots: 40 }, 'darkSpotsScore'],
     ['small red bumps lower the acne score', { redDots: 12 }, 'acneScore'],
   ] as const)('%s', async (_name, options, key) => {
     expect(score(await analyse(options), key)).toBeLessThan(score(base, key) - 5);
+  });
+
+  it('does not read sensor noise as rough skin', async () => {
+    const grainy = await analyse({ noise: 8 });
+    expect(Math.abs(score(grainy, 'textureScore') - score(base, 'textureScore'))).toBeLessThan(5);
   });
 
   it('scores grow back as the change shrinks (monotonic)', async () => {
@@ -41,7 +46,7 @@ describe('skin analysis of the test portrait with one change at a time', () => {
     );
     expect([...redness].sort((a, b) => a - b)).toEqual(redness);
     const texture = await Promise.all(
-      [16, 8, 4, 1].map(async (noise) => score(await analyse({ noise }), 'textureScore')),
+      [16, 8, 4, 1].map(async (roughness) => score(await analyse({ roughness }), 'textureScore')),
     );
     expect([...texture].sort((a, b) => a - b)).toEqual(texture);
   });
@@ -51,12 +56,12 @@ describe('skin analysis of the test portrait with one change at a time', () => {
   });
 
   it('estimates a face with more lines and rougher skin older', async () => {
-    const older = await analyse({ darkDots: 40, noise: 14 });
+    const older = await analyse({ darkDots: 40, roughness: 14 });
     expect(score(older, 'skinAge')).toBeGreaterThan(score(base, 'skinAge') + 5);
     // with a stated age the estimate still moves it, by less
     const prompt = 'Intro\n\nUSER PROFILE:\n- currentAge: 40\n\n\nConsider this information';
     const stated = await analyse({}, prompt);
-    const statedOlder = await analyse({ darkDots: 40, noise: 14 }, prompt);
+    const statedOlder = await analyse({ darkDots: 40, roughness: 14 }, prompt);
     expect(score(statedOlder, 'skinAge')).toBeGreaterThan(score(stated, 'skinAge'));
   });
 

@@ -1,5 +1,6 @@
 import { captureNotes, observations, refusalText } from './observations.js';
-import { profileFrom, readProfileLines, type Profile } from './profile.js';
+import { readAnalysisPrompt } from '@quillon/contract';
+import { profileFrom, type Profile } from './profile.js';
 import { stepsAddressing, type RoutineSteps } from './routine_text.js';
 import {
   CATEGORIES,
@@ -204,7 +205,7 @@ export async function analyseSkin(
   prompt: string,
   pictureUrl: string,
 ): Promise<Record<string, unknown>> {
-  const lines = readProfileLines(prompt, 'USER PROFILE:');
+  const lines = readAnalysisPrompt(prompt).answers;
   const profile = lines.size > 0 ? profileFrom(lines) : null;
   const reading = await readSkin(pictureUrl);
   return reading.kind === 'measured'

@@ -1,27 +1,49 @@
 import { describe, expect, it } from 'vitest';
-import { RoutineTask } from '../../../app/src/features/daily_routine/domain/entities/routine_task';
-import { buildChatRequest } from '../../../app/src/services/ai/requests';
-import { analysisAt } from '../../../app/src/services/testing/fixtures';
-import type { ChatMessage } from '../chat_request.js';
+import {
+  buildChatSystemMessage,
+  type ChatAnalysisShape,
+  type ProductStepShape,
+} from '@quillon/contract';
+import type { ChatMessage } from '../chat/chat_request.js';
 import { chatReply } from './chat.js';
 
 const REFUSAL =
   'I only answer questions about skin and skincare. How can I help you with your skin?';
-const analysis = analysisAt(new Date(2026, 2, 7), { acne: 48, redness: 85 });
-const night = [
-  new RoutineTask({
-    id: 'n1',
-    label: 'Apply salicylic acid serum',
-    emoji: '🌟',
-    product: 'BHA 2%',
-  }),
+// A scan with weak acne and good redness, the other categories at 70.
+const analysis: ChatAnalysisShape = {
+  calculatedSkinScore: 69,
+  skinType: 'Mixed',
+  skinAge: 29,
+  hydrationScore: 70,
+  elasticityScore: 70,
+  textureScore: 70,
+  acneScore: 48,
+  wrinklesScore: 70,
+  darkSpotsScore: 70,
+  poresScore: 70,
+  rednessScore: 85,
+  categoryAnalysis: new Map([['hydration', ['Slightly dry cheeks']]]),
+};
+const night: ProductStepShape[] = [
+  { label: 'Apply salicylic acid serum', emoji: '🌟', product: 'BHA 2%' },
 ];
 
+/** The messages the app sends: its system message, the earlier conversation, the question. */
+function conversation(
+  history: ChatMessage[],
+  scan: ChatAnalysisShape | null,
+  nightSteps: ProductStepShape[] | null,
+  question: string,
+): ChatMessage[] {
+  return [
+    { role: 'system', content: buildChatSystemMessage(scan, null, nightSteps) },
+    ...history,
+    { role: 'user', content: question },
+  ];
+}
+
 const ask = (question: string, withContext = true) =>
-  chatReply(
-    buildChatRequest([], withContext ? analysis : null, null, withContext ? night : null, question)
-      .messages as ChatMessage[],
-  );
+  chatReply(conversation([], withContext ? analysis : null, withContext ? night : null, question));
 
 describe('chat answers', () => {
   it.each([
@@ -62,19 +84,30 @@ describe('chat answers', () => {
   it('takes a short follow-up as part of the skin question before it, and nothing else', () => {
     const history = (first: string) =>
       chatReply(
-        buildChatRequest(
+        conversation(
           [
             { role: 'user', content: first },
             { role: 'assistant', content: 'An answer.' },
           ],
           analysis,
           null,
-          null,
           'And how often?',
-        ).messages as ChatMessage[],
+        ),
       );
     expect(history('Should I exfoliate?')).toMatch(/one to three times a week/);
     expect(history('What is the best pizza?')).toBe(REFUSAL);
+  });
+
+  it('reads the skin type and the routine from the app’s own system message', () => {
+    const answer = ask('How often should I exfoliate?');
+    expect(answer).toContain('Your latest scan reads your skin as combination');
+    expect(answer).toContain('In your routine that is 🌟 Apply salicylic acid serum (BHA 2%).');
+  });
+
+  it('answers a warning sign with advice only, whatever the profile holds', () => {
+    const answer = ask('My lips are swelling after a new serum and it is hard to breathe');
+    expect(answer).toMatch(/^Please call your local emergency number/);
+    expect(answer).not.toMatch(/acne|salicylic|combination/i);
   });
 
   it('is the same answer every time', () => {

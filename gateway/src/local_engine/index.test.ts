@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatRequest } from '../chat_request.js';
+import type { ChatRequest } from '../chat/chat_request.js';
 import { answerLocally } from './index.js';
 import { dataUrl, fixturePicture } from './test_support/app_client.js';
 

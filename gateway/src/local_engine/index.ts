@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
-import type { ChatCompletion, ChatRequest } from '../chat_request.js';
+import { readSkinUpdatePrompt, recognise, UnrecognisedRequest } from '@quillon/contract';
+import type { ChatCompletion, ChatRequest } from '../chat/chat_request.js';
 import { chatReply } from './chat.js';
 import { PictureError } from './image/picture.js';
 import { lifestyleRecommendations } from './lifestyle.js';
 import { pictureJobs } from './picture_jobs.js';
-import { recognise, UnrecognisedRequest } from './recognise.js';
 import { generateRoutine } from './routine.js';
-import { readRoutine } from './routine_text.js';
+import { routineSteps } from './routine_text.js';
 import { suggestRoutineChanges } from './suggestions.js';
 
 export interface LocalEngineReply {
@@ -66,7 +66,7 @@ async function contentFor(request: ChatRequest): Promise<string> {
           kind: 'skinUpdate',
           picture: operation.picture,
           previous: operation.previous,
-          routine: readRoutine(operation.prompt),
+          routine: routineSteps(readSkinUpdatePrompt(operation.prompt)),
         }),
       );
     case 'routine':

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildLifestylePrompt } from '../../../app/src/services/ai/prompts';
-import { analysisAt } from '../../../app/src/services/testing/fixtures';
+import { buildLifestylePrompt } from '@quillon/contract';
 import { lifestyleRecommendations } from './lifestyle.js';
 
 type Answers = [string, string | number | string[]][];
 
 const adviceFor = (answers: Answers) =>
-  lifestyleRecommendations(
-    buildLifestylePrompt(new Map(answers), analysisAt(new Date(2026, 2, 7))),
-  );
+  lifestyleRecommendations(buildLifestylePrompt(new Map(answers), { calculatedSkinScore: 70 }));
 const categories = (answers: Answers) => adviceFor(answers).map((r) => r.category);
 
 describe('lifestyle recommendations', () => {

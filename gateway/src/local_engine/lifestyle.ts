@@ -1,4 +1,5 @@
-import { plainOption, readProfileLines } from './profile.js';
+import { readLifestylePrompt } from '@quillon/contract';
+import { plainOption } from './profile.js';
 
 export interface LifestyleRecommendation {
   category: string;
@@ -111,12 +112,12 @@ const TRIGGER_ADVICE: Record<string, LifestyleRecommendation> = {
 
 /** Lifestyle advice that follows the prompt's rules: only what may harm the skin, one entry per selected trigger. */
 export function lifestyleRecommendations(prompt: string): LifestyleRecommendation[] {
-  const lines = readProfileLines(prompt, 'USER PROFILE (from onboarding):');
-  const sleep = lines.get('Sleep');
-  const stress = lines.get('Job/studies stress');
-  const fastFood = lines.get('Fast food/sugar');
-  const habits = lines.get('Hard to stick to habits');
-  const triggers = (lines.get('Selected triggers') ?? '')
+  const { answers } = readLifestylePrompt(prompt);
+  const sleep = answers.get('sleepHours');
+  const stress = answers.get('stressfulJob');
+  const fastFood = answers.get('fastFoodFrequency');
+  const habits = answers.get('hardToStickHabits');
+  const triggers = (answers.get('triggers') ?? '')
     .split(', ')
     .map(plainOption)
     .filter((t) => t !== '' && t !== 'null');

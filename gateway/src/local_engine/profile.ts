@@ -1,34 +1,5 @@
-/**
- * The user's answers as the prompts carry them: "- Label: value" lines under a profile heading.
- * Labels are either the fixed ones of the known answer keys or the raw keys themselves.
- */
+/** The user's answers as a prompt carries them: answer key to the value's text. */
 export type ProfileLines = ReadonlyMap<string, string>;
-
-const LABEL_KEYS: Record<string, string> = {
-  'Main Skin Goal': 'main_goal',
-  'Reported Skin Problems': 'skin_problems',
-  'Problem Duration': 'problem_duration',
-  'Self-Reported Skin Type': 'skin_type',
-  'Skincare Routine Frequency': 'routine_frequency',
-  'Age Range': 'age_range',
-};
-
-/** Reads the "- Label: value" lines that follow `heading` up to the first empty line. */
-export function readProfileLines(prompt: string, heading: string): ProfileLines {
-  const lines = new Map<string, string>();
-  const lines_ = prompt.split('\n');
-  const start = lines_.indexOf(heading);
-  if (start < 0) return lines;
-  for (const line of lines_.slice(start + 1)) {
-    if (line.trim() === '') break;
-    if (!line.startsWith('- ')) continue;
-    const separator = line.indexOf(': ');
-    if (separator < 0) continue;
-    const label = line.slice(2, separator);
-    lines.set(LABEL_KEYS[label] ?? label, line.slice(separator + 2).trim());
-  }
-  return lines;
-}
 
 /** The facts the engine acts on, gathered from whichever answer keys are present. */
 export interface Profile {

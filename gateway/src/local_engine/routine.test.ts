@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildRoutinePrompt } from '../../../app/src/services/ai/prompts';
+import { buildRoutinePrompt } from '@quillon/contract';
 import { generateRoutine } from './routine.js';
 
 type Answers = [string, string | number | string[]][];

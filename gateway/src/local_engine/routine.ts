@@ -1,14 +1,9 @@
-import { profileFrom, readProfileLines, type Profile } from './profile.js';
+import { readRoutinePrompt } from '@quillon/contract';
+import { profileFrom, type Profile } from './profile.js';
 
 export interface Step {
   label: string;
   emoji: string;
-}
-
-/** The "Gender: " line of the routine prompt (lower-cased there; "not specified" when unknown). */
-function genderLine(prompt: string): string | undefined {
-  const line = prompt.split('\n').find((l) => l.startsWith('Gender: '));
-  return line?.slice('Gender: '.length);
 }
 
 function cleanser(p: Profile): Step {
@@ -138,5 +133,6 @@ export function routineFor(p: Profile): { morning: Step[]; night: Step[] } {
 }
 
 export function generateRoutine(prompt: string): { morning: Step[]; night: Step[] } {
-  return routineFor(profileFrom(readProfileLines(prompt, 'USER PROFILE:'), genderLine(prompt)));
+  const { answers, gender } = readRoutinePrompt(prompt);
+  return routineFor(profileFrom(answers, gender));
 }

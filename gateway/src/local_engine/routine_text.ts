@@ -1,6 +1,7 @@
+import { stepText, type StepShape } from '@quillon/contract';
 import type { Category } from './scores.js';
 
-/** A routine as the prompts write it: "Morning: 🧼 Wash face → 💧 Tone", one line per period. */
+/** A routine step as a prompt carried it. */
 export interface RoutineStep {
   emoji: string;
   label: string;
@@ -13,21 +14,17 @@ export interface RoutineSteps {
   night: RoutineStep[];
 }
 
-function stepsOf(line: string | undefined): RoutineStep[] {
-  if (line === undefined || line.trim() === '') return [];
-  return line.split(' → ').map((text) => {
-    const space = text.indexOf(' ');
-    return space < 0
-      ? { emoji: '', label: text, text }
-      : { emoji: text.slice(0, space), label: text.slice(space + 1), text };
+/** The steps a contract reader gave, each with its text written the way the prompt wrote it. */
+export function routineSteps<S extends StepShape>(
+  read: { morning: readonly S[]; night: readonly S[] },
+  write: (step: S) => string = stepText,
+): RoutineSteps {
+  const withText = (step: S): RoutineStep => ({
+    emoji: step.emoji,
+    label: step.label,
+    text: write(step),
   });
-}
-
-/** Reads the "Morning: " and "Night: " lines of a prompt (missing ones give no steps). */
-export function readRoutine(prompt: string): RoutineSteps {
-  const lines = prompt.split('\n');
-  const line = (prefix: string) => lines.find((l) => l.startsWith(prefix))?.slice(prefix.length);
-  return { morning: stepsOf(line('Morning: ')), night: stepsOf(line('Night: ')) };
+  return { morning: read.morning.map(withText), night: read.night.map(withText) };
 }
 
 /** Words that show a step takes care of a category. */

@@ -1,52 +1,73 @@
+import { CATEGORY_KEYS, type CategoryKey } from '@quillon/contract';
 import type { SkinMeasures } from './image/measures.js';
 
-export type Category =
-  'hydration' | 'elasticity' | 'texture' | 'acne' | 'wrinkles' | 'darkSpots' | 'pores' | 'redness';
+export type Category = CategoryKey;
 
-export const CATEGORIES: readonly Category[] = [
-  'hydration',
-  'elasticity',
-  'texture',
-  'acne',
-  'wrinkles',
-  'darkSpots',
-  'pores',
-  'redness',
-];
+/** The eight categories in reply order, as the app and the engine share them. */
+export const CATEGORIES: readonly Category[] = CATEGORY_KEYS;
 
 export type CategoryScores = Record<Category, number>;
 
-/** 100 at `best`, 0 at `worst`, straight in between, clamped; works for either direction. */
-export function linearScore(value: number, best: number, worst: number): number {
-  const t = (value - best) / (worst - best);
-  return 100 * Math.min(1, Math.max(0, 1 - t));
+/** One measure's score curve: the measure at which the score is 50, and how steeply it falls. */
+export interface ScoreCurve {
+  x50: number;
+  slope: number;
 }
 
 /**
- * Sub-scores from the measures. Each is a weighted sum of straight-line maps whose anchors were
- * set on portraits in even light: the first number is where the score is 100, the second where it
- * reaches 0. Every score falls as its measures grow (sheen excepted, see hydration).
+ * A raw measure (0 for nothing of its kind, growing with it) as a score: 1 + 98 / (1 + (x/x50)^k).
+ * It falls smoothly and never reaches 100 or 0, so a face always has room to get better or worse
+ * and the trend keeps moving; 99 means nothing of that kind was seen.
+ */
+export function curveScore(value: number, curve: ScoreCurve): number {
+  if (!(value > 0)) return 99;
+  return 1 + 98 / (1 + (value / curve.x50) ** curve.slope);
+}
+
+/**
+ * The curves, fitted on the calibration portraits (gateway/bench/engine/raw_measures.ts prints
+ * the measures and the fit): each portrait was rated by eye for each measure on the score's
+ * scale, and the curve runs through those ratings in logit space, its slope kept to 1.5–2.
+ * toneUnevenness and sheen are set by hand: the portraits do not order them.
+ */
+export const CURVES = {
+  textureEnergy: { x50: 1.69, slope: 2 },
+  lineStrength: { x50: 2.66, slope: 2 },
+  poreShare: { x50: 0.162, slope: 1.5 },
+  redSpotShare: { x50: 0.0215, slope: 1.5 },
+  darkSpotShare: { x50: 0.16, slope: 1.56 },
+  toneUnevenness: { x50: 6, slope: 3 },
+  redLean: { x50: 41.6, slope: 2 },
+  redShare: { x50: 0.0786, slope: 1.5 },
+  sheenGap: { x50: 0.15, slope: 2 },
+} as const satisfies Record<string, ScoreCurve>;
+
+/**
+ * Sub-scores from the measures, each through its fitted curve. Every score falls as its
+ * measures grow (sheen excepted, see hydration).
  */
 export function scoresFrom(m: SkinMeasures): CategoryScores {
-  const texture = linearScore(m.textureEnergy, 0.4, 2.4);
-  const wrinkles = linearScore(m.lineStrength, 0.8, 3.8);
+  const texture = curveScore(m.textureEnergy, CURVES.textureEnergy);
+  const wrinkles = curveScore(m.lineStrength, CURVES.lineStrength);
   const shine = (m.tZoneShine + m.cheekShine) / 2;
   // A photo cannot see moisture: rough, dull skin reads as dehydrated, a light sheen as hydrated,
   // heavy shine as oil rather than water.
-  const glow = linearScore(Math.abs(shine - 0.03), 0, 0.1);
+  const glow = curveScore(Math.abs(shine - 0.03), CURVES.sheenGap);
   return {
     hydration: Math.round(0.8 * texture + 0.2 * glow),
     // Firmness is not visible either: lines and texture stand in for it.
     elasticity: Math.round(0.8 * wrinkles + 0.2 * texture),
     texture: Math.round(texture),
-    acne: Math.round(linearScore(m.redSpotShare, 0.002, 0.05)),
+    acne: Math.round(curveScore(m.redSpotShare, CURVES.redSpotShare)),
     wrinkles: Math.round(wrinkles),
     darkSpots: Math.round(
-      0.7 * linearScore(m.darkSpotShare, 0.02, 0.2) + 0.3 * linearScore(m.toneUnevenness, 2, 8),
+      0.7 * curveScore(m.darkSpotShare, CURVES.darkSpotShare) +
+        0.3 * curveScore(m.toneUnevenness, CURVES.toneUnevenness),
     ),
-    pores: Math.round(linearScore(m.poreShare, 0.03, 0.3)),
+    pores: Math.round(curveScore(m.poreShare, CURVES.poreShare)),
+    // Both relative to the person's own skin: a hue lean and patches redder than the face's median.
     redness: Math.round(
-      0.7 * linearScore(m.meanRedness, 6, 26) + 0.3 * linearScore(m.redShare, 0.01, 0.4),
+      0.6 * curveScore(m.redLean, CURVES.redLean) + 0.4 * curveScore(m.redShare, CURVES.redShare),
     ),
   };
 }

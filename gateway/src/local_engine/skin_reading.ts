@@ -114,10 +114,15 @@ export async function readSkin(url: string): Promise<SkinReading> {
   if (frame.eyeDistance < SMALLEST_EYE_DISTANCE) return refused('tooSmall', null, geometry);
   const measures = measureSkin(frame, whiteBalanceFrom(found.picture, frame.outline));
   const { quality } = measures;
+  // Covered first: hands, hair or a mask over the face darken the zones too, and the advice
+  // must be to uncover the face, not to find more light.
+  const covered =
+    measures.coverage < SMALLEST_COVERAGE ||
+    (quality.lightness < DARKEST_LIGHTNESS && quality.litZoneLightness >= DARKEST_LIGHTNESS + 10);
+  if (covered) return refused('covered', measures, geometry);
   if (quality.lightness < DARKEST_LIGHTNESS) return refused('tooDark', measures, geometry);
   if (quality.clipped > MOST_BURNT) return refused('burntOut', measures, geometry);
   if (quality.sharpness < SHARPNESS_REFUSED) return refused('blurred', measures, geometry);
-  if (measures.coverage < SMALLEST_COVERAGE) return refused('covered', measures, geometry);
   const scores = scoresFrom(measures);
   return {
     kind: 'measured',

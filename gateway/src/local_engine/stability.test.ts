@@ -4,6 +4,7 @@ import { analyseSkin } from './analysis.js';
 import { CATEGORIES } from './scores.js';
 import { dataUrl, fixturePicture } from './test_support/app_client.js';
 import { BENIGN_CHANGES, benignCopies } from './test_support/benign_copies.js';
+import { CALIBRATION_PORTRAITS } from './test_support/calibration_set.js';
 
 type Reply = Record<string, unknown> & {
   details: Record<string, string>;
@@ -15,36 +16,45 @@ const SUB_SCORES = CATEGORIES.map((c) => `${c}Score`);
 
 // The same face must get the same scores whatever harmless change the photo went through; a
 // swing past these would show an unchanged face as a trend.
-describe('stability over harmless copies of the test portrait', () => {
-  let original: Reply;
-  const copies = new Map<string, Reply>();
-  beforeAll(async () => {
-    const face = fixturePicture('face.jpg');
-    original = await analyse(face);
-    for (const copy of await benignCopies(face)) copies.set(copy.name, await analyse(copy.jpeg));
-  });
+describe.each(CALIBRATION_PORTRAITS)(
+  'stability over harmless copies of $file ($who)',
+  (portrait) => {
+    let original: Reply;
+    const copies = new Map<string, Reply>();
+    beforeAll(async () => {
+      const face = fixturePicture(portrait.file);
+      original = await analyse(face);
+      for (const copy of await benignCopies(face)) copies.set(copy.name, await analyse(copy.jpeg));
+    });
 
-  it('measures the original', () => {
-    expect(original.details.measured).toBe('yes');
-    expect(original.skinScore).toBeGreaterThan(0);
-  });
+    it('measures the original with every sub-score off the ends of the scale', () => {
+      expect(original.details.measured).toBe('yes');
+      expect(original.skinScore).toBeGreaterThan(0);
+      for (const key of SUB_SCORES) {
+        expect(original[key], key).toBeGreaterThan(0);
+        expect(original[key], key).toBeLessThan(100);
+      }
+    });
 
-  it.each(BENIGN_CHANGES)(
-    '%s: face found, overall within ±3, every sub-score within ±5',
-    (name) => {
-      const copy = copies.get(name) as Reply;
-      expect(copy.details.measured).toBe('yes');
-      expect(
-        Math.abs((copy.skinScore as number) - (original.skinScore as number)),
-      ).toBeLessThanOrEqual(3);
-      const swings = Object.fromEntries(
-        SUB_SCORES.map((key) => [key, (copy[key] as number) - (original[key] as number)]),
-      );
-      for (const key of SUB_SCORES)
-        expect(Math.abs(swings[key] as number), key).toBeLessThanOrEqual(5);
-    },
-  );
+    it.each(BENIGN_CHANGES)(
+      '%s: face found, overall within ±3, every sub-score within ±5',
+      (name) => {
+        const copy = copies.get(name) as Reply;
+        expect(copy.details.measured).toBe('yes');
+        expect(
+          Math.abs((copy.skinScore as number) - (original.skinScore as number)),
+        ).toBeLessThanOrEqual(3);
+        const swings = Object.fromEntries(
+          SUB_SCORES.map((key) => [key, (copy[key] as number) - (original[key] as number)]),
+        );
+        for (const key of SUB_SCORES)
+          expect(Math.abs(swings[key] as number), key).toBeLessThanOrEqual(5);
+      },
+    );
+  },
+);
 
+describe('no face', () => {
   it('finds no face in the coffee cup', async () => {
     const cup = await analyse(fixturePicture('no-face.jpg'));
     expect(cup.details.faceFound).toBe('no');
@@ -76,6 +86,20 @@ describe('pictures that cannot be measured honestly', () => {
             },
             left: 120,
             top: 268,
+          },
+        ]),
+      /move hair, glasses or hands away/i,
+    ],
+    [
+      'covered by a dark mask over nose, mouth and cheeks',
+      (i: sharp.Sharp) =>
+        i.composite([
+          {
+            input: {
+              create: { width: 260, height: 170, channels: 3, background: { r: 22, g: 20, b: 24 } },
+            },
+            left: 105,
+            top: 250,
           },
         ]),
       /move hair, glasses or hands away/i,

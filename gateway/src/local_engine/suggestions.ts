@@ -1,4 +1,5 @@
-import { readRoutine, type RoutineStep, type RoutineSteps } from './routine_text.js';
+import { readRoutineSuggestionsPrompt } from '@quillon/contract';
+import { routineSteps, type RoutineStep, type RoutineSteps } from './routine_text.js';
 import type { Step } from './routine.js';
 
 /**
@@ -9,12 +10,10 @@ import type { Step } from './routine.js';
 export function suggestRoutineChanges(
   prompt: string,
 ): { noChanges: true } | { morning: Step[]; night: Step[] } {
-  const header = /^Based on this skin analysis \(score: (-?\d+), skinType: (.*)\), suggest/.exec(
-    prompt,
-  );
-  const score = header ? Number(header[1]) : 100;
-  const skinType = (header?.[2] ?? '').toLowerCase();
-  const routine = readRoutine(prompt);
+  const reading = readRoutineSuggestionsPrompt(prompt);
+  const score = reading.score ?? 100;
+  const skinType = (reading.skinType ?? '').toLowerCase();
+  const routine = routineSteps(reading);
   // A period longer than six steps would lose steps when a six-step suggestion is adopted.
   if (routine.morning.length > 6 || routine.night.length > 6) return { noChanges: true };
   if (routine.morning.length === 0 && routine.night.length === 0) return { noChanges: true };

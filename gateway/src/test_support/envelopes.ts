@@ -1,6 +1,6 @@
 // Request bodies shaped like the ones the app sends for its six operations.
 
-import type { ChatRequest } from '../chat_request.js';
+import type { ChatRequest } from '../chat/chat_request.js';
 
 // Start of image, then a baseline frame header (16×16, three components) and the start of a
 // scan: as far as the gateway reads a JPEG.

@@ -11,7 +11,4 @@ export {
   type AppNavigator,
   type PageStackPosition,
 } from './app_navigator';
-export { AppRouter, type DisclaimerFlagSource, type OnboardingFlagSource } from './app_router';
-export { maxRedirects, redirectFor, resolveRedirects, type RedirectFlags } from './redirect_rules';
-export { resultPageArguments, type ResultPageArguments } from './result_page_arguments';
 export { mainPageTabByPath, onboardingPaths, RoutePaths, type RoutePath } from './route_paths';

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
-import type { AnswerValue } from '@/features/onboarding/domain/entities/onboarding_answers';
-import {
-  AnalysisResult,
-  type AnalysisResultFields,
-} from '@/features/scanner/domain/entities/analysis_result';
+import { RoutineTask } from '@/domain/routine_task';
+import type { AnswerValue } from '@/domain/onboarding_answers';
+import { AnalysisResult, type AnalysisResultFields } from '@/domain/analysis_result';
 import { JsonFloat } from '@/shared/json';
 import {
   buildChatSystemMessage,
@@ -15,7 +12,7 @@ import {
   buildRoutineSuggestionsPrompt,
   buildSkinUpdatePrompt,
   buildUserContextFromAnswers,
-} from './prompts';
+} from '@quillon/contract';
 import {
   ANALYSIS_FORMAT,
   LIFESTYLE_HEAD,

@@ -1,8 +1,6 @@
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
-import type { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
-import type { AnswerValue } from '@/features/onboarding/domain/entities/onboarding_answers';
-import { AppException } from './app_exception';
-import { bytesToBase64 } from './base64';
+import type { AnalysisResult } from '@/domain/analysis_result';
+import type { RoutineTask } from '@/domain/routine_task';
+import type { AnswerValue } from '@/domain/onboarding_answers';
 import {
   buildChatSystemMessage,
   buildGenericAnalysisPrompt,
@@ -10,7 +8,12 @@ import {
   buildRoutinePrompt,
   buildRoutineSuggestionsPrompt,
   buildSkinUpdatePrompt,
-} from './prompts';
+  MODEL,
+  SAMPLING,
+  type OperationKind,
+} from '@quillon/contract';
+import { AppException } from './app_exception';
+import { bytesToBase64 } from './base64';
 
 // Type aliases rather than interfaces, so they are accepted as JSON values by the writer.
 export type TextPart = { type: 'text'; text: string };
@@ -30,13 +33,13 @@ export interface ChatMessage {
   content: string;
 }
 
-export const MODEL = 'gpt-4.1-mini';
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
 type AnswersMap = ReadonlyMap<string, AnswerValue>;
 type Tasks = readonly RoutineTask[] | null | undefined;
 
-function envelope(messages: RequestMessage[], maxTokens: number, temperature: number): ChatRequest {
+function envelope(messages: RequestMessage[], kind: OperationKind): ChatRequest {
+  const { maxTokens, temperature } = SAMPLING[kind];
   return { model: MODEL, messages, max_tokens: maxTokens, temperature };
 }
 
@@ -47,28 +50,32 @@ export function imagePart(imageBytes: Uint8Array): ImagePart {
   };
 }
 
-function imageRequest(prompt: string, pictures: readonly Uint8Array[]): ChatRequest {
+function imageRequest(
+  prompt: string,
+  pictures: readonly Uint8Array[],
+  kind: 'analysis' | 'skinUpdate',
+): ChatRequest {
   const content: ContentPart[] = [{ type: 'text', text: prompt }, ...pictures.map(imagePart)];
-  return envelope([{ role: 'user', content }], 1000, 0.1);
+  return envelope([{ role: 'user', content }], kind);
 }
 
-function textRequest(prompt: string, maxTokens: number, temperature: number): ChatRequest {
-  return envelope([{ role: 'user', content: prompt }], maxTokens, temperature);
+function textRequest(prompt: string, kind: OperationKind): ChatRequest {
+  return envelope([{ role: 'user', content: prompt }], kind);
 }
 
 export function buildAnalyzeImageRequest(
   imageBytes: Uint8Array,
   userAnswers?: AnswersMap | null,
 ): ChatRequest {
-  return imageRequest(buildGenericAnalysisPrompt(userAnswers), [imageBytes]);
+  return imageRequest(buildGenericAnalysisPrompt(userAnswers), [imageBytes], 'analysis');
 }
 
 export function buildGenerateRoutineRequest(answers: AnswersMap): ChatRequest {
-  return textRequest(buildRoutinePrompt(answers), 1500, 0.3);
+  return textRequest(buildRoutinePrompt(answers), 'routine');
 }
 
 export function buildLifestyleRequest(result: AnalysisResult, answers: AnswersMap): ChatRequest {
-  return textRequest(buildLifestylePrompt(answers, result), 600, 0.3);
+  return textRequest(buildLifestylePrompt(answers, result), 'lifestyle');
 }
 
 export function buildSkinUpdateRequest(
@@ -78,7 +85,7 @@ export function buildSkinUpdateRequest(
   previousImageBytes?: Uint8Array | null,
 ): ChatRequest {
   const pictures = previousImageBytes ? [imageBytes, previousImageBytes] : [imageBytes];
-  return imageRequest(buildSkinUpdatePrompt(morningTasks, nightTasks), pictures);
+  return imageRequest(buildSkinUpdatePrompt(morningTasks, nightTasks), pictures, 'skinUpdate');
 }
 
 export function buildRoutineSuggestionsRequest(
@@ -86,7 +93,10 @@ export function buildRoutineSuggestionsRequest(
   result: AnalysisResult,
   nightTasks: readonly RoutineTask[],
 ): ChatRequest {
-  return textRequest(buildRoutineSuggestionsPrompt(morningTasks, result, nightTasks), 800, 0.2);
+  return textRequest(
+    buildRoutineSuggestionsPrompt(morningTasks, result, nightTasks),
+    'suggestions',
+  );
 }
 
 /** System message, the earlier conversation in order, then the new user message. */
@@ -108,5 +118,5 @@ export function buildChatRequest(
     messages.push({ role: earlier.role, content: earlier.content });
   }
   messages.push({ role: 'user', content: message });
-  return envelope(messages, 600, 0.7);
+  return envelope(messages, 'chat');
 }

@@ -1,12 +1,5 @@
-import {
-  defaultMorningTasks,
-  defaultNightTasks,
-} from '@/features/daily_routine/domain/entities/default_routine';
-import {
-  DEFAULT_TASK_EMOJI,
-  RoutineTask,
-  type GeneratedRoutine,
-} from '@/features/daily_routine/domain/entities/routine_task';
+import { defaultMorningTasks, defaultNightTasks } from '@/domain/default_routine';
+import { DEFAULT_TASK_EMOJI, RoutineTask, type GeneratedRoutine } from '@/domain/routine_task';
 import {
   isJsonArray,
   isJsonObject,

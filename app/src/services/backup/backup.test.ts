@@ -3,7 +3,7 @@ import { unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from '@/core/box';
 import { AdapterRegistry } from '@/core/box/value_codec';
-import { AnalysisResultAdapter } from '@/features/scanner/domain/entities/analysis_result_adapter';
+import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
 import { MemoryBoxDirectory } from '@/platform/box_files_memory';
 import { MemoryFileTree, MemoryRawPreferences, type FileTree } from '@/platform/backup_files';
 import { analysisAt } from '@/services/testing/fixtures';

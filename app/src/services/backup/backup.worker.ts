@@ -2,7 +2,7 @@
 // away from the page, so thousands of pictures neither stall the screen nor crawl through the
 // page's slower writable streams.
 import { AdapterRegistry } from '@/core/box/value_codec';
-import { AnalysisResultAdapter } from '@/features/scanner/domain/entities/analysis_result_adapter';
+import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
 import { WorkerOpfsFileTree } from '@/platform/backup_files_sync';
 import { PICTURES_FOLDER } from './backup_format';
 import { writeBackup } from './backup_writer';

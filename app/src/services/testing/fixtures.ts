@@ -1,6 +1,6 @@
 import { initAppBoxStore, closeAppBoxStore, type BoxStore } from '@/core/box';
-import { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
-import { AnalysisResultAdapter } from '@/features/scanner/domain/entities/analysis_result_adapter';
+import { AnalysisResult } from '@/domain/analysis_result';
+import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
 import { MemoryBoxDirectory } from '@/platform/box_files_memory';
 
 export interface SubScores {

@@ -1,17 +1,29 @@
 import type { ButtonHTMLAttributes, CSSProperties } from 'react';
 import styles from './filled_button.module.css';
 
+/**
+ * `flat`: a square-cornered button in the theme's blue (or any colour on request);
+ * `pill`: the round-ended pink call to action of the onboarding screens.
+ */
+export type FilledButtonVariant = 'flat' | 'pill';
+
 export interface FilledButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   background?: string;
   color?: string;
   fullWidth?: boolean;
+  variant?: FilledButtonVariant;
 }
 
-/** A flat filled button: the theme's blue by default, any colour on request. */
+/**
+ * A filled button. A page places it with its own class; a pill's height, corner radius and
+ * text size can be changed there through `--button-height`, `--button-radius` and
+ * `--button-font-size`.
+ */
 export function FilledButton({
   background,
   color,
   fullWidth = false,
+  variant = 'flat',
   className,
   style,
   type = 'button',
@@ -22,12 +34,8 @@ export function FilledButton({
     ...(color ? { '--button-color': color } : {}),
     ...style,
   } as CSSProperties;
-  return (
-    <button
-      type={type}
-      className={`${styles.button} ${fullWidth ? styles.full : ''} ${className ?? ''}`}
-      style={vars}
-      {...rest}
-    />
-  );
+  const classes = [variant === 'pill' ? styles.pill : styles.button];
+  if (fullWidth) classes.push(styles.full);
+  if (className) classes.push(className);
+  return <button type={type} className={classes.join(' ')} style={vars} {...rest} />;
 }

@@ -1,4 +1,11 @@
 export { BottomSheet, type BottomSheetProps } from './bottom_sheet';
+export {
+  ConfirmDialog,
+  askConfirmation,
+  type ConfirmDialogLook,
+  type ConfirmDialogProps,
+  type ConfirmOptions,
+} from './confirm_dialog';
 export { Dialog, type DialogProps } from './dialog';
 export { FilledButton, type FilledButtonProps } from './filled_button';
 export {

@@ -18,15 +18,25 @@ import type { WhiteBalance } from './normalise.js';
 export interface SkinMeasures {
   /** Trimmed mean a* of the skin: higher is redder. */
   meanRedness: number;
-  /** Soft share of skin that is clearly pink or red (a* from 12 to 20). */
+  /** Soft share of skin whose a* stands 4–9 above the face's own median: red patches. */
   redShare: number;
+  /**
+   * How far the skin's median colour leans from yellow towards red: 90° minus its hue angle in
+   * the a*b* plane. A hue survives exposure changes and a residual colour cast far better than a*
+   * alone, and it does not depend on how light or dark the skin is.
+   */
+  redLean: number;
   /** Zone with the highest mean a*. */
   reddestZone: ZoneName;
   /** Soft share of skin 3–7 L* darker than its surroundings (spots, blotches). */
   darkSpotShare: number;
   /** Mean absolute difference between spot-scale and face-scale lightness: blotchy, uneven tone. */
   toneUnevenness: number;
-  /** Mean absolute difference between each pixel and its 3×3 neighbourhood, in the face frame. */
+  /**
+   * Mean absolute difference between the skin smoothed over 3×3 and over 5×5 pixels of the face
+   * frame: fine relief at a fixed face-relative scale, with single-pixel energy (sensor noise,
+   * JPEG blocks) smoothed away first.
+   */
   textureEnergy: number;
   /** Soft share of skin in small dark dips below a tight neighbourhood. */
   poreShare: number;
@@ -48,6 +58,8 @@ export interface SkinMeasures {
 export interface CaptureQuality {
   /** Median L* of the skin as the camera exposed it. */
   lightness: number;
+  /** Median L* of the best-lit zone: well lit while the face as a whole is dark means covered. */
+  litZoneLightness: number;
   /** Share of skin that is burnt out (a channel at its maximum). */
   clipped: number;
   /** Mean absolute Laplacian of L* around the eyes in the face frame. */
@@ -92,6 +104,7 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
   const green = new Float32Array(count);
   const blue = new Float32Array(count);
   const zoneLuminance: number[] = [];
+  const perZone: number[][] = [];
   // Burnt-out pixels have lost their colour: they count for texture and lines (flat, as the
   // camera left them) but not for the colour measures.
   const burnt = new Uint8Array(count);
@@ -105,7 +118,9 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
     blue[i] = (frame.blue[i] as number) * balance.blue;
     if (zones[i] === 0) continue;
     zoneArea += 1;
-    zoneLuminance.push(luminance(red[i] as number, green[i] as number, blue[i] as number));
+    const y = luminance(red[i] as number, green[i] as number, blue[i] as number);
+    zoneLuminance.push(y);
+    (perZone[zones[i] as number] ??= []).push(y);
     const top = Math.max(frame.red[i] as number, frame.green[i] as number, frame.blue[i] as number);
     if (top > 0.95) {
       clipped += 1;
@@ -139,6 +154,7 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
   const d = FRAME_EYE_DISTANCE;
 
   const fine = maskedBoxBlur(L, skinMask, width, height, 1);
+  const near = maskedBoxBlur(L, skinMask, width, height, 2);
   const pore = maskedBoxBlur(L, skinMask, width, height, Math.round(d / 24));
   const spot = maskedBoxBlur(L, skinMask, width, height, Math.round(d / 12));
   const broad = maskedBoxBlur(L, skinMask, width, height, Math.round(d / 3));
@@ -165,6 +181,9 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
   const txy = maskedBoxBlur(gxy, skinMask, width, height, tensorRadius);
 
   const medianL = median(skin.map((i) => L[i] as number));
+  const colourSkin = skin.filter((i) => colourMask[i]);
+  const medianA = median(colourSkin.map((i) => A[i] as number));
+  const medianB = median(colourSkin.map((i) => B[i] as number));
   const chroma = skin.map((i) => Math.hypot(A[i] as number, B[i] as number));
   const medianChroma = median(chroma);
 
@@ -187,15 +206,15 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
     zoneCount[zone] = (zoneCount[zone] as number) + 1;
     if (colourMask[i]) {
       redness.push(a);
-      redSoft += ramp(a, 12, 20);
+      redSoft += ramp(a - medianA, 4, 9);
       zoneRed[zone] = (zoneRed[zone] as number) + a;
       zoneColoured[zone] = (zoneColoured[zone] as number) + 1;
       bumps += ramp((redFine[i] as number) - (redBlur[i] as number), 3, 7);
     }
     spotSoft += ramp((spot[i] as number) - (fine[i] as number), 3, 7);
     uneven += Math.abs((spot[i] as number) - (broad[i] as number));
-    texture += Math.abs(l - (fine[i] as number));
-    poreSoft += ramp((pore[i] as number) - l, 1.5, 4);
+    texture += Math.abs((fine[i] as number) - (near[i] as number));
+    poreSoft += ramp((pore[i] as number) - (fine[i] as number), 1, 3);
     const jxx = txx[i] as number;
     const jyy = tyy[i] as number;
     const jxy = txy[i] as number;
@@ -228,6 +247,7 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
   return {
     meanRedness: trimmedMean(redness, 0.1),
     redShare: redSoft / coloured,
+    redLean: 90 - (Math.atan2(medianB, medianA) * 180) / Math.PI,
     reddestZone,
     darkSpotShare: spotSoft / n,
     toneUnevenness: uneven / n,
@@ -241,6 +261,8 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
     coverage: zoneArea > 0 ? skin.length / zoneArea : 0,
     quality: {
       lightness: 116 * labCurve(exposure) - 16,
+      litZoneLightness:
+        116 * labCurve(Math.max(0, ...perZone.filter((z) => z && z.length >= 40).map(median))) - 16,
       clipped: zoneArea > 0 ? clipped / zoneArea : 0,
       sharpness: eyeSharpness(frame, L),
       eyeDistance: frame.eyeDistance,

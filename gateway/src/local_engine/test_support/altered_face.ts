@@ -4,8 +4,10 @@ import { fixturePicture } from './fixtures.js';
 export interface FaceChanges {
   /** Added to red and taken from green and blue on the face, making the skin pinker. */
   flush?: number;
-  /** Amplitude of per-pixel grain on the face (roughness). */
+  /** Amplitude of per-pixel grain on the face (sensor noise, which the engine should ignore). */
   noise?: number;
+  /** Amplitude of grain in 4×4-pixel cells on the face: rough skin at the scale of its relief. */
+  roughness?: number;
   /** Number of small dark dots on the cheeks and forehead. */
   darkDots?: number;
   /** Number of small red bumps on the cheeks. */
@@ -42,6 +44,13 @@ export async function alteredFace(changes: FaceChanges = {}): Promise<Uint8Array
   const flush = changes.flush ?? 0;
   const noise = changes.noise ?? 0;
   const grain = random(7);
+  const roughness = changes.roughness ?? 0;
+  const cells = random(5);
+  const cellWidth = Math.ceil(width / 4);
+  const relief = Float32Array.from(
+    { length: cellWidth * Math.ceil(height / 4) },
+    () => (cells() - 0.5) * 2 * roughness,
+  );
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       if (((x - FACE.cx) / FACE.rx) ** 2 + ((y - FACE.cy) / FACE.ry) ** 2 > 1) continue;
@@ -49,7 +58,7 @@ export async function alteredFace(changes: FaceChanges = {}): Promise<Uint8Array
       const [r, g, b] = [data[o] as number, data[o + 1] as number, data[o + 2] as number];
       // skin only: warm and lighter than the eyes, brows and hair
       if (!(r > g && g > b && r - b > 25 && r > 120)) continue;
-      const n = (grain() - 0.5) * 2 * noise;
+      const n = (grain() - 0.5) * 2 * noise + (relief[(y >> 2) * cellWidth + (x >> 2)] as number);
       data[o] = clamp(r + flush + n);
       data[o + 1] = clamp(g - flush * 0.6 + n);
       data[o + 2] = clamp(b - flush * 0.4 + n);

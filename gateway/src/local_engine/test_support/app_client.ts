@@ -1,4 +1,4 @@
-import type { ChatRequest } from '../../chat_request.js';
+import type { ChatRequest } from '../../chat/chat_request.js';
 import { answerLocally } from '../index.js';
 
 export { fixturePicture } from './fixtures.js';

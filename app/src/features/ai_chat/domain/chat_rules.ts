@@ -1,4 +1,4 @@
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import type { ChatMessage } from '@/services/ai_service';
 
 /** What the assistant "says" when a question could not be answered. */

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import type { ChatMessage } from '@/services/ai_service';
 import type { ChatClient } from './lazy_ai_service';
 import { RoutineService } from '@/services/routine_service';

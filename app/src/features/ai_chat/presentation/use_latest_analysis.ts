@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import { useStore } from 'zustand';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { CollectionService } from '@/services/collection_service';
 import { newestOf } from '../domain/chat_rules';
 
@@ -10,7 +10,6 @@ export function readLatestAnalysis(): AnalysisResult | null {
 
 /** The newest saved analysis; the caller redraws whenever the collection changes. */
 export function useLatestAnalysis(): AnalysisResult | null {
-  const revision = CollectionService.revisionNotifier;
-  useSyncExternalStore(revision.subscribe, revision.getSnapshot);
+  useStore(CollectionService.revisionNotifier.store);
   return readLatestAnalysis();
 }

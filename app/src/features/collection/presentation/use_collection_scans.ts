@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useReducer } from 'react';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { CollectionService } from '@/services/collection_service';
 
 /** The collection newest first: keys are creation times, so reverse key order. */

@@ -1,4 +1,5 @@
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
+import { SKIN_CATEGORIES } from '@/domain/skin_categories';
 
 /** How a score moved from the earlier scan to the later one; within ±2 counts as unchanged. */
 export type Trend = 'up' | 'down' | 'same';
@@ -16,18 +17,6 @@ export interface ScoreChange {
 /** Changes of this size or less are noise between two photos, shown in grey. */
 export const STEADY_BAND = 2;
 
-const CATEGORIES: readonly [string, string, (scan: AnalysisResult) => number][] = [
-  ['skin', 'Skin Score', (scan) => scan.calculatedSkinScore],
-  ['hydration', 'Hydration', (scan) => scan.hydrationScore],
-  ['elasticity', 'Elasticity', (scan) => scan.elasticityScore],
-  ['texture', 'Texture', (scan) => scan.textureScore],
-  ['acne', 'Acne', (scan) => scan.acneScore],
-  ['wrinkles', 'Wrinkles', (scan) => scan.wrinklesScore],
-  ['darkSpots', 'Dark Spots', (scan) => scan.darkSpotsScore],
-  ['pores', 'Pores', (scan) => scan.poresScore],
-  ['redness', 'Redness', (scan) => scan.rednessScore],
-];
-
 export function trendOf(change: number): Trend {
   if (change > STEADY_BAND) return 'up';
   if (change < -STEADY_BAND) return 'down';
@@ -36,9 +25,9 @@ export function trendOf(change: number): Trend {
 
 /** The overall score and the eight sub-scores of both scans, each with its change. */
 export function scoreChanges(before: AnalysisResult, after: AnalysisResult): ScoreChange[] {
-  return CATEGORIES.map(([key, label, read]) => {
-    const from = read(before);
-    const to = read(after);
+  return SKIN_CATEGORIES.map(({ key, label, score }) => {
+    const from = score(before);
+    const to = score(after);
     return { key, label, before: from, after: to, change: to - from, trend: trendOf(to - from) };
   });
 }

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 
 /** The day a scan was taken, as "MMM dd, yyyy". */
 export function scanDate(scan: AnalysisResult): string {

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { AppColors } from '@/core/theme/app_colors';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 
 export const scoreGrey = '#9E9E9E';
 

@@ -1,19 +1,9 @@
-import {
-  ChartColumn,
-  Droplet,
-  Grid3x3,
-  Heart,
-  Info,
-  Leaf,
-  Link,
-  Star,
-  type LucideIcon,
-} from 'lucide-react';
-import { AppColors } from '@/core/theme/app_colors';
-import type { CategoryKey } from '@/services/progression_service';
+import type { LucideIcon } from 'lucide-react';
+import { SKIN_CATEGORIES, type SkinCategoryKey } from '@/domain/skin_categories';
+import { categoryIcons } from '@/shared/category_icons';
 
 export interface ProgressionCategory {
-  key: CategoryKey;
+  key: SkinCategoryKey;
   name: string;
   icon: LucideIcon;
   /** The category's colour everywhere on the page. */
@@ -21,14 +11,6 @@ export interface ProgressionCategory {
 }
 
 /** The chips, in order; the first is selected when the page opens. */
-export const progressionCategories: readonly ProgressionCategory[] = [
-  { key: 'skin', name: 'Skin Score', icon: Star, color: AppColors.accentPink },
-  { key: 'hydration', name: 'Hydration', icon: Droplet, color: '#1E88E5' },
-  { key: 'elasticity', name: 'Elasticity', icon: Heart, color: '#E53935' },
-  { key: 'texture', name: 'Texture', icon: Grid3x3, color: '#43A047' },
-  { key: 'acne', name: 'Acne', icon: Link, color: '#00897B' },
-  { key: 'wrinkles', name: 'Wrinkles', icon: Leaf, color: '#FB8C00' },
-  { key: 'darkSpots', name: 'Dark Spots', icon: Info, color: '#3949AB' },
-  { key: 'pores', name: 'Pores', icon: ChartColumn, color: '#8E24AA' },
-  { key: 'redness', name: 'Redness', icon: Droplet, color: '#D81B60' },
-];
+export const progressionCategories: readonly ProgressionCategory[] = SKIN_CATEGORIES.map(
+  ({ key, label, icon, color }) => ({ key, name: label, icon: categoryIcons[icon], color }),
+);

@@ -2,9 +2,10 @@ import { Camera, Columns2, Images } from 'lucide-react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
 import { AppColors } from '@/core/theme/app_colors';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { CollectionService } from '@/services/collection_service';
-import { Dialog } from '@/shared/ui/dialog';
+import { askConfirmation } from '@/shared/ui/confirm_dialog';
+import { FilledButton } from '@/shared/ui/filled_button';
 import { useMessageBar } from '@/shared/ui/message_bar';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
@@ -23,29 +24,16 @@ export function CollectionPage() {
   const scans = useCollectionScans();
 
   const _delete = async (scan: AnalysisResult) => {
-    const confirmed = await overlays.show<boolean>((close) => (
-      <Dialog
-        title="Delete Item"
-        role="alertdialog"
-        background="#FFFFFF"
-        color="#000000"
-        onDismiss={() => close()}
-        actions={
-          <>
-            <button type="button" className={styles.cancelButton} onClick={() => close(false)}>
-              Cancel
-            </button>
-            <button type="button" className={styles.deleteButton} onClick={() => close(true)}>
-              Delete
-            </button>
-          </>
-        }
-      >
-        Are you sure you want to delete this analysis from your collection? This action cannot be
-        undone.
-      </Dialog>
-    ));
-    if (confirmed !== true) return;
+    const confirmed = await askConfirmation(overlays, {
+      title: 'Delete Item',
+      confirmLabel: 'Delete',
+      look: 'soft',
+      dismissible: true,
+      children:
+        'Are you sure you want to delete this analysis from your collection? This action ' +
+        'cannot be undone.',
+    });
+    if (!confirmed) return;
     try {
       await CollectionService.delete(scan.id);
     } catch (error) {
@@ -82,14 +70,14 @@ export function CollectionPage() {
           <Images size={80} strokeWidth={1.25} color="#F8BBD0" aria-hidden="true" />
           <p className={styles.emptyTitle}>No saved analyses yet</p>
           <p className={styles.emptyText}>Start your skincare journey by taking your first scan!</p>
-          <button
-            type="button"
+          <FilledButton
+            variant="pill"
             className={styles.firstScan}
             onClick={() => navigator.go(RoutePaths.home)}
           >
             <Camera size={20} aria-hidden="true" />
             Take First Scan
-          </button>
+          </FilledButton>
         </main>
       ) : (
         <CollectionGrid

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type UIEvent } from 'react';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
-import { tileSide, visibleRowRange, type RowRange } from '../virtual_rows';
+import type { AnalysisResult } from '@/domain/analysis_result';
+import { tileSide, visibleRowRange, type RowRange } from '@/shared/ui/virtual_rows';
 import { CollectionTile } from './collection_tile';
 import styles from './collection_grid.module.css';
 

@@ -1,10 +1,10 @@
 import { ImageIcon, Trash2 } from 'lucide-react';
 import { memo } from 'react';
 import { AppColors } from '@/core/theme/app_colors';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { withOpacity } from '@/shared/color_tint';
 import { tileDate } from '../collection_tile_date';
-import { ScanPicture } from './scan_picture';
+import { ScanPicture } from '@/shared/scan_picture';
 import styles from './collection_tile.module.css';
 
 export interface CollectionTileProps {

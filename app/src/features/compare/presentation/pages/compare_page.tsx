@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { useLocation, useSearchParams } from 'react-router';
 import { useAppNavigator, useNavigationExtra } from '@/core/router/app_navigator';
-import { useCollectionScans } from '@/features/collection/presentation/use_collection_scans';
-import { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import { useCollectionScans } from '@/features/collection';
+import { AnalysisResult } from '@/domain/analysis_result';
 import { PageTopBar, pageClassName } from '@/shared/ui/page_top_bar';
 import { inTimeOrder } from '@/features/compare/domain/score_changes';
 import { PhotoCompare } from '../widgets/photo_compare';

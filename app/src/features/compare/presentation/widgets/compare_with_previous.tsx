@@ -2,7 +2,7 @@ import { Columns2 } from 'lucide-react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
 import { previousScan } from '@/features/compare/domain/score_changes';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { CollectionService } from '@/services/collection_service';
 import styles from './compare_widgets.module.css';
 

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { AnalysisPicture } from '@/shared/analysis_picture';
 import { scanDate } from '../scan_date';
 import styles from './compare_widgets.module.css';

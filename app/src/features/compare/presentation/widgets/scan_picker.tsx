@@ -1,7 +1,7 @@
 import { Check } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { visibleRowRange } from '@/features/collection/presentation/virtual_rows';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import { visibleRowRange } from '@/shared/ui/virtual_rows';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { AnalysisPicture } from '@/shared/analysis_picture';
 import { scanDate } from '../scan_date';
 import styles from './compare_widgets.module.css';

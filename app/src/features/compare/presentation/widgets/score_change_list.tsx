@@ -1,4 +1,4 @@
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { changeText, scoreChanges, type Trend } from '@/features/compare/domain/score_changes';
 import styles from './compare_widgets.module.css';
 

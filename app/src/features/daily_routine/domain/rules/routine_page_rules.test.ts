@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DayStatus } from '@/services/streak_service';
-import { RoutineTask, TimeOfDay } from '../entities/routine_task';
+import { DayStatus } from '@/domain/day_status';
+import { RoutineTask, TimeOfDay } from '@/domain/routine_task';
 import {
   askAiQuestion,
   initialWeekStatuses,

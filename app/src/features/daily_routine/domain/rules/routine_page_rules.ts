@@ -1,5 +1,5 @@
-import { DayStatus, dayStatusOf } from '@/services/streak_service';
-import { DEFAULT_TASK_EMOJI, RoutineTask, TimeOfDay } from '../entities/routine_task';
+import { DayStatus, dayStatusOf } from '@/domain/day_status';
+import { DEFAULT_TASK_EMOJI, RoutineTask, TimeOfDay } from '@/domain/routine_task';
 
 /** Longest texts the step dialogs accept, in characters (an emoji counts as its code points). */
 export const STEP_LIMITS = Object.freeze({ description: 50, product: 60, emoji: 2 });
@@ -74,13 +74,13 @@ export function withCompletion(
   tasks: readonly RoutineTask[],
   done: ReadonlyMap<string, boolean>,
 ): RoutineTask[] {
-  return tasks.map((task) => task.copyWith({ isCompleted: done.get(task.id) ?? false }));
+  return tasks.map((task) => task.with({ isCompleted: done.get(task.id) ?? false }));
 }
 
 /** The list with the task at `index` ticked or unticked. */
 export function toggledAt(tasks: readonly RoutineTask[], index: number): RoutineTask[] {
   return tasks.map((task, at) =>
-    at === index ? task.copyWith({ isCompleted: !task.isCompleted }) : task,
+    at === index ? task.with({ isCompleted: !task.isCompleted }) : task,
   );
 }
 

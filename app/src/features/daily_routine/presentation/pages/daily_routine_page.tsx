@@ -3,12 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
 import { AppColors } from '@/core/theme/app_colors';
-import { pendingQuestion } from '@/features/ai_chat/domain/pending_question';
-import {
-  defaultMorningTasks,
-  defaultNightTasks,
-} from '@/features/daily_routine/domain/entities/default_routine';
-import { RoutineTask, TimeOfDay } from '@/features/daily_routine/domain/entities/routine_task';
+import { pendingQuestion } from '@/features/ai_chat';
+import { defaultMorningTasks, defaultNightTasks } from '@/domain/default_routine';
+import { RoutineTask, TimeOfDay } from '@/domain/routine_task';
 import {
   askAiQuestion,
   initialWeekStatuses,
@@ -22,7 +19,7 @@ import {
 } from '@/features/daily_routine/domain/rules/routine_page_rules';
 import { clock } from '@/platform/clock';
 import { RoutineService } from '@/services/routine_service';
-import type { DayStatus } from '@/services/streak_service';
+import type { DayStatus } from '@/domain/day_status';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { CircularProgress, LinearProgress } from '@/shared/ui/progress';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
@@ -133,7 +130,7 @@ export function DailyRoutinePage() {
       />
     ));
     if (!fields || !isMounted()) return;
-    _replaceList(stateRef.current[listKey].map((t, at) => (at === index ? t.copyWith(fields) : t)));
+    _replaceList(stateRef.current[listKey].map((t, at) => (at === index ? t.with(fields) : t)));
   };
 
   const _deleteStep = async (task: RoutineTask, index: number) => {

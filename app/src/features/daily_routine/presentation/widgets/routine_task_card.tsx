@@ -1,6 +1,6 @@
 import { Check, EllipsisVertical } from 'lucide-react';
 import { useId } from 'react';
-import type { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import type { RoutineTask } from '@/domain/routine_task';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { TaskOptionsSheet, type TaskOption } from './task_options_sheet';
 import { useLongPress } from './use_long_press';

@@ -1,5 +1,5 @@
 import { Moon, Sun } from 'lucide-react';
-import { TimeOfDay } from '@/features/daily_routine/domain/entities/routine_task';
+import { TimeOfDay } from '@/domain/routine_task';
 import styles from './time_of_day_switch.module.css';
 
 export interface TimeOfDaySwitchProps {

@@ -1,4 +1,4 @@
-import { DayStatus } from '@/services/streak_service';
+import { DayStatus } from '@/domain/day_status';
 import { weekDates } from '@/features/daily_routine/domain/rules/routine_page_rules';
 import { WavyLine } from './wavy_line';
 import styles from './weekly_progress.module.css';

@@ -2,11 +2,7 @@ import { useState } from 'react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
 import { AppColors } from '@/core/theme/app_colors';
-import {
-  backupProgressText,
-  type BackupActivity,
-} from '@/features/settings/presentation/pages/backup_progress';
-import { useBackupRestore } from '@/features/settings/presentation/pages/use_backup_restore';
+import { backupProgressText, useBackupRestore, type BackupActivity } from '@/features/backup';
 import { DisclaimerService } from '@/services/disclaimer_service';
 import { LinearProgress } from '@/shared/ui/progress';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';

@@ -8,7 +8,7 @@ import { CollectionService } from '@/services/collection_service';
 import { SkinUpdateService } from '@/services/skin_update_service';
 import { analysisAt, closeTestBoxStore, openTestBoxStore } from '@/services/testing/fixtures';
 import { HomePage } from './home_page';
-import { renderRoutes } from '@/core/router/testing/render_routes';
+import { renderRoutes } from '@/shared/ui/testing/render_routes';
 
 function renderHome() {
   return renderRoutes(

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
 import { AppColors } from '@/core/theme/app_colors';
-import { useCollectionScans } from '@/features/collection/presentation/use_collection_scans';
+import { useCollectionScans } from '@/features/collection';
 import { SkinUpdateService } from '@/services/skin_update_service';
 import { EMPTY_STREAK_STATS, StreakService, type StreakStats } from '@/services/streak_service';
 import { StreakCalendarWidget } from '@/shared/streak_calendar_widget';

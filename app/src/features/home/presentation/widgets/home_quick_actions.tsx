@@ -9,8 +9,8 @@ import {
 } from 'lucide-react';
 import { RoutePaths } from '@/core/router/route_paths';
 import { AppColors } from '@/core/theme/app_colors';
-import { ScanPicture } from '@/features/collection/presentation/widgets/scan_picture';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import { ScanPicture } from '@/shared/scan_picture';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { withOpacity } from '@/shared/color_tint';
 import { latestScore, scoreDisplay } from '../home_summary';
 import styles from './home_quick_actions.module.css';

@@ -1,7 +1,7 @@
 import { Camera, History, ImageIcon } from 'lucide-react';
 import { AppColors } from '@/core/theme/app_colors';
-import { ScanPicture } from '@/features/collection/presentation/widgets/scan_picture';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import { ScanPicture } from '@/shared/scan_picture';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { withOpacity } from '@/shared/color_tint';
 import { recentScanDate } from '../home_summary';
 import styles from './recent_scans.module.css';

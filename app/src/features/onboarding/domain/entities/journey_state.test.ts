@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answersToJson } from './onboarding_answers';
+import { answersToJson } from '@/domain/onboarding_answers';
 import { baseTriggers, maleTriggers, triggersFor } from './journey_options';
 import {
   canProceed,

@@ -1,6 +1,6 @@
 // The answers of the questionnaire journey while it is walked through, and every change
 // the journey makes to them. Nothing here is stored until save-and-continue.
-import type { AnswerValue } from './onboarding_answers';
+import type { AnswerValue } from '@/domain/onboarding_answers';
 import { sleepStops } from './journey_options';
 
 export const JOURNEY_STEP_COUNT = 26;

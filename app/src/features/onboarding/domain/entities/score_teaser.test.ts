@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answersFromJson } from './onboarding_answers';
+import { answersFromJson } from '@/domain/onboarding_answers';
 import { pessimisticScore, storedFirstScore } from './score_teaser';
 
 describe('score teaser', () => {

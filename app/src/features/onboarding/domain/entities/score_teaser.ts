@@ -1,7 +1,7 @@
 // The score the end of onboarding shows: a first skin score turned into a "likelihood that
 // your skin concerns won't improve", always between 50 % and 70 %.
 import { JsonFloat } from '@/shared/json';
-import type { Answers } from './onboarding_answers';
+import type { Answers } from '@/domain/onboarding_answers';
 
 export const DEFAULT_TEASER_SCORE = 60;
 export const AVERAGE_TEASER_SCORE = 31;

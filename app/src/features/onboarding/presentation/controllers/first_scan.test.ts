@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
-import {
-  answersToJson,
-  type Answers,
-} from '@/features/onboarding/domain/entities/onboarding_answers';
+import { RoutineTask } from '@/domain/routine_task';
+import { answersToJson, type Answers } from '@/domain/onboarding_answers';
 import { analysisAt } from '@/services/testing/fixtures';
 import {
   analyzeFirstPicture,

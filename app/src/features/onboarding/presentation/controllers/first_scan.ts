@@ -2,9 +2,9 @@
 // them, keep the result everywhere analyses are kept, and start the first routine. The
 // routine is made in the background and lands in the routine store even when the pages
 // that started it are long gone.
-import type { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
-import type { Answers } from '@/features/onboarding/domain/entities/onboarding_answers';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { RoutineTask } from '@/domain/routine_task';
+import type { Answers } from '@/domain/onboarding_answers';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { pictureFiles } from '@/platform/picture_files';
 import { failureText } from '@/services/ai/app_exception';
 import { AiService } from '@/services/ai_service';
@@ -67,7 +67,7 @@ export async function analyzeFirstPicture(
   answers.set('analysisSkinScore', result.skinScore);
   await deps.answers.saveOnboardingAnswers(answers);
 
-  const analysis = result.copyWith({ imagePath });
+  const analysis = result.with({ imagePath });
   const recommendations = await deps.ai.generateLifestyleRecommendations(analysis, answers);
   await deps.saveLifestyle(analysis.id, recommendations);
   await deps.addToCollection(analysis);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCamera } from '@/platform/camera_fake';
-import { fakeDeviceInfo } from '@/platform/device_info';
 import { FakeGalleryPicker } from '@/platform/gallery_picker';
 import { FakePermissions } from '@/platform/permissions';
 import { CameraService } from '@/services/camera_service';
@@ -20,7 +19,6 @@ function page(options: { camera?: 'granted' | 'denied'; cameras?: FakeCamera } =
     camera,
     permissions,
     galleryPicker: picker,
-    deviceInfo: fakeDeviceInfo(null),
     delay: async () => undefined,
   });
   const debug: string[] = [];
@@ -40,63 +38,63 @@ async function until(check: () => boolean) {
 describe('onboarding camera', () => {
   it('starts the camera and takes a picture that survives a release and restart', async () => {
     const { model, camera } = page();
-    model.start();
-    await until(() => model.getSnapshot().isCameraInitialized);
-    expect(model.getSnapshot().cameraController).toBe(camera.controllers[0]);
-    await model._takePicture();
+    model.session.start();
+    await until(() => model.session.getSnapshot().ready);
+    expect(model.session.getSnapshot().controller).toBe(camera.controllers[0]);
+    await model.takePicture();
     expect(model.getSnapshot().capturedImagePath).toBe('pictures/1000.jpg');
-    model.onLifecycle('paused');
+    model.session.onLifecycle('paused');
     expect(camera.live).toHaveLength(0);
-    model.onLifecycle('resumed');
-    await until(() => camera.live.length === 1 && model.getSnapshot().initializeDone);
+    model.session.onLifecycle('resumed');
+    await until(() => camera.live.length === 1 && model.session.getSnapshot().startDone);
     expect(model.getSnapshot().capturedImagePath).toBe('pictures/1000.jpg');
-    model._retakePicture();
+    model.retakePicture();
     expect(model.getSnapshot().capturedImagePath).toBeNull();
   });
 
   it('shows the error after three refused attempts, 500 and 1000 ms apart; Retry tries three more', async () => {
     const { model, permissions, waits } = page({ camera: 'denied' });
-    model.start();
-    await until(() => model.getSnapshot().errorMessage !== null);
-    expect(model.getSnapshot().errorMessage).toBe(CAMERA_ERROR);
+    model.session.start();
+    await until(() => model.session.getSnapshot().error !== null);
+    expect(model.session.getSnapshot().error).toBe(CAMERA_ERROR);
     expect(waits).toEqual([500, 1000]);
     expect(permissions.requests).toEqual(['camera', 'camera', 'camera']);
-    model._initializeCamera();
-    expect(model.getSnapshot().errorMessage).toBeNull();
-    await until(() => model.getSnapshot().errorMessage !== null);
+    model.session.initializeCamera();
+    expect(model.session.getSnapshot().error).toBeNull();
+    await until(() => model.session.getSnapshot().error !== null);
     expect(permissions.requests).toHaveLength(6);
   });
 
   it('stops retrying quietly once the page is gone', async () => {
     const { model, permissions } = page({ camera: 'denied' });
-    model.start();
-    model.stop();
+    model.session.start();
+    model.session.stop();
     await settle();
     await settle();
     expect(permissions.requests.length).toBeLessThan(3);
-    expect(model.getSnapshot().errorMessage).toBeNull();
+    expect(model.session.getSnapshot().error).toBeNull();
   });
 
   it('picks from the gallery without a camera; a cancelled pick changes nothing', async () => {
     const { model, picker } = page({ cameras: new FakeCamera([]) });
-    model.start();
-    await until(() => model.getSnapshot().errorMessage !== null);
+    model.session.start();
+    await until(() => model.session.getSnapshot().error !== null);
     picker.answers = [null, 'pictures/7.jpg'];
-    await model._pickFromGallery();
+    await model.pickFromGallery();
     expect(model.getSnapshot().capturedImagePath).toBeNull();
-    await model._pickFromGallery();
+    await model.pickFromGallery();
     expect(model.getSnapshot().capturedImagePath).toBe('pictures/7.jpg');
     expect(picker.picks).toEqual([{ imageQuality: 100 }, { imageQuality: 100 }]);
   });
 
   it('logs a failed picture to the debug log and keeps the live view', async () => {
     const { model, camera, debug } = page();
-    model.start();
-    await until(() => model.getSnapshot().isCameraInitialized);
+    model.session.start();
+    await until(() => model.session.getSnapshot().ready);
     camera.controllers[0]!.takePicture = async () => {
       throw new Error('shutter jammed');
     };
-    await model._takePicture();
+    await model.takePicture();
     expect(model.getSnapshot().capturedImagePath).toBeNull();
     expect(debug).toEqual(['Error taking picture: Error: shutter jammed']);
   });

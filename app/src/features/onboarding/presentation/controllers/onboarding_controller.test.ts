@@ -10,13 +10,11 @@ import {
 
 describe('OnboardingState', () => {
   it('copies with changes and compares by value', () => {
-    const state = OnboardingState.initial.copyWith({ currentSlideIndex: 2 });
+    const state = OnboardingState.initial.with({ currentSlideIndex: 2 });
     expect(state).toMatchObject({ currentSlideIndex: 2, isLoading: false, isCompleted: false });
     expect(state.equals(new OnboardingState({ currentSlideIndex: 2 }))).toBe(true);
-    expect(state.equals(state.copyWith({ isLoading: true }))).toBe(false);
-    expect(state.copyWith({ isLoading: true }).copyWith({ isLoading: false }).equals(state)).toBe(
-      true,
-    );
+    expect(state.equals(state.with({ isLoading: true }))).toBe(false);
+    expect(state.with({ isLoading: true }).with({ isLoading: false }).equals(state)).toBe(true);
   });
 });
 

@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import { AppColors } from '@/core/theme/app_colors';
 import { OnboardingService } from '@/services/onboarding_service';
 import {
@@ -23,7 +24,7 @@ export class OnboardingState {
     Object.freeze(this);
   }
 
-  copyWith(
+  with(
     fields: { currentSlideIndex?: number; isLoading?: boolean; isCompleted?: boolean } = {},
   ): OnboardingState {
     return new OnboardingState({
@@ -81,48 +82,44 @@ export class OnboardingController {
     ),
   ]);
 
-  private _state = OnboardingState.initial;
-  private readonly _listeners = new Set<OnboardingStateListener>();
+  readonly store: StoreApi<OnboardingState> = createStore<OnboardingState>()(
+    () => OnboardingState.initial,
+  );
 
   constructor(private readonly _onboardingService: OnboardingService) {}
 
   get state(): OnboardingState {
-    return this._state;
+    return this.store.getState();
   }
 
-  /** Same as `state`, bound, for `useSyncExternalStore`. */
-  readonly getState = (): OnboardingState => this._state;
+  /** Same as `state`, bound. */
+  readonly getState = (): OnboardingState => this.store.getState();
 
   /** Listeners get every new state, also one equal to the last; returns the unsubscribe. */
-  readonly subscribe = (listener: OnboardingStateListener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: OnboardingStateListener): (() => void) =>
+    this.store.subscribe(listener);
 
   goToSlide(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= OnboardingController.slides.length) {
       return;
     }
-    this._setState(this._state.copyWith({ currentSlideIndex: index }));
+    this._setState(this.state.with({ currentSlideIndex: index }));
   }
 
   async completeOnboarding(): Promise<void> {
-    this._setState(this._state.copyWith({ isLoading: true }));
+    this._setState(this.state.with({ isLoading: true }));
     try {
       await this._onboardingService.setOnboardingCompleted();
     } catch (error) {
-      this._setState(this._state.copyWith({ isLoading: false }));
+      this._setState(this.state.with({ isLoading: false }));
       throw error;
     }
-    this._setState(this._state.copyWith({ isLoading: false, isCompleted: true }));
+    this._setState(this.state.with({ isLoading: false, isCompleted: true }));
   }
 
   private _setState(next: OnboardingState): void {
-    const previous = this._state;
-    this._state = next;
-    for (const listener of [...this._listeners]) listener(next, previous);
+    // replaced whole: a state is a value of its own class, not a bag of fields to merge
+    this.store.setState(next, true);
   }
 }
 
@@ -144,5 +141,5 @@ export const onboardingControllerProvider = {
 /** The shared onboarding state; the component redraws on every change. */
 export function useOnboardingState(): OnboardingState {
   const controller = onboardingControllerProvider.controller;
-  return useSyncExternalStore(controller.subscribe, controller.getState);
+  return useStore(controller.store);
 }

@@ -5,7 +5,8 @@ import { clock } from '@/platform/clock';
 import { CollectionService } from '@/services/collection_service';
 import { OnboardingService } from '@/services/onboarding_service';
 import { isReviewRequestAllowed, ReviewService } from '@/services/review_service';
-import { showReviewRatingDialog } from '@/shared/review_rating_dialog';
+import { showReviewRatingDialog } from '@/features/review';
+import { FilledButton } from '@/shared/ui/filled_button';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
 import {
@@ -97,14 +98,14 @@ export function OnboardingAnalysisPage() {
       </div>
       <div className={styles.grow1} />
       <p className={styles.note}>*This result is an indication only, not a medical diagnosis.</p>
-      <button
-        type="button"
+      <FilledButton
+        variant="pill"
         className={styles.button}
         disabled={isLoading}
         onClick={() => void _onViewResults()}
       >
         View your results
-      </button>
+      </FilledButton>
     </main>
   );
 }

@@ -1,12 +1,14 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { useStore } from 'zustand';
 import { ArrowLeft, CircleAlert, Image } from 'lucide-react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
 import { AppColors } from '@/core/theme/app_colors';
-import { onAppLifecycleChange } from '@/platform/app_lifecycle';
 import { failureText } from '@/services/ai/app_exception';
+import { useCameraSession } from '@/services/use_camera_session';
 import { AnalysisPicture } from '@/shared/analysis_picture';
 import { CameraPreview } from '@/shared/camera_preview';
+import { FilledButton } from '@/shared/ui/filled_button';
 import { useMessageBar } from '@/shared/ui/message_bar';
 import { CircularProgress } from '@/shared/ui/progress';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
@@ -19,19 +21,11 @@ export function OnboardingCameraPage() {
   const bars = useMessageBar();
   const isMounted = useIsMounted();
   const [camera] = useState(() => new OnboardingCamera());
-  const state = useSyncExternalStore(camera.subscribe, camera.getSnapshot);
+  const state = useStore(camera.store);
+  const session = useCameraSession(camera.session);
 
-  useEffect(() => {
-    camera.start();
-    const unsubscribe = onAppLifecycleChange((change) => camera.onLifecycle(change));
-    return () => {
-      unsubscribe();
-      camera.stop();
-    };
-  }, [camera]);
-
-  const _analyzeImage = async () => {
-    const outcome = await camera._analyzeImage((error) =>
+  const analyzeImage = async () => {
+    const outcome = await camera.analyzeImage((error) =>
       bars.show({ text: `Analysis failed: ${failureText(error)}`, background: AppColors.errorRed }),
     );
     if (outcome && isMounted()) navigator.go(RoutePaths.onboardingAnalysis);
@@ -55,10 +49,10 @@ export function OnboardingCameraPage() {
           </div>
         ) : (
           <div className={styles.previewActions}>
-            <button type="button" className={styles.analyze} onClick={() => void _analyzeImage()}>
+            <FilledButton variant="pill" onClick={() => void analyzeImage()}>
               Analyze my skin
-            </button>
-            <button type="button" className={styles.retake} onClick={camera._retakePicture}>
+            </FilledButton>
+            <button type="button" className={styles.retake} onClick={camera.retakePicture}>
               Retake photo
             </button>
           </div>
@@ -67,26 +61,30 @@ export function OnboardingCameraPage() {
     );
   }
 
-  const live = state.initializeDone && state.cameraController?.isInitialized === true;
+  const live = session.startDone && session.controller?.isInitialized === true;
   return (
     <main className={styles.page}>
       <div className={styles.fill}>
         {live ? (
           <CameraPreview
-            stream={state.cameraController?.stream ?? null}
+            stream={session.controller?.stream ?? null}
             mirrored={camera.isFrontCamera}
           />
-        ) : state.errorMessage === null ? (
+        ) : session.error === null ? (
           <div className={styles.center}>
             <CircularProgress color="#FFFFFF" label="Starting the camera" />
           </div>
         ) : (
           <div className={styles.center} role="alert">
             <CircleAlert size={48} color={AppColors.errorRed} aria-hidden="true" />
-            <p className={styles.error}>{state.errorMessage}</p>
-            <button type="button" className={styles.retry} onClick={camera._initializeCamera}>
+            <p className={styles.error}>{session.error}</p>
+            <FilledButton
+              variant="pill"
+              className={styles.retry}
+              onClick={() => camera.session.initializeCamera()}
+            >
               Retry
-            </button>
+            </FilledButton>
           </div>
         )}
       </div>
@@ -109,7 +107,7 @@ export function OnboardingCameraPage() {
           type="button"
           className={styles.gallery}
           aria-label="Choose from gallery"
-          onClick={() => void camera._pickFromGallery()}
+          onClick={() => void camera.pickFromGallery()}
         >
           <Image size={26} />
         </button>
@@ -118,7 +116,7 @@ export function OnboardingCameraPage() {
           className={styles.shutter}
           aria-label="Take picture"
           disabled={!live}
-          onClick={() => void camera._takePicture()}
+          onClick={() => void camera.takePicture()}
         >
           <span className={styles.shutterCentre} />
         </button>

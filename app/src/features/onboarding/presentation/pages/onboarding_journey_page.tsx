@@ -4,6 +4,7 @@ import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
 import { AppColors } from '@/core/theme/app_colors';
 import { OnboardingService } from '@/services/onboarding_service';
+import { FilledButton } from '@/shared/ui/filled_button';
 import { LinearProgress } from '@/shared/ui/progress';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
 import {
@@ -68,14 +69,14 @@ export function OnboardingJourneyPage() {
         </div>
       </div>
       {step.buttonText !== null ? (
-        <button
-          type="button"
+        <FilledButton
+          variant="pill"
           className={styles.next}
           aria-disabled={!step.canProceed}
           onClick={() => dispatch({ type: 'next' })}
         >
           {step.buttonText}
-        </button>
+        </FilledButton>
       ) : (
         <div className={styles.bottomGap} />
       )}

@@ -1,5 +1,6 @@
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
+import { FilledButton } from '@/shared/ui/filled_button';
 import { Pager } from '@/shared/ui/pager';
 import { CircularProgress } from '@/shared/ui/progress';
 import {
@@ -36,8 +37,8 @@ export function OnboardingPage() {
           />
         ))}
       </div>
-      <button
-        type="button"
+      <FilledButton
+        variant="pill"
         className={styles.start}
         disabled={isLoading}
         onClick={() => navigator.go(RoutePaths.onboardingJourney)}
@@ -47,7 +48,7 @@ export function OnboardingPage() {
         ) : (
           "Let's Start"
         )}
-      </button>
+      </FilledButton>
     </main>
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RoutineTask } from '@/features/daily_routine/domain/entities/routine_task';
+import { RoutineTask } from '@/domain/routine_task';
 import { installPictureFiles, MemoryPictureFiles } from '@/platform/picture_files';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';

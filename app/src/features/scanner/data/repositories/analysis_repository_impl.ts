@@ -1,4 +1,4 @@
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import type { AnalysisRepository } from '@/features/scanner/domain/repositories/analysis_repository';
 import { pictureFiles } from '@/platform/picture_files';
 import type { AiService } from '@/services/ai_service';

@@ -1,4 +1,4 @@
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 
 /** Where the scan flow gets its analyses from. */
 export interface AnalysisRepository {

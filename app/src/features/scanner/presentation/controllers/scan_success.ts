@@ -1,10 +1,10 @@
-import type { GeneratedRoutine } from '@/features/daily_routine/domain/entities/routine_task';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { GeneratedRoutine } from '@/domain/routine_task';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import type { AiService } from '@/services/ai_service';
 import { OnboardingService } from '@/services/onboarding_service';
 import { RoutineService } from '@/services/routine_service';
 import { SkinUpdateService } from '@/services/skin_update_service';
-import { _buildUserAnswersFromAnalysis } from './user_answers_from_analysis';
+import { buildUserAnswersFromAnalysis } from './user_answers_from_analysis';
 
 /** What "/result" is pushed with after a scan. */
 export type ResultExtra =
@@ -31,6 +31,6 @@ export async function suggestedRoutineFor(
     return aiService.getRoutineSuggestionsForSkinUpdate(morning, result, night);
   }
   const answers = new Map((await OnboardingService.instance.getOnboardingAnswers()) ?? []);
-  for (const [key, value] of _buildUserAnswersFromAnalysis(result)) answers.set(key, value);
+  for (const [key, value] of buildUserAnswersFromAnalysis(result)) answers.set(key, value);
   return aiService.generateRoutine(answers);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import type { AnalysisRepository } from '@/features/scanner/domain/repositories/analysis_repository';
 import { installPictureFiles, MemoryPictureFiles } from '@/platform/picture_files';
 import { SkinUpdateService } from '@/services/skin_update_service';
@@ -16,7 +16,7 @@ function fakeRepository() {
   return {
     analyzeImage: vi.fn<AnalysisRepository['analyzeImage']>(async () => RESULT),
     analyzeImageForSkinUpdate: vi.fn<AnalysisRepository['analyzeImageForSkinUpdate']>(async () =>
-      RESULT.copyWith({ name: 'Skin update' }),
+      RESULT.with({ name: 'Skin update' }),
     ),
   };
 }
@@ -103,11 +103,9 @@ describe('ScannerState', () => {
     expect(ScannerState.error('a').equals(ScannerState.error('a'))).toBe(true);
     expect(ScannerState.error('a').equals(ScannerState.error('b'))).toBe(false);
     expect(ScannerState.initial().equals(ScannerState.loading())).toBe(false);
-    expect(ScannerState.success(RESULT).equals(ScannerState.success(RESULT.copyWith({})))).toBe(
-      true,
-    );
+    expect(ScannerState.success(RESULT).equals(ScannerState.success(RESULT.with({})))).toBe(true);
     expect(
-      ScannerState.success(RESULT).equals(ScannerState.success(RESULT.copyWith({ skinAge: 40 }))),
+      ScannerState.success(RESULT).equals(ScannerState.success(RESULT.with({ skinAge: 40 }))),
     ).toBe(false);
   });
 });

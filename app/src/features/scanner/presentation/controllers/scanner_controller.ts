@@ -1,5 +1,6 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { AnalysisRepository } from '@/features/scanner/domain/repositories/analysis_repository';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { pictureFiles } from '@/platform/picture_files';
 import { AppException, failureText } from '@/services/ai/app_exception';
 import type { CameraService } from '@/services/camera_service';
@@ -22,8 +23,9 @@ export function isAnalysisFailure(result: AnalysisResult): boolean {
 
 /** Turns a picture file into an analysis and publishes the progress as a `ScannerState`. */
 export class ScannerController {
-  private _state = ScannerState.initial();
-  private readonly _listeners = new Set<(state: ScannerState) => void>();
+  readonly store: StoreApi<ScannerState> = createStore<ScannerState>()(() =>
+    ScannerState.initial(),
+  );
 
   constructor(
     private readonly _repository: AnalysisRepository,
@@ -31,15 +33,12 @@ export class ScannerController {
   ) {}
 
   get state(): ScannerState {
-    return this._state;
+    return this.store.getState();
   }
 
   /** Calls `listener` with every new state; returns the unsubscribe. */
   subscribe(listener: (state: ScannerState) => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this.store.subscribe(listener);
   }
 
   /** Analyses the picture at `path`; completes when a final state is reached, never fails. */
@@ -57,14 +56,14 @@ export class ScannerController {
         : await this._repository.analyzeImage(bytes, isFrontCamera);
       // a stand-in full of default scores is no result to show or save
       if (isAnalysisFailure(result)) throw new AppException(ANALYSIS_FAILED);
-      this._setState(ScannerState.success(result.copyWith({ imagePath: path })));
+      this._setState(ScannerState.success(result.with({ imagePath: path })));
     } catch (error) {
       this._setState(ScannerState.error(failureText(error)));
     }
   }
 
   private _setState(state: ScannerState): void {
-    this._state = state;
-    for (const listener of [...this._listeners]) listener(state);
+    // replaced whole: a state is a value of its own class, not a bag of fields to merge
+    this.store.setState(state, true);
   }
 }

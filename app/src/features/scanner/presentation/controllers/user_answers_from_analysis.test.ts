@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { analysisAt, type SubScores } from '@/services/testing/fixtures';
-import { _buildUserAnswersFromAnalysis } from './user_answers_from_analysis';
+import { buildUserAnswersFromAnalysis } from './user_answers_from_analysis';
 
 const all = (score: number): SubScores => ({
   hydration: score,
@@ -13,15 +13,15 @@ const all = (score: number): SubScores => ({
   redness: score,
 });
 
-describe('_buildUserAnswersFromAnalysis', () => {
+describe('buildUserAnswersFromAnalysis', () => {
   it('lists the problems below their limits, skipping unmeasured ones', () => {
     const result = analysisAt(new Date(2026, 2, 7), {
       ...all(80),
       hydration: 55,
       elasticity: 0,
       acne: 65,
-    }).copyWith({ skinType: null, skinAge: 34 });
-    expect([..._buildUserAnswersFromAnalysis(result)]).toEqual([
+    }).with({ skinType: null, skinAge: 34 });
+    expect([...buildUserAnswersFromAnalysis(result)]).toEqual([
       ['analysisSkinScore', 74],
       ['skin_type', 'unknown'],
       ['age_range', '34 years'],
@@ -36,7 +36,7 @@ describe('_buildUserAnswersFromAnalysis', () => {
     ['at the limits', { ...all(80), hydration: 60, acne: 70 }, 'General skin health'],
     ['every one low', all(50), 'Hydration, Elasticity, Acne, Wrinkles, Dark spots, Pores, Redness'],
   ])('%s gives %j', (_case, scores, problems) => {
-    expect(_buildUserAnswersFromAnalysis(analysisAt(new Date(), scores)).get('skin_problems')).toBe(
+    expect(buildUserAnswersFromAnalysis(analysisAt(new Date(), scores)).get('skin_problems')).toBe(
       problems,
     );
   });
@@ -45,8 +45,8 @@ describe('_buildUserAnswersFromAnalysis', () => {
     [0, 'not specified'],
     [1, '1 years'],
   ])('skin age %i gives %j', (skinAge, text) => {
-    const result = analysisAt(new Date()).copyWith({ skinAge, skinType: 'Oily' });
-    const answers = _buildUserAnswersFromAnalysis(result);
+    const result = analysisAt(new Date()).with({ skinAge, skinType: 'Oily' });
+    const answers = buildUserAnswersFromAnalysis(result);
     expect([answers.get('age_range'), answers.get('skin_type')]).toEqual([text, 'Oily']);
   });
 });

@@ -1,5 +1,5 @@
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
-import type { AnswerValue } from '@/features/onboarding/domain/entities/onboarding_answers';
+import type { AnalysisResult } from '@/domain/analysis_result';
+import type { AnswerValue } from '@/domain/onboarding_answers';
 
 const PROBLEMS: readonly [keyof AnalysisResult, number, string][] = [
   ['hydrationScore', 60, 'Hydration'],
@@ -12,7 +12,7 @@ const PROBLEMS: readonly [keyof AnalysisResult, number, string][] = [
 ];
 
 /** Questionnaire-style answers derived from an analysis, for a routine made without a profile. */
-export function _buildUserAnswersFromAnalysis(result: AnalysisResult): Map<string, AnswerValue> {
+export function buildUserAnswersFromAnalysis(result: AnalysisResult): Map<string, AnswerValue> {
   const problems = PROBLEMS.filter(([field, limit]) => {
     const score = result[field] as number;
     return score > 0 && score < limit;

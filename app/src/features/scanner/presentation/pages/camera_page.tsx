@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { cameraFlow } from '@/features/scanner/presentation/controllers/camera_flow';
 import { AnalysisPicture } from '@/shared/analysis_picture';
 import { CameraPreview } from '@/shared/camera_preview';
@@ -10,14 +11,16 @@ import {
   PinchZoomArea,
   ProgressOverlay,
 } from './camera/camera_parts';
-import { useCameraSession } from './camera/use_camera_session';
+import { useCameraSession } from '@/services/use_camera_session';
+import { scannerCameraSession } from './camera/use_camera_session';
 import { useScanFlow } from './camera/use_scan_flow';
 import styles from './camera/camera_page.module.css';
 
 /** The Camera tab: live camera with a face guide, shutter, gallery and camera controls. */
 export function CameraPage() {
   const cameraService = cameraFlow.cameraService;
-  const { session, state } = useCameraSession(cameraService);
+  const [session] = useState(() => scannerCameraSession(cameraService));
+  const state = useCameraSession(session);
   const scan = useScanFlow(cameraService, cameraFlow.scannerController, cameraFlow.aiService);
   const controller = state.controller;
   const live = state.startDone && controller?.isInitialized === true;

@@ -4,8 +4,8 @@ import { useBlocker } from 'react-router';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
 import { AppColors } from '@/core/theme/app_colors';
-import type { GeneratedRoutine } from '@/features/daily_routine/domain/entities/routine_task';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { GeneratedRoutine } from '@/domain/routine_task';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import { webUrlLauncher } from '@/platform/url_launcher';
 import { clock } from '@/platform/clock';
 import { CollectionService } from '@/services/collection_service';
@@ -16,15 +16,15 @@ import {
 import { ProgressionService } from '@/services/progression_service';
 import { ReviewService } from '@/services/review_service';
 import { RoutineService } from '@/services/routine_service';
-import { showReviewRatingDialog } from '@/shared/review_rating_dialog';
+import { showReviewRatingDialog } from '@/features/review';
 import { useMessageBar } from '@/shared/ui/message_bar';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
-import { CompareWithPrevious } from '@/features/compare/presentation/widgets/compare_with_previous';
+import { CompareWithPrevious } from '@/features/compare';
 import { reportBody, reportMailUrl, reportSubject } from './result/report_mail';
 import { ReportDialog, RoutineUpdateDialog, UnsavedWarningDialog } from './result/result_dialogs';
 import {
-  _buildLifestyleRecommendationsSection,
+  buildLifestyleRecommendationsSection,
   CategoryGrid,
   PictureCard,
   ScoreChips,
@@ -188,7 +188,7 @@ export function ResultPage({ result, suggestedRoutine }: ResultPageProps) {
         <ScoreChips score={_overallSkinScore} skinAge={result.skinAge} />
         <CompareWithPrevious result={result} saved={saved} />
         <CategoryGrid result={result} expanded={expanded} onToggle={_toggleCategoryExpansion} />
-        {_buildLifestyleRecommendationsSection(lifestyle)}
+        {buildLifestyleRecommendationsSection(lifestyle)}
       </main>
     </div>
   );

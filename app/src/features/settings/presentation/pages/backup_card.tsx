@@ -1,15 +1,20 @@
 import { DatabaseBackup } from 'lucide-react';
 import { useState } from 'react';
 import { AppColors } from '@/core/theme/app_colors';
+import {
+  backupProgressText,
+  ExportBackupDialog,
+  loadBackupService,
+  useBackupFailure,
+  useBackupRestore,
+  type BackupActivity,
+} from '@/features/backup';
 import { shareOrDownload } from '@/platform/file_share';
-import { Dialog } from '@/shared/ui/dialog';
+import { askConfirmation } from '@/shared/ui/confirm_dialog';
 import { useMessageBar } from '@/shared/ui/message_bar';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { LinearProgress } from '@/shared/ui/progress';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
-import { ExportBackupDialog } from './backup_passphrase';
-import { backupProgressText, type BackupActivity } from './backup_progress';
-import { loadBackupService, useBackupFailure, useBackupRestore } from './use_backup_restore';
 import styles from './settings_page.module.css';
 import card from './backup_card.module.css';
 
@@ -61,27 +66,15 @@ export function BackupCard() {
   };
 
   const _confirmRestore = async () => {
-    const confirmed = await overlays.show<boolean>((close) => (
-      <Dialog
-        title="Restore a Backup?"
-        onDismiss={() => close(false)}
-        role="alertdialog"
-        actions={
-          <>
-            <button type="button" className={styles.cancelButton} onClick={() => close(false)}>
-              Cancel
-            </button>
-            <button type="button" className={styles.deleteButton} onClick={() => close(true)}>
-              Choose File
-            </button>
-          </>
-        }
-      >
-        All your current scans, skin scores, routine and settings will be replaced by the ones in
-        the backup file. The file is checked first; if it is damaged, nothing is changed.
-      </Dialog>
-    ));
-    if (confirmed !== true || !isMounted()) return;
+    const confirmed = await askConfirmation(overlays, {
+      title: 'Restore a Backup?',
+      confirmLabel: 'Choose File',
+      dismissible: true,
+      children:
+        'All your current scans, skin scores, routine and settings will be replaced by the ones ' +
+        'in the backup file. The file is checked first; if it is damaged, nothing is changed.',
+    });
+    if (!confirmed || !isMounted()) return;
     restore.chooseFile();
   };
 

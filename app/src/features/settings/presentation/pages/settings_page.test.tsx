@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { SettingsPage } from './settings_page';
-import { renderRoutes } from '@/core/router/testing/render_routes';
+import { renderRoutes } from '@/shared/ui/testing/render_routes';
 
 /** Preferences whose writes fail, as a full or blocked storage would. */
 class FailingPreferences extends MemoryPreferences {

@@ -5,11 +5,12 @@ import { RoutePaths } from '@/core/router/route_paths';
 import { AppColors } from '@/core/theme/app_colors';
 import { DataResetService } from '@/services/data_reset_service';
 import { OnboardingService } from '@/services/onboarding_service';
-import { Dialog } from '@/shared/ui/dialog';
+import { askConfirmation } from '@/shared/ui/confirm_dialog';
 import { useMessageBar } from '@/shared/ui/message_bar';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
 import { BackupCard } from './backup_card';
+import { RemindersCard } from './reminders_card';
 import styles from './settings_page.module.css';
 
 /** The Settings tab: reset the onboarding, or delete everything and start again. */
@@ -39,27 +40,15 @@ export function SettingsPage() {
   };
 
   const _deleteAllData = async () => {
-    const confirmed = await overlays.show<boolean>((close) => (
-      <Dialog
-        title="Delete all Data?"
-        onDismiss={() => close(false)}
-        role="alertdialog"
-        actions={
-          <>
-            <button type="button" className={styles.cancelButton} onClick={() => close(false)}>
-              Cancel
-            </button>
-            <button type="button" className={styles.deleteButton} onClick={() => close(true)}>
-              Delete All
-            </button>
-          </>
-        }
-      >
-        This will permanently delete all your scans, skin scores, routine and reset the app. You
-        will need to go through onboarding again. This cannot be undone.
-      </Dialog>
-    ));
-    if (confirmed !== true || !isMounted()) return;
+    const confirmed = await askConfirmation(overlays, {
+      title: 'Delete all Data?',
+      confirmLabel: 'Delete All',
+      dismissible: true,
+      children:
+        'This will permanently delete all your scans, skin scores, routine and reset the app. ' +
+        'You will need to go through onboarding again. This cannot be undone.',
+    });
+    if (!confirmed || !isMounted()) return;
     try {
       await DataResetService.deleteAllDataAndReset();
       if (!isMounted()) return;
@@ -94,6 +83,7 @@ export function SettingsPage() {
           icon: <DeleteForeverIcon />,
           onPress: () => void _deleteAllData(),
         })}
+        <RemindersCard />
         <BackupCard />
       </main>
     </div>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeCamera } from '@/platform/camera_fake';
 import { FakePermissions } from '@/platform/permissions';
 import { CameraService } from '@/services/camera_service';
-import { CAMERA_START_FAILED, CameraSession, pinchZoom } from './use_camera_session';
+import { CAMERA_START_FAILED, pinchZoom, scannerCameraSession } from './use_camera_session';
 
 function setup(camera: 'granted' | 'denied' = 'granted') {
   const platform = new FakeCamera();
@@ -10,11 +10,10 @@ function setup(camera: 'granted' | 'denied' = 'granted') {
   const permissions = new FakePermissions({ camera });
   const service = new CameraService({ camera: platform, permissions, delay: async () => {} });
   const lines: string[] = [];
-  const session = new CameraSession(
-    service,
-    (line) => lines.push(line),
-    async () => {},
-  );
+  const session = scannerCameraSession(service, {
+    log: (line) => lines.push(line),
+    delay: async () => {},
+  });
   return { platform, permissions, session, lines };
 }
 

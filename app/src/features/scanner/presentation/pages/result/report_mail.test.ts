@@ -7,7 +7,7 @@ const NOW = new Date(2025, 2, 6, 9, 3, 1, 999);
 
 describe('the report mail', () => {
   it('lists the description, the report details and the AI content line by line', () => {
-    const result = analysisAt(AT).copyWith({
+    const result = analysisAt(AT).with({
       confidence: 0.3,
       details: new Map([
         ['summary', 'Even tone'],
@@ -55,7 +55,7 @@ describe('the report mail', () => {
   });
 
   it('leaves out the details block when there are none', () => {
-    const body = reportBody(analysisAt(AT).copyWith({ details: new Map() }), 'x', NOW);
+    const body = reportBody(analysisAt(AT).with({ details: new Map() }), 'x', NOW);
     expect(body).not.toContain('\nDETAILS:\n');
     expect(body).toContain(
       'Analysis Time: 2025-03-05 14:07:09.045\n\n==============================\n',

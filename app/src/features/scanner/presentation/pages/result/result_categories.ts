@@ -1,14 +1,7 @@
-import {
-  ChartColumn,
-  Droplet,
-  Grid3x3,
-  Heart,
-  Info,
-  Leaf,
-  Link,
-  type LucideIcon,
-} from 'lucide-react';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { LucideIcon } from 'lucide-react';
+import type { AnalysisResult } from '@/domain/analysis_result';
+import { skinCategory, type SkinCategoryKey } from '@/domain/skin_categories';
+import { categoryIcons } from '@/shared/category_icons';
 
 export interface ResultCategory {
   label: string;
@@ -19,58 +12,21 @@ export interface ResultCategory {
 }
 
 /** Left column top to bottom, then the right column. */
-export const RESULT_CATEGORIES: readonly ResultCategory[] = [
-  {
-    label: 'Hydration',
-    score: (r) => r.hydrationScore,
-    key: 'hydration',
-    bullet: '#1E88E5',
-    icon: Droplet,
-  },
-  {
-    label: 'Texture',
-    score: (r) => r.textureScore,
-    key: 'texture',
-    bullet: '#43A047',
-    icon: Grid3x3,
-  },
-  {
-    label: 'Wrinkles',
-    score: (r) => r.wrinklesScore,
-    key: 'wrinkles',
-    bullet: '#FB8C00',
-    icon: Leaf,
-  },
-  {
-    label: 'Pores',
-    score: (r) => r.poresScore,
-    key: 'pores',
-    bullet: '#8E24AA',
-    icon: ChartColumn,
-  },
-  {
-    label: 'Elasticity',
-    score: (r) => r.elasticityScore,
-    key: 'elasticity',
-    bullet: '#E53935',
-    icon: Heart,
-  },
-  { label: 'Acne', score: (r) => r.acneScore, key: 'acne', bullet: '#00897B', icon: Link },
-  {
-    label: 'Dark Spots',
-    score: (r) => r.darkSpotsScore,
-    key: 'darkSpots',
-    bullet: '#3949AB',
-    icon: Info,
-  },
-  {
-    label: 'Redness',
-    score: (r) => r.rednessScore,
-    key: 'redness',
-    bullet: '#D81B60',
-    icon: Droplet,
-  },
+const RESULT_ORDER: readonly SkinCategoryKey[] = [
+  'hydration',
+  'texture',
+  'wrinkles',
+  'pores',
+  'elasticity',
+  'acne',
+  'darkSpots',
+  'redness',
 ];
+
+export const RESULT_CATEGORIES: readonly ResultCategory[] = RESULT_ORDER.map((key) => {
+  const { label, score, color, icon } = skinCategory(key);
+  return { label, score, key, bullet: color, icon: categoryIcons[icon] };
+});
 
 /** How much of the bar a score fills: scores are not clamped, the bar is. */
 export function barFraction(score: number): number {

@@ -1,7 +1,8 @@
 import { TriangleAlert } from 'lucide-react';
 import { useState } from 'react';
 import { AppColors } from '@/core/theme/app_colors';
-import type { GeneratedRoutine } from '@/features/daily_routine/domain/entities/routine_task';
+import type { GeneratedRoutine } from '@/domain/routine_task';
+import { ConfirmDialog } from '@/shared/ui/confirm_dialog';
 import { Dialog } from '@/shared/ui/dialog';
 import { FilledButton } from '@/shared/ui/filled_button';
 import { TextField } from '@/shared/ui/text_field';
@@ -12,9 +13,11 @@ const light = { background: '#FFFFFF', color: '#212121' };
 /** Closed only by its buttons: "Leave Anyway" answers true. */
 export function UnsavedWarningDialog({ close }: { close: (leave: boolean) => void }) {
   return (
-    <Dialog
-      {...light}
-      role="alertdialog"
+    <ConfirmDialog
+      look="paired"
+      confirmLabel="Leave Anyway"
+      confirmColor={AppColors.accentPink}
+      close={close}
       title={
         <span className={styles.warningTitle}>
           <span className={styles.warningIcon}>
@@ -23,20 +26,10 @@ export function UnsavedWarningDialog({ close }: { close: (leave: boolean) => voi
           Not Saved!
         </span>
       }
-      actions={
-        <div className={styles.sideBySide}>
-          <button type="button" className={styles.outlinedButton} onClick={() => close(false)}>
-            Cancel
-          </button>
-          <FilledButton background={AppColors.accentPink} onClick={() => close(true)}>
-            Leave Anyway
-          </FilledButton>
-        </div>
-      }
     >
       Your analysis result hasn&apos;t been saved yet. Tap the bookmark icon in the top right to
       save it to your collection.
-    </Dialog>
+    </ConfirmDialog>
   );
 }
 

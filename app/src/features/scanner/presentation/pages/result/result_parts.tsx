@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { Calendar, ChevronRight, ChevronUp, Flag, Heart, Lightbulb, Star } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { AppColors } from '@/core/theme/app_colors';
-import type { AnalysisResult } from '@/features/scanner/domain/entities/analysis_result';
+import type { AnalysisResult } from '@/domain/analysis_result';
 import type { LifestyleRecommendation } from '@/services/lifestyle_recommendations_service';
 import { AnalysisPicture } from '@/shared/analysis_picture';
 import { barFraction, RESULT_CATEGORIES, type ResultCategory } from './result_categories';
@@ -58,7 +58,7 @@ export function PictureCard({
   );
 }
 
-export function _buildScoreChip({
+export function buildScoreChip({
   icon: Icon,
   value,
   label,
@@ -83,18 +83,18 @@ export function _buildScoreChip({
 export function ScoreChips({ score, skinAge }: { score: number; skinAge: number }) {
   return (
     <div className={styles.chips}>
-      {_buildScoreChip({
+      {buildScoreChip({
         icon: Star,
         value: score,
         label: 'Skin Score',
         color: AppColors.accentPink,
       })}
-      {_buildScoreChip({ icon: Calendar, value: skinAge, label: 'Skin Age', color: '#1E88E5' })}
+      {buildScoreChip({ icon: Calendar, value: skinAge, label: 'Skin Age', color: '#1E88E5' })}
     </div>
   );
 }
 
-export function _buildCategoryCard({
+export function buildCategoryCard({
   category,
   result,
   expanded,
@@ -156,7 +156,7 @@ export function CategoryGrid({
   const column = (categories: readonly ResultCategory[]) => (
     <div className={styles.column}>
       {categories.map((category) =>
-        _buildCategoryCard({
+        buildCategoryCard({
           category,
           result,
           expanded: expanded.has(category.label),
@@ -173,7 +173,7 @@ export function CategoryGrid({
   );
 }
 
-export function _buildLifestyleRecommendationsSection(
+export function buildLifestyleRecommendationsSection(
   recommendations: readonly LifestyleRecommendation[],
 ) {
   if (recommendations.length === 0) return null;

@@ -1,0 +1,1 @@
+export { useCollectionScans } from './presentation/use_collection_scans';

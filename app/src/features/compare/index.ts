@@ -1,0 +1,1 @@
+export { CompareWithPrevious } from './presentation/widgets/compare_with_previous';

@@ -1,0 +1,1 @@
+export { DailyRoutinePage } from './presentation/pages/daily_routine_page';

@@ -1,0 +1,1 @@
+export { DisclaimerPage } from './presentation/pages/disclaimer_page';

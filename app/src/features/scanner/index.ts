@@ -1,0 +1,1 @@
+export { CameraPage } from './presentation/pages/camera_page';
