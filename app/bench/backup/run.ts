@@ -164,6 +164,8 @@ async function exportPhase(
 ): Promise<Phase> {
   const page = await context.newPage();
   reportFailures(page);
+  if (process.env.BACKUP_BENCH_DEBUG)
+    page.on('console', (message) => console.log(`  [console] ${message.text()}`));
   await page.goto(`${url}/settings`);
   await page.getByRole('button', { name: 'Export Backup' }).waitFor();
   const downloading = page.waitForEvent('download', { timeout: 300_000 });
@@ -179,7 +181,17 @@ async function exportPhase(
   } else {
     await dialog.getByRole('button', { name: 'Export', exact: true }).click();
   }
-  const download = await downloading;
+  // a stuck export says how far it got
+  const watch = setInterval(() => {
+    void page
+      .locator('[aria-live="polite"]')
+      .innerText({ timeout: 1000 })
+      .then(
+        (text) => console.log(`  still exporting: ${text.replace(/\s+/g, ' ')}`),
+        () => console.log('  still exporting (no progress shown)'),
+      );
+  }, 15_000);
+  const download = await downloading.finally(() => clearInterval(watch));
   const seconds = (performance.now() - started) / 1000;
   const { before, peak } = await memory.stop();
   await download.saveAs(file);

@@ -20,6 +20,8 @@ import { commitRestore, RESTORE_FOLDER, stagedPath } from './restore_switch';
 import { sha256Hex } from './sha256';
 import { readZipDirectory, readZipEntry } from './zip_reader';
 
+const FILES_CHECKED_AT_ONCE = 8;
+
 export interface StagedBackup {
   manifest: BackupManifest;
   scans: number;
@@ -81,34 +83,36 @@ async function stageChecked(
   let doneBytes = 0;
   let scans = 0;
   const pictures: string[] = [];
-  const writes = new Lanes();
+  const lanes = new Lanes(FILES_CHECKED_AT_ONCE);
   try {
     await checkAndStage();
   } finally {
     // nothing may still be writing once this returns or fails
-    await writes.drain().catch(() => undefined);
+    await lanes.drain().catch(() => undefined);
   }
-  await writes.drain();
+  await lanes.drain();
   await commitRestore(tree, pictures);
   return { manifest, scans, pictures: pictures.length };
 
   async function checkAndStage(): Promise<void> {
+    // each file is read, checked and staged on its own lane: reading one costs mostly the
+    // browser's waiting, so a few run at once (and only those few are in memory)
     for (const listedFile of manifest.files) {
-      const bytes = await readZipEntry(byPath.get(listedFile.path)!, passphrase);
-      if (bytes.length !== listedFile.size || (await sha256Hex(bytes)) !== listedFile.sha256) {
-        throw new BackupError(DAMAGED_BACKUP);
-      }
-      const box = BACKUP_BOXES.find((name) => boxEntryPath(name) === listedFile.path);
-      if (box) {
-        const live = checkBoxFile(bytes, adapters);
-        if (box === 'collection') scans = live.size;
-      } else if (listedFile.path === PREFERENCES_PATH) {
-        decodePreferences(new TextDecoder().decode(bytes));
-      } else {
-        const name = pictureEntryName(listedFile.path);
-        if (name) pictures.push(name);
-      }
-      await writes.start(async () => {
+      await lanes.start(async () => {
+        const bytes = await readZipEntry(byPath.get(listedFile.path)!, passphrase);
+        if (bytes.length !== listedFile.size || (await sha256Hex(bytes)) !== listedFile.sha256) {
+          throw new BackupError(DAMAGED_BACKUP);
+        }
+        const box = BACKUP_BOXES.find((name) => boxEntryPath(name) === listedFile.path);
+        if (box) {
+          const live = checkBoxFile(bytes, adapters);
+          if (box === 'collection') scans = live.size;
+        } else if (listedFile.path === PREFERENCES_PATH) {
+          decodePreferences(new TextDecoder().decode(bytes));
+        } else {
+          const name = pictureEntryName(listedFile.path);
+          if (name) pictures.push(name);
+        }
         await tree.write(stagedPath(listedFile.path), bytes);
         doneBytes += listedFile.size;
         onProgress(doneBytes / totalBytes);

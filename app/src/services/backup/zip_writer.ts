@@ -1,12 +1,28 @@
-import { Uint8ArrayReader, ZipWriter as ZipJsWriter, configure } from '@zip.js/zip.js';
+import { Reader, ZipWriter as ZipJsWriter, configure } from '@zip.js/zip.js';
 
 // Writes a zip archive entry by entry to an asynchronous sink (a file being written), so only
 // the entry being added is in memory. Pictures are stored as they are (JPEG does not shrink);
 // box files and JSON are deflated. With a passphrase every entry is encrypted with AES-256 in
 // the WinZip AE-2 form, which common zip tools open.
 
-// the backup already runs in a worker of its own; more workers would only copy the bytes
-configure({ useWebWorkers: false });
+// the backup already runs in a worker of its own; more workers would only copy the bytes. A
+// picture passes the library's streams as one chunk (it copies each chunk it cuts or joins).
+configure({ useWebWorkers: false, chunkSize: 4 * 1024 * 1024 });
+
+/**
+ * The bytes of one entry, handed on as views rather than copies (the library's own reader
+ * copies every chunk): the caller keeps them unchanged until the entry is added.
+ */
+class BytesReader extends Reader<Uint8Array> {
+  constructor(private readonly bytes: Uint8Array) {
+    super(bytes);
+    this.size = bytes.length;
+  }
+
+  override readUint8Array(index: number, length: number): Promise<Uint8Array> {
+    return Promise.resolve(this.bytes.subarray(index, index + length));
+  }
+}
 
 export interface ByteSink {
   write(bytes: Uint8Array): Promise<void>;
@@ -26,7 +42,7 @@ export class ZipWriter {
 
   /** Adds one whole file; its bytes may be reused by the caller once this resolves. */
   async add(path: string, bytes: Uint8Array, options: { compress: boolean }): Promise<void> {
-    await this.zip.add(path, new Uint8ArrayReader(bytes), {
+    await this.zip.add(path, new BytesReader(bytes), {
       level: options.compress ? 6 : 0,
       lastModDate: this.mtime,
       ...(this.passphrase ? { password: this.passphrase, encryptionStrength: 3 as const } : {}),
