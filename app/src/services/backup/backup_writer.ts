@@ -14,7 +14,7 @@ import { ZipWriter, type ByteSink } from './zip_writer';
 
 // pictures read ahead while the one before is hashed and written; each has a buffer of its
 // own that is reused for every picture after it, so memory does not grow with their number
-const READ_AHEAD = 8;
+const READ_AHEAD = 4;
 
 /** What a backup is made of, read from the running app (or from test doubles). */
 export interface BackupSources {
