@@ -181,21 +181,41 @@ async function exportPhase(
   } else {
     await dialog.getByRole('button', { name: 'Export', exact: true }).click();
   }
-  // a stuck export says how far it got
+  const download = await untilDone(page, 'exporting', downloading);
+  const seconds = (performance.now() - started) / 1000;
+  const { before, peak } = await memory.stop();
+  await download.saveAs(file);
+  return { seconds, rendererBeforeMB: before, rendererPeakMB: peak };
+}
+
+/**
+ * Waits for `done`, printing every 15 s how far the job got; fails as soon as the app says
+ * that the job stopped making progress (the app ends a job after a minute without any).
+ */
+async function untilDone<T>(page: Page, what: string, done: Promise<T>): Promise<T> {
   const watch = setInterval(() => {
     void page
       .locator('[aria-live="polite"]')
       .innerText({ timeout: 1000 })
       .then(
-        (text) => console.log(`  still exporting: ${text.replace(/\s+/g, ' ')}`),
-        () => console.log('  still exporting (no progress shown)'),
+        (text) => console.log(`  still ${what}: ${text.replace(/\s+/g, ' ')}`),
+        () => console.log(`  still ${what} (no progress shown)`),
       );
   }, 15_000);
-  const download = await downloading.finally(() => clearInterval(watch));
-  const seconds = (performance.now() - started) / 1000;
-  const { before, peak } = await memory.stop();
-  await download.saveAs(file);
-  return { seconds, rendererBeforeMB: before, rendererPeakMB: peak };
+  const stalled = page
+    .getByText('stopped making progress')
+    .waitFor({ timeout: 0 })
+    .then(async () => {
+      throw new Error(
+        `${what} stalled: ${await page.getByText('stopped making progress').innerText()}`,
+      );
+    });
+  stalled.catch(() => undefined);
+  try {
+    return await Promise.race([done, stalled]);
+  } finally {
+    clearInterval(watch);
+  }
 }
 
 async function restorePhase(
@@ -245,7 +265,7 @@ async function restoreSteps(
     await unlock.getByRole('button', { name: 'Unlock' }).click();
   }
   // checked and staged: the app closes its boxes and reloads
-  await restarting;
+  await untilDone(page, 'restoring', restarting);
   const staged = performance.now();
   const checking = await memory.stop();
   memory = await sampleRenderer(profile);

@@ -91,10 +91,6 @@ export class OpfsFileTree implements FileTree {
     return folder.getFileHandle(name, { create: true });
   }
 
-  protected fileHandle(path: string): Promise<FileSystemFileHandle | null> {
-    return this.file(path);
-  }
-
   private async file(path: string): Promise<FileSystemFileHandle | null> {
     const found = await this.parent(path, false);
     if (!found) return null;

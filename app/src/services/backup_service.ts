@@ -13,13 +13,16 @@ import {
   BACKUP_BOXES,
   BackupError,
   BackupPassphraseError,
+  EXPORT_STALLED,
+  RESTORE_STALLED,
   backupFileName,
   referencedPictures,
   type BackupBoxName,
 } from './backup/backup_format';
 import type { BackupRequest, BackupResponse } from './backup/backup_worker_protocol';
 import type { StagedBackup } from './backup/restore_staging';
-import { EXPORT_FOLDER } from './backup/restore_switch';
+import { EXPORT_FOLDER, RESTORE_FOLDER } from './backup/restore_switch';
+import { STALL_LIMIT_MS, watchForStall } from './backup/stall_watch';
 import { COLLECTION_BOX } from './collection_service';
 
 export {
@@ -69,22 +72,36 @@ async function boxBytes(box: BackupBoxName): Promise<Uint8Array> {
   return open.fileBytes();
 }
 
-/** Runs one job in a fresh backup worker, passing its progress on, and ends the worker. */
+/**
+ * Runs one job in a fresh backup worker, passing its progress on, and ends the worker. A job
+ * that reports no progress for `STALL_LIMIT_MS` is ended and fails with `stalled`, after
+ * `cleanUp` has run.
+ */
 function inWorker(
   request: BackupRequest,
   onProgress: (done: number) => void,
+  stalled: { message: string; cleanUp?: () => Promise<void> },
 ): Promise<BackupResponse> {
   const worker = new Worker(new URL('./backup/backup.worker.ts', import.meta.url), {
     type: 'module',
     name: 'backup',
   });
   return new Promise<BackupResponse>((resolve, reject) => {
+    const watch = watchForStall(() => {
+      worker.terminate();
+      console.log(`❌ Backup: no progress for ${STALL_LIMIT_MS / 1000} s, the job was ended`);
+      void (stalled.cleanUp?.() ?? Promise.resolve())
+        .catch(() => undefined)
+        .then(() => reject(new BackupError(stalled.message)));
+    });
     worker.onmessage = (event: MessageEvent<BackupResponse>) => {
       const response = event.data;
       if (response.kind === 'progress') {
+        watch.touch();
         onProgress(response.done);
         return;
       }
+      watch.stop();
       worker.terminate();
       if (response.kind === 'failed') {
         const error =
@@ -98,6 +115,7 @@ function inWorker(
     };
     worker.onerror = (event) => {
       event.preventDefault();
+      watch.stop();
       worker.terminate();
       reject(new Error(`the backup worker failed: ${event.message}`));
     };
@@ -142,6 +160,8 @@ export class BackupService {
         ...(options.passphrase ? { passphrase: options.passphrase } : {}),
       },
       onProgress,
+      // the half-written file is removed with the next export or start
+      { message: EXPORT_STALLED },
     );
     if (done.kind === 'exported' && done.missingPictures > 0) {
       console.log(`❌ Backup: ${done.missingPictures} pictures were already missing`);
@@ -161,10 +181,17 @@ export class BackupService {
   static async restoreBackup(
     file: Blob,
     options: { passphrase?: string; onProgress?: (done: number) => void } = {},
+    tree: FileTree = new OpfsFileTree(),
   ): Promise<StagedBackup> {
     const done = await inWorker(
       { op: 'restore', file, ...(options.passphrase ? { passphrase: options.passphrase } : {}) },
       options.onProgress ?? (() => undefined),
+      {
+        message: RESTORE_STALLED,
+        // whatever was staged goes (a commit too, should the job have stopped just after it),
+        // so that the next start keeps the current data, as the message says
+        cleanUp: () => tree.deleteFolder(RESTORE_FOLDER),
+      },
     );
     if (done.kind !== 'staged') throw new Error('the backup worker gave no answer');
     return done.staged;

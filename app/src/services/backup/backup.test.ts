@@ -233,6 +233,23 @@ describe('the backup file', () => {
   });
 });
 
+/** Our archive of `data` written again by zip.js, each entry with the options it is given. */
+async function rezipped(
+  data: Fixture,
+  optionsFor: (path: string) => { password?: string; zipCrypto?: boolean },
+): Promise<Blob> {
+  const plain = new Uint8Array(await (await archive(filesOf(data))).arrayBuffer());
+  const pieces: Uint8Array[] = [];
+  const zip = new ZipWriter(
+    new WritableStream({ write: (piece: Uint8Array) => void pieces.push(piece.slice()) }),
+  );
+  for (const [path, content] of Object.entries(unzipSync(plain))) {
+    await zip.add(path, new Uint8ArrayReader(content), optionsFor(path));
+  }
+  await zip.close();
+  return new Blob(pieces as Uint8Array<ArrayBuffer>[]);
+}
+
 describe('restoring', () => {
   it('replaces every file and preference by the backup, byte for byte', async () => {
     const data = await fixture();
@@ -388,19 +405,13 @@ describe('restoring', () => {
     ],
     [
       'a zip with some entries encrypted and some not',
-      async (data) => {
-        const plain = new Uint8Array(await (await archive(filesOf(data))).arrayBuffer());
-        const pieces: Uint8Array[] = [];
-        const zip = new ZipWriter(
-          new WritableStream({ write: (piece: Uint8Array) => void pieces.push(piece.slice()) }),
-        );
-        for (const [path, content] of Object.entries(unzipSync(plain))) {
-          const locked = path.startsWith('pictures/');
-          await zip.add(path, new Uint8ArrayReader(content), locked ? { password: 'x' } : {});
-        }
-        await zip.close();
-        return new Blob(pieces as Uint8Array<ArrayBuffer>[]);
-      },
+      async (data) =>
+        rezipped(data, (path) => (path.startsWith('pictures/') ? { password: 'x' } : {})),
+      NOT_A_BACKUP,
+    ],
+    [
+      'a zip encrypted with the legacy ZipCrypto',
+      async (data) => rezipped(data, () => ({ password: 'x', zipCrypto: true })),
       NOT_A_BACKUP,
     ],
     [
@@ -437,44 +448,70 @@ describe('restoring', () => {
     expect(snapshot(tree, prefs)).toEqual(before);
   });
 
-  it('gives back exactly what was exported or refuses, whichever byte of the file is flipped', async () => {
-    const data = await fixture();
-    data.pictures = new Map([...data.pictures.keys()].map((name, i) => [name, jpeg(i, 64)]));
-    const { blob } = await exportToBlob(data);
-    const whole = new Uint8Array(await blob.arrayBuffer());
-    const expected = await (async () => {
-      const { tree, prefs } = oldDevice();
-      await stageBackup(blob, tree, adapters);
-      await finishPendingRestore(tree, prefs);
-      return snapshot(tree, prefs);
-    })();
-    const accepted: number[] = [];
-    for (let at = 0; at < whole.length; at += 3) {
-      const flipped = whole.slice();
-      flipped[at]! ^= 0x10;
-      const { tree, prefs } = oldDevice();
-      const staged = await stageBackup(new Blob([flipped]), tree, adapters).then(
-        () => true,
-        () => false,
-      );
-      if (!staged) continue;
-      accepted.push(at);
-      await finishPendingRestore(tree, prefs);
-      expect(snapshot(tree, prefs), `byte ${at}`).toEqual(expected);
-    }
-    // what may change unnoticed are only fields that carry nothing restored (a header's time
-    // or version, a data descriptor's copy of the sizes), never a picture's bytes
-    const pictureRanges = [...data.pictures.values()].map((picture) => {
-      const at = indexOf(whole, picture);
-      return [at, at + picture.length] as const;
-    });
-    for (const at of accepted) {
-      expect(
-        pictureRanges.some(([from, to]) => at >= from && at < to),
-        `byte ${at}`,
-      ).toBe(false);
-    }
-  }, 30_000);
+  it.each([
+    ['a plain backup', undefined],
+    ['a locked backup', 'secret words'],
+  ])(
+    'gives back exactly what was exported or refuses, whichever byte of %s is flipped',
+    async (_, passphrase) => {
+      const data = await fixture();
+      data.pictures = new Map([...data.pictures.keys()].map((name, i) => [name, jpeg(i, 64)]));
+      const { blob } = await exportToBlob(data, undefined, passphrase);
+      const whole = new Uint8Array(await blob.arrayBuffer());
+      const expected = await (async () => {
+        const { tree, prefs } = oldDevice();
+        await stageBackup(blob, tree, adapters, undefined, passphrase);
+        await finishPendingRestore(tree, prefs);
+        return snapshot(tree, prefs);
+      })();
+      const accepted: number[] = [];
+      // each locked attempt derives its keys again (PBKDF2 per entry), so fewer bytes are tried
+      const step = passphrase ? 13 : 3;
+      for (let at = 0; at < whole.length; at += step) {
+        const flipped = whole.slice();
+        flipped[at]! ^= 0x10;
+        const { tree, prefs } = oldDevice();
+        const staged = await stageBackup(
+          new Blob([flipped]),
+          tree,
+          adapters,
+          undefined,
+          passphrase,
+        ).then(
+          () => true,
+          () => false,
+        );
+        if (!staged) continue;
+        accepted.push(at);
+        await finishPendingRestore(tree, prefs);
+        expect(snapshot(tree, prefs), `byte ${at}`).toEqual(expected);
+      }
+      // what may change unnoticed are only fields that carry nothing restored (a header's time
+      // or version, a data descriptor's copy of the sizes), never a picture's (stored or
+      // encrypted) bytes
+      const dv = new DataView(whole.buffer, whole.byteOffset, whole.byteLength);
+      const pictureRanges = (await new ZipReader(new Uint8ArrayReader(whole)).getEntries())
+        .filter((entry) => entry.filename.startsWith('pictures/'))
+        .map((entry) => {
+          const at = entry.offset + 30 + dv.getUint16(entry.offset + 26, true);
+          const from = at + dv.getUint16(entry.offset + 28, true);
+          return [from, from + entry.compressedSize] as const;
+        });
+      expect(pictureRanges.length).toBe(data.pictures.size);
+      if (!passphrase) {
+        for (const picture of data.pictures.values()) {
+          expect(pictureRanges.map(([from]) => from)).toContain(indexOf(whole, picture));
+        }
+      }
+      for (const at of accepted) {
+        expect(
+          pictureRanges.some(([from, to]) => at >= from && at < to),
+          `byte ${at}`,
+        ).toBe(false);
+      }
+    },
+    60_000,
+  );
 
   it('discards staged files that were never committed (closed between writing and switching)', async () => {
     const data = await fixture();

@@ -9,12 +9,12 @@ import {
   type BackupBoxName,
   type ManifestFile,
 } from './backup_format';
+import { FILES_IN_FLIGHT } from './in_flight';
 import { sha256Hex } from './sha256';
-import { ZipWriter, type ByteSink } from './zip_writer';
+import { LockedZipWriter } from './locked_zip_writer';
+import { ZipWriter, type ArchiveWriter, type ByteSink } from './zip_writer';
 
-// pictures read ahead while the one before is hashed and written; each has a buffer of its
-// own that is reused for every picture after it, so memory does not grow with their number
-const READ_AHEAD = 4;
+const READ_AHEAD = FILES_IN_FLIGHT;
 
 /** What a backup is made of, read from the running app (or from test doubles). */
 export interface BackupSources {
@@ -22,12 +22,8 @@ export interface BackupSources {
   boxBytes(box: BackupBoxName): Promise<Uint8Array>;
   /** Picture file names ("<millis>.jpg") that stored data refers to. */
   pictureNames(): string[];
-  /**
-   * The picture's bytes, or null when the file is gone. They may be read into `reuse` (and
-   * given as a view of it) when it is large enough; the caller reuses them only after it
-   * has written them.
-   */
-  readPicture(name: string, reuse?: Uint8Array): Promise<Uint8Array | null>;
+  /** The picture's bytes, or null when the file is gone. */
+  readPicture(name: string): Promise<Uint8Array | null>;
   /** Our preference entries as stored: key → JSON text. */
   rawPreferences(): Map<string, string>;
 }
@@ -54,7 +50,10 @@ export async function writeBackup(
     onProgress?: (done: number) => void;
   },
 ): Promise<WrittenBackup> {
-  const zip = new ZipWriter(sink, options.now, options.passphrase || undefined);
+  // a plain archive goes through our own lean writer; only a locked one needs the zip library
+  const zip: ArchiveWriter = options.passphrase
+    ? new LockedZipWriter(sink, options.now, options.passphrase)
+    : new ZipWriter(sink, options.now);
   const files: ManifestFile[] = [];
   const pictures = sources.pictureNames();
   const total = BACKUP_BOXES.length + 1 + pictures.length;
@@ -70,17 +69,12 @@ export async function writeBackup(
   await add(PREFERENCES_PATH, new TextEncoder().encode(preferences.text), true);
   const missingPictures: string[] = [];
   // a few reads in flight while earlier pictures are hashed and written: reading a file costs
-  // mostly waiting
-  const buffers: (Uint8Array | undefined)[] = Array.from({ length: READ_AHEAD }, () => undefined);
+  // mostly waiting, and memory stays at a few pictures
   const pending: Promise<Uint8Array | null>[] = [];
   let next = 0;
   const fill = () => {
     while (pending.length < READ_AHEAD && next < pictures.length) {
-      const slot = next % READ_AHEAD;
-      const read = sources.readPicture(pictures[next++]!, buffers[slot]).then((bytes) => {
-        if (bytes) buffers[slot] = new Uint8Array(bytes.buffer);
-        return bytes;
-      });
+      const read = sources.readPicture(pictures[next++]!);
       read.catch(() => undefined);
       pending.push(read);
     }

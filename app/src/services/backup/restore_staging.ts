@@ -18,9 +18,8 @@ import { checkBoxFile } from './box_check';
 import { Lanes } from './in_flight';
 import { commitRestore, RESTORE_FOLDER, stagedPath } from './restore_switch';
 import { sha256Hex } from './sha256';
-import { readZipDirectory, readZipEntry } from './zip_reader';
-
-const FILES_CHECKED_AT_ONCE = 8;
+import { openLockedArchive } from './locked_zip_reader';
+import { readZipDirectory, readZipEntry, type ZipEntry } from './zip_reader';
 
 export interface StagedBackup {
   manifest: BackupManifest;
@@ -31,7 +30,7 @@ export interface StagedBackup {
 /**
  * Checks a backup file completely and writes its files beside the current data under
  * "restore/", then commits them (see `restore_switch`). Every file is checked before the
- * commit: the manifest, each size, CRC-32 and SHA-256, and that each box file reads cleanly
+ * commit: the manifest, each size, CRC-32 (or AES authentication code) and SHA-256, and that each box file reads cleanly
  * with the box store's own reader. Any failure discards what was staged, so nothing changes.
  * A locked backup needs its passphrase; it is checked on the manifest, before anything is
  * written.
@@ -59,16 +58,18 @@ async function stageChecked(
   onProgress: (done: number) => void,
   passphrase: string | undefined,
 ): Promise<StagedBackup> {
-  const { entries } = await readZipDirectory(file);
+  const { entries, locked } = await readZipDirectory(file);
   const byPath = new Map(entries.map((entry) => [entry.path, entry]));
   if (byPath.size !== entries.length || entries.some((entry) => !isAllowedEntryPath(entry.path))) {
     throw new BackupError(NOT_A_BACKUP);
   }
   const manifestEntry = byPath.get(MANIFEST_PATH);
   if (!manifestEntry) throw new BackupError(NOT_A_BACKUP);
-  const manifest = parseManifest(
-    new TextDecoder().decode(await readZipEntry(manifestEntry, passphrase)),
-  );
+  // a plain archive is read by our own reader; only a locked one needs the zip library
+  const readEntry: (entry: ZipEntry) => Promise<Uint8Array> = locked
+    ? await openLockedArchive(file, entries).then((read) => (entry) => read(entry, passphrase))
+    : (entry) => readZipEntry(file, entry);
+  const manifest = parseManifest(new TextDecoder().decode(await readEntry(manifestEntry)));
 
   // the archive holds exactly the files its manifest lists
   const listed = new Set(manifest.files.map((listedFile) => listedFile.path));
@@ -83,36 +84,34 @@ async function stageChecked(
   let doneBytes = 0;
   let scans = 0;
   const pictures: string[] = [];
-  const lanes = new Lanes(FILES_CHECKED_AT_ONCE);
+  const writes = new Lanes();
   try {
     await checkAndStage();
   } finally {
     // nothing may still be writing once this returns or fails
-    await lanes.drain().catch(() => undefined);
+    await writes.drain().catch(() => undefined);
   }
-  await lanes.drain();
+  await writes.drain();
   await commitRestore(tree, pictures);
   return { manifest, scans, pictures: pictures.length };
 
   async function checkAndStage(): Promise<void> {
-    // each file is read, checked and staged on its own lane: reading one costs mostly the
-    // browser's waiting, so a few run at once (and only those few are in memory)
     for (const listedFile of manifest.files) {
-      await lanes.start(async () => {
-        const bytes = await readZipEntry(byPath.get(listedFile.path)!, passphrase);
-        if (bytes.length !== listedFile.size || (await sha256Hex(bytes)) !== listedFile.sha256) {
-          throw new BackupError(DAMAGED_BACKUP);
-        }
-        const box = BACKUP_BOXES.find((name) => boxEntryPath(name) === listedFile.path);
-        if (box) {
-          const live = checkBoxFile(bytes, adapters);
-          if (box === 'collection') scans = live.size;
-        } else if (listedFile.path === PREFERENCES_PATH) {
-          decodePreferences(new TextDecoder().decode(bytes));
-        } else {
-          const name = pictureEntryName(listedFile.path);
-          if (name) pictures.push(name);
-        }
+      const bytes = await readEntry(byPath.get(listedFile.path)!);
+      if (bytes.length !== listedFile.size || (await sha256Hex(bytes)) !== listedFile.sha256) {
+        throw new BackupError(DAMAGED_BACKUP);
+      }
+      const box = BACKUP_BOXES.find((name) => boxEntryPath(name) === listedFile.path);
+      if (box) {
+        const live = checkBoxFile(bytes, adapters);
+        if (box === 'collection') scans = live.size;
+      } else if (listedFile.path === PREFERENCES_PATH) {
+        decodePreferences(new TextDecoder().decode(bytes));
+      } else {
+        const name = pictureEntryName(listedFile.path);
+        if (name) pictures.push(name);
+      }
+      await writes.start(async () => {
         await tree.write(stagedPath(listedFile.path), bytes);
         doneBytes += listedFile.size;
         onProgress(doneBytes / totalBytes);

@@ -1,96 +1,178 @@
-import {
-  BlobReader,
-  ERR_INVALID_PASSWORD,
-  Uint8ArrayWriter,
-  ZipReader,
-  configure,
-  type Entry,
-  type FileEntry,
-} from '@zip.js/zip.js';
-import {
-  BackupError,
-  BackupPassphraseError,
-  DAMAGED_BACKUP,
-  LOCKED_BACKUP,
-  NOT_A_BACKUP,
-  WRONG_PASSPHRASE,
-} from './backup_format';
+import { inflateSync } from 'fflate';
+import { crc32 } from '@/core/box/crc32';
+import { BackupError, DAMAGED_BACKUP, NOT_A_BACKUP } from './backup_format';
 
 // Reads a zip archive by its central directory, one entry at a time straight from the file
 // (a `Blob` such as a picked `File`), so a large backup is never held in memory as a whole.
-// Accepted: stored or deflated entries, either none encrypted or all with AES (the form our
-// writer makes with a passphrase); the legacy ZipCrypto is refused.
-
-configure({ useWebWorkers: false });
+// Only what our writers make is accepted: stored or deflated entries, no ZIP64, and either no
+// entry encrypted or every one with AES (a locked backup, whose entries are read by
+// `locked_zip_reader`; this reader reads only plain entries).
 
 export interface ZipEntry {
   path: string;
+  /** Encrypted with AES (WinZip AE-1/AE-2): its bytes are read by `locked_zip_reader`. */
+  encrypted: boolean;
+  method: number;
+  crc: number;
+  compressedSize: number;
   size: number;
-  entry: FileEntry;
+  localHeaderAt: number;
 }
 
-export interface ZipArchive {
+const EOCD_SIGNATURE = 0x06054b50;
+const CENTRAL_SIGNATURE = 0x02014b50;
+const LOCAL_SIGNATURE = 0x04034b50;
+const EOCD_SIZE = 22;
+const MAX_COMMENT = 0xffff;
+const ENCRYPTED_FLAG = 1;
+/** An AES entry's method; its real method is in the AES extra field. */
+const AES_METHOD = 99;
+const AES_EXTRA_ID = 0x9901;
+
+export interface ZipDirectory {
   entries: ZipEntry[];
-  /** Whether the entries are encrypted (a backup locked with a passphrase). */
+  /** Every entry is encrypted (a backup locked with a passphrase). */
   locked: boolean;
 }
 
-const LOCAL_SIGNATURE = 0x04034b50;
+// Entries lie one after the other, so the file is read in large windows and entries are cut
+// out of them: one read of a blob costs about as much for 300 KB as for several MB.
+const WINDOW_BYTES = 8 * 1024 * 1024;
+const windows = new WeakMap<Blob, { start: number; bytes: Uint8Array }>();
 
-/** Lists the entries of the archive in `file`, in the order of its central directory. */
-export async function readZipDirectory(file: Blob): Promise<ZipArchive> {
-  const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
-  // a zip starts with a local header; if it does, a missing end record means a cut file
-  const looksLikeZip =
-    head.length === 4 && new DataView(head.buffer).getUint32(0, true) === LOCAL_SIGNATURE;
-  if (!looksLikeZip) throw new BackupError(NOT_A_BACKUP);
-  let found: Entry[];
-  try {
-    // strict: each local header must match its central record (name included), nothing may
-    // precede or follow the archive, and no end record may be ambiguous
-    found = await new ZipReader(new BlobReader(file), {
-      useWebWorkers: false,
-      filenameEncoding: 'utf-8',
-      strictness: 'strict',
-    }).getEntries();
-  } catch {
-    throw new BackupError(DAMAGED_BACKUP);
+async function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
+  const cached = windows.get(file);
+  if (cached && start >= cached.start && end <= cached.start + cached.bytes.length) {
+    return cached.bytes.subarray(start - cached.start, end - cached.start);
   }
-  const entries: ZipEntry[] = [];
-  for (const entry of found) {
-    if (entry.directory) throw new BackupError(NOT_A_BACKUP);
-    const method = entry.compressionMethod;
-    if ((method !== 0 && method !== 8) || (entry.encrypted && entry.zipCrypto)) {
-      throw new BackupError(NOT_A_BACKUP);
+  const windowEnd = Math.min(file.size, Math.max(end, start + WINDOW_BYTES));
+  const bytes = new Uint8Array(await file.slice(start, windowEnd).arrayBuffer());
+  windows.set(file, { start, bytes });
+  return bytes.subarray(0, Math.min(end, windowEnd) - start);
+}
+
+function view(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/** The compression method inside an AES extra field among `extra`'s fields, or null if none. */
+function aesMethod(extra: Uint8Array): number | null {
+  const dv = view(extra);
+  for (let at = 0; at + 4 <= extra.length;) {
+    const id = dv.getUint16(at, true);
+    const length = dv.getUint16(at + 2, true);
+    if (at + 4 + length > extra.length) return null;
+    // version (2), vendor "AE" (2), strength (1), method (2)
+    if (id === AES_EXTRA_ID && length === 7 && extra[at + 6] === 0x41 && extra[at + 7] === 0x45) {
+      return dv.getUint16(at + 9, true);
     }
-    entries.push({ path: entry.filename, size: entry.uncompressedSize, entry });
+    at += 4 + length;
   }
-  const locked = entries.some(({ entry }) => entry.encrypted);
-  if (locked && entries.some(({ entry }) => !entry.encrypted)) throw new BackupError(NOT_A_BACKUP);
-  return { entries, locked };
+  return null;
 }
 
 /**
- * The entry's bytes, checked against its stored size and its CRC-32 (plain entries) or its
- * authentication code (encrypted ones). A locked entry needs the passphrase: without one it
- * fails with `LOCKED_BACKUP`, with a wrong one with `WRONG_PASSPHRASE`.
+ * Lists the entries of the archive in `file`, in the order of its central directory, and
+ * tells whether it is locked (every entry AES-encrypted); a mix, or another kind of
+ * encryption, is not one of our backups.
  */
-export async function readZipEntry(zipEntry: ZipEntry, passphrase?: string): Promise<Uint8Array> {
-  const { entry } = zipEntry;
-  if (entry.encrypted && !passphrase) throw new BackupPassphraseError(LOCKED_BACKUP);
-  let bytes: Uint8Array;
-  try {
-    bytes = await entry.getData(new Uint8ArrayWriter(), {
-      checkSignature: true,
-      useWebWorkers: false,
-      ...(entry.encrypted ? { password: passphrase } : {}),
-    });
-  } catch (error) {
-    if (error instanceof Error && error.message === ERR_INVALID_PASSWORD) {
-      throw new BackupPassphraseError(WRONG_PASSPHRASE);
+export async function readZipDirectory(file: Blob): Promise<ZipDirectory> {
+  const size = file.size;
+  const head = await readRange(file, 0, Math.min(4, size));
+  // a zip starts with a local header; if it does, a missing end record means a cut file
+  const looksLikeZip = head.length === 4 && view(head).getUint32(0, true) === LOCAL_SIGNATURE;
+  if (!looksLikeZip) throw new BackupError(NOT_A_BACKUP);
+  const tailStart = Math.max(0, size - EOCD_SIZE - MAX_COMMENT);
+  const tail = await readRange(file, tailStart, size);
+  const tailView = view(tail);
+  let eocd = -1;
+  for (let i = tail.length - EOCD_SIZE; i >= 0; i--) {
+    if (
+      tailView.getUint32(i, true) === EOCD_SIGNATURE &&
+      i + EOCD_SIZE + tailView.getUint16(i + 20, true) === tail.length
+    ) {
+      eocd = i;
+      break;
     }
+  }
+  if (eocd < 0) throw new BackupError(DAMAGED_BACKUP);
+  const count = tailView.getUint16(eocd + 10, true);
+  const directorySize = tailView.getUint32(eocd + 12, true);
+  const directoryAt = tailView.getUint32(eocd + 16, true);
+  if (count === 0xffff || directoryAt === 0xffffffff || directorySize === 0xffffffff) {
+    throw new BackupError(NOT_A_BACKUP);
+  }
+  const eocdAt = tailStart + eocd;
+  if (directoryAt + directorySize !== eocdAt) throw new BackupError(DAMAGED_BACKUP);
+  const directory = await readRange(file, directoryAt, eocdAt);
+  const dv = view(directory);
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const entries: ZipEntry[] = [];
+  let at = 0;
+  for (let n = 0; n < count; n++) {
+    if (at + 46 > directory.length || dv.getUint32(at, true) !== CENTRAL_SIGNATURE) {
+      throw new BackupError(DAMAGED_BACKUP);
+    }
+    const flags = dv.getUint16(at + 8, true);
+    const method = dv.getUint16(at + 10, true);
+    const nameLength = dv.getUint16(at + 28, true);
+    const extraLength = dv.getUint16(at + 30, true);
+    const commentLength = dv.getUint16(at + 32, true);
+    if (at + 46 + nameLength + extraLength > directory.length) {
+      throw new BackupError(DAMAGED_BACKUP);
+    }
+    const encrypted = (flags & ENCRYPTED_FLAG) !== 0;
+    const extra = directory.subarray(at + 46 + nameLength, at + 46 + nameLength + extraLength);
+    // an AES entry's own method lies in its extra field; the legacy ZipCrypto is refused
+    const realMethod = encrypted && method === AES_METHOD ? aesMethod(extra) : method;
+    if (realMethod !== 0 && realMethod !== 8) throw new BackupError(NOT_A_BACKUP);
+    if (encrypted && method !== AES_METHOD) throw new BackupError(NOT_A_BACKUP);
+    if (!encrypted && method === AES_METHOD) throw new BackupError(NOT_A_BACKUP);
+    let path: string;
+    try {
+      path = decoder.decode(directory.subarray(at + 46, at + 46 + nameLength));
+    } catch {
+      throw new BackupError(NOT_A_BACKUP);
+    }
+    entries.push({
+      path,
+      encrypted,
+      method: realMethod,
+      crc: dv.getUint32(at + 16, true),
+      compressedSize: dv.getUint32(at + 20, true),
+      size: dv.getUint32(at + 24, true),
+      localHeaderAt: dv.getUint32(at + 42, true),
+    });
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  if (at !== directory.length) throw new BackupError(DAMAGED_BACKUP);
+  const locked = entries.some((entry) => entry.encrypted);
+  if (locked && entries.some((entry) => !entry.encrypted)) throw new BackupError(NOT_A_BACKUP);
+  return { entries, locked };
+}
+
+/** A plain entry's bytes, checked against its stored size and CRC-32. */
+export async function readZipEntry(file: Blob, entry: ZipEntry): Promise<Uint8Array> {
+  if (entry.encrypted) throw new Error(`"${entry.path}" is encrypted`);
+  const header = await readRange(file, entry.localHeaderAt, entry.localHeaderAt + 30);
+  const hv = view(header);
+  if (header.length < 30 || hv.getUint32(0, true) !== LOCAL_SIGNATURE) {
     throw new BackupError(DAMAGED_BACKUP);
   }
-  if (bytes.length !== zipEntry.size) throw new BackupError(DAMAGED_BACKUP);
+  const dataAt = entry.localHeaderAt + 30 + hv.getUint16(26, true) + hv.getUint16(28, true);
+  if (dataAt + entry.compressedSize > file.size) throw new BackupError(DAMAGED_BACKUP);
+  const data = await readRange(file, dataAt, dataAt + entry.compressedSize);
+  let bytes: Uint8Array;
+  if (entry.method === 0) bytes = data;
+  else {
+    try {
+      bytes = inflateSync(data, { out: new Uint8Array(entry.size) });
+    } catch {
+      throw new BackupError(DAMAGED_BACKUP);
+    }
+  }
+  if (bytes.length !== entry.size || crc32(bytes) !== entry.crc) {
+    throw new BackupError(DAMAGED_BACKUP);
+  }
   return bytes;
 }

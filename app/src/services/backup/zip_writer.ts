@@ -1,56 +1,71 @@
-import { Reader, ZipWriter as ZipJsWriter, configure } from '@zip.js/zip.js';
+import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { crc32 } from '@/core/box/crc32';
 
 // Writes a zip archive entry by entry to an asynchronous sink (a file being written), so only
 // the entry being added is in memory. Pictures are stored as they are (JPEG does not shrink);
-// box files and JSON are deflated. With a passphrase every entry is encrypted with AES-256 in
-// the WinZip AE-2 form, which common zip tools open.
-
-// the backup already runs in a worker of its own; more workers would only copy the bytes. A
-// picture passes the library's streams as one chunk (it copies each chunk it cuts or joins).
-configure({ useWebWorkers: false, chunkSize: 4 * 1024 * 1024 });
-
-/**
- * The bytes of one entry, handed on as views rather than copies (the library's own reader
- * copies every chunk): the caller keeps them unchanged until the entry is added.
- */
-class BytesReader extends Reader<Uint8Array> {
-  constructor(private readonly bytes: Uint8Array) {
-    super(bytes);
-    this.size = bytes.length;
-  }
-
-  override readUint8Array(index: number, length: number): Promise<Uint8Array> {
-    return Promise.resolve(this.bytes.subarray(index, index + length));
-  }
-}
+// box files and JSON are deflated. This writes plain archives; `locked_zip_writer` writes
+// locked ones.
 
 export interface ByteSink {
   write(bytes: Uint8Array): Promise<void>;
 }
 
-export class ZipWriter {
-  private readonly zip: ZipJsWriter<unknown>;
+/** What the backup writer needs of a zip writer, plain or locked. */
+export interface ArchiveWriter {
+  /** Adds one whole file; its bytes may be reused by the caller once this resolves. */
+  add(path: string, bytes: Uint8Array, options: { compress: boolean }): Promise<void>;
+  /** Writes the central directory; the archive is complete once this resolves. */
+  end(): Promise<void>;
+}
+
+/** A stored entry whose CRC-32 comes from the app's table-driven CRC, several times faster. */
+class StoredEntry extends ZipPassThrough {
+  override push(chunk: Uint8Array, final?: boolean): void {
+    if (!final) throw new Error('a stored entry is added whole');
+    this.size = chunk.length;
+    this.crc = crc32(chunk);
+    this.process(chunk as Uint8Array<ArrayBuffer>, true);
+  }
+}
+
+export class ZipWriter implements ArchiveWriter {
+  private readonly zip: Zip;
+  private chunks: Uint8Array[] = [];
+  private failure: Error | null = null;
+  private finished = false;
 
   constructor(
-    sink: ByteSink,
+    private readonly sink: ByteSink,
     private readonly mtime: Date,
-    private readonly passphrase?: string,
   ) {
-    const stream = new WritableStream<Uint8Array>({ write: (chunk) => sink.write(chunk) });
-    this.zip = new ZipJsWriter(stream, { extendedTimestamp: false, useWebWorkers: false });
+    this.zip = new Zip((error, chunk, final) => {
+      if (error) this.failure = error;
+      else this.chunks.push(chunk);
+      if (final) this.finished = true;
+    });
   }
 
-  /** Adds one whole file; its bytes may be reused by the caller once this resolves. */
+  /** Adds one whole file and hands what it produced to the sink before resolving. */
   async add(path: string, bytes: Uint8Array, options: { compress: boolean }): Promise<void> {
-    await this.zip.add(path, new BytesReader(bytes), {
-      level: options.compress ? 6 : 0,
-      lastModDate: this.mtime,
-      ...(this.passphrase ? { password: this.passphrase, encryptionStrength: 3 as const } : {}),
-    });
+    const entry = options.compress ? new ZipDeflate(path, { level: 6 }) : new StoredEntry(path);
+    entry.mtime = this.mtime;
+    this.zip.add(entry);
+    entry.push(bytes, true);
+    await this.drain();
   }
 
   /** Writes the central directory; the archive is complete once this resolves. */
   async end(): Promise<void> {
-    await this.zip.close();
+    this.zip.end();
+    await this.drain();
+    if (!this.finished) throw new Error('the zip archive did not finish');
+  }
+
+  private async drain(): Promise<void> {
+    if (this.failure) throw this.failure;
+    const chunks = this.chunks;
+    this.chunks = [];
+    // written as they come (header, data, descriptor): no copy of the data is made
+    for (const chunk of chunks) await this.sink.write(chunk);
   }
 }
