@@ -1,8 +1,10 @@
-import { readFile, writeFile, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { run7z } from './backup_7z';
 import { newPhoneContext } from './support/browser';
 import { seedApp } from './support/seed';
 import { useServedApp } from './support/served_app';
@@ -76,10 +78,14 @@ async function seedData(context: BrowserContext): Promise<void> {
     app.gateway.url,
     async (q, { face }) => {
       await q.DisclaimerService.instance.acceptDisclaimer();
+      // the first scan's picture, kept by the answers only
+      const onboardingPicture = `pictures/${Date.UTC(2026, 9, 20, 9)}.jpg`;
+      await q.writeOpfsFile(onboardingPicture, q.base64Bytes(face));
       const answers = new Map<string, string | number | string[]>([
         ['gender', 'female'],
         ['age', 31],
         ['skinConcerns', ['acne', 'redness']],
+        ['capturedImagePath', onboardingPicture],
       ]);
       await q.OnboardingService.instance.saveOnboardingAnswers(answers);
       await q.OnboardingService.instance.setOnboardingCompleted();
@@ -127,9 +133,18 @@ async function openSettings(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-async function exportBackup(page: Page): Promise<string> {
+async function exportBackup(page: Page, passphrase?: string): Promise<string> {
   const downloading = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export Backup' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Export Backup' });
+  if (passphrase) {
+    await dialog.getByLabel('Passphrase (optional)').fill(passphrase);
+    await dialog.getByLabel('Passphrase again').fill(passphrase);
+    await dialog.getByText('cannot be opened. No one can recover it').waitFor();
+    await dialog.getByRole('button', { name: 'Export Locked' }).click();
+  } else {
+    await dialog.getByRole('button', { name: 'Export', exact: true }).click();
+  }
   const download = await downloading;
   expect(download.suggestedFilename()).toMatch(/^quillon-backup-\d{4}-\d{2}-\d{2}\.zip$/);
   const file = path.join(workDir, `${Date.now()}-${download.suggestedFilename()}`);
@@ -162,7 +177,7 @@ describe('backup and restore', () => {
     try {
       await seedData(context);
       const before = await stored(context);
-      expect(Object.keys(before.files).filter((f) => f.startsWith('pictures/'))).toHaveLength(3);
+      expect(Object.keys(before.files).filter((f) => f.startsWith('pictures/'))).toHaveLength(4);
       const homeBefore = await homeText(context);
 
       let page = await openSettings(context);
@@ -206,8 +221,11 @@ describe('backup and restore', () => {
       const backup = await exportBackup(page);
       await page.close();
       const bytes = await readFile(backup);
-      // a byte in the middle: inside a stored picture
-      bytes[Math.floor(bytes.length / 2)]! ^= 0x5a;
+      // a byte inside a stored picture
+      const picture = Buffer.from(face, 'base64');
+      const at = bytes.indexOf(picture.subarray(1000, 1064));
+      expect(at).toBeGreaterThan(0);
+      bytes[at + 10]! ^= 0x5a;
       const damaged = path.join(workDir, 'damaged.zip');
       await writeFile(damaged, bytes);
       const before = await stored(context);
@@ -310,6 +328,120 @@ describe('backup and restore', () => {
       expect(home).toContain('Home');
       const after = await stored(context);
       expect(after).toEqual(before);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('brings a backup back from the first screen of a fresh phone, straight to home', async () => {
+    const old = await newPhoneContext(app.browser, { acceptDownloads: true });
+    let backup: string;
+    let before: Stored;
+    let homeBefore: string;
+    try {
+      await seedData(old);
+      before = await stored(old);
+      homeBefore = await homeText(old);
+      const page = await openSettings(old);
+      backup = await exportBackup(page);
+      await page.close();
+    } finally {
+      await old.close();
+    }
+
+    // a new phone: nothing stored, no camera
+    const context = await newPhoneContext(app.browser);
+    try {
+      const page = await context.newPage();
+      const visited: string[] = [];
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+      });
+      await page.goto(app.gateway.url);
+      await page.getByRole('heading', { name: 'Medical Disclaimer' }).waitFor();
+      const choosing = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Restore from a backup' }).click();
+      await (await choosing).setFiles(backup);
+      await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/');
+      expect(visited.filter((where) => where.startsWith('/onboarding'))).toEqual([]);
+      await page.close();
+
+      const after = await stored(context);
+      expect(after).toEqual(before);
+      // the first scan's picture came back with the rest
+      const answers = JSON.parse(JSON.parse(after.prefs['quillon.pref.onboarding_answers']!));
+      expect(after.files[answers.capturedImagePath]).toBe(before.files[answers.capturedImagePath]);
+      expect(await homeText(context)).toBe(homeBefore);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('locks a backup that 7z opens with the passphrase, and that the app refuses without it', async () => {
+    const passphrase = 'rosehip & niacinamide 2026';
+    const context = await newPhoneContext(app.browser, { acceptDownloads: true });
+    try {
+      await seedData(context);
+      let page = await openSettings(context);
+      const backup = await exportBackup(page, passphrase);
+      await page.getByText(/^Backup saved as quillon-backup-/).waitFor();
+      await page.close();
+      const before = await stored(context);
+
+      // an independent reader: every entry is AES-256, and opens only with the passphrase
+      const listing = run7z(['l', '-slt', `-p${passphrase}`, backup]).output;
+      const methods = [...listing.matchAll(/^Method = (.*)$/gm)].map((match) => match[1]);
+      expect(methods.length).toBe(8);
+      for (const method of methods) expect(method).toMatch(/^AES-256 (Store|Deflate)$/);
+      expect(run7z(['t', '-pnot the passphrase', backup]).status).not.toBe(0);
+      const out = path.join(workDir, 'unlocked');
+      await mkdir(out);
+      const extracted = run7z(['x', `-p${passphrase}`, `-o${out}`, backup]);
+      expect(extracted.status, extracted.output).toBe(0);
+      const digest = async (file: string) => {
+        const bytes = await readFile(file);
+        return `${bytes.length} bytes, SHA-256 ${createHash('sha256').update(bytes).digest('hex')}`;
+      };
+      for (const [file, bytes] of Object.entries(before.files)) {
+        const inArchive = file.endsWith('.qbox') ? `boxes/${file}` : file;
+        expect(await digest(path.join(out, inArchive)), file).toBe(bytes);
+      }
+      expect((await readdir(path.join(out, 'pictures'))).length).toBe(4);
+
+      // the data changes after the backup, so that a restore would show
+      await setFlags(context);
+      page = await openSettings(context);
+      await page.getByRole('button', { name: /Delete all Data/ }).click();
+      await page.getByRole('button', { name: 'Delete All', exact: true }).click();
+      await page.getByRole('button', { name: 'I Understand & Continue' }).waitFor();
+      await page.close();
+      await setFlags(context);
+      const wiped = await stored(context);
+
+      page = await openSettings(context);
+      await chooseBackup(page, backup);
+      const unlock = page.getByRole('dialog', { name: 'Locked Backup' });
+      await unlock.getByLabel('Passphrase').fill('rosehip & niacinamide 2025');
+      await unlock.getByRole('button', { name: 'Unlock' }).click();
+      await unlock
+        .getByRole('alert')
+        .getByText('The passphrase is wrong. Nothing was changed.')
+        .waitFor();
+      await unlock.getByRole('button', { name: 'Cancel' }).click();
+      await unlock.waitFor({ state: 'detached' });
+      await page.close();
+      expect(await stored(context)).toEqual(wiped);
+
+      page = await openSettings(context);
+      await chooseBackup(page, backup);
+      const again = page.getByRole('dialog', { name: 'Locked Backup' });
+      await again.getByLabel('Passphrase').fill(passphrase);
+      await again.getByRole('button', { name: 'Unlock' }).click();
+      await page.waitForURL(`${app.gateway.url}/`);
+      await page.getByRole('tab', { name: 'Home', selected: true }).waitFor();
+      await page.close();
+      expect(await stored(context)).toEqual(before);
     } finally {
       await context.close();
     }

@@ -1,25 +1,32 @@
 // npm run bench:backup — export and restore of the whole app's data in headless Chromium, through
 // the Settings card of the built app served by the gateway, with a real profile folder (OPFS on
-// disk). Measured for 100 and 1,000 scans with a 300 KB picture each: time from the tap to the
-// file (export) or to the restarted home page (restore), and the peak resident memory of the
-// renderer process before the tap and at most during each phase.
+// disk). Measured for 100, 1,000 and 2,000 scans with a 300 KB picture each: time from the tap
+// to the file (export) or to the restarted home page (restore), and the renderer process's
+// private memory (RssAnon: its own pages, not Chromium's shared code) before the tap and at
+// most during each phase. BACKUP_BENCH_PASSPHRASE locks the exported file.
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 // @ts-expect-error plain JavaScript helper shared with the npm scripts
 import { findChromium } from '../../../scripts/chromium.mjs';
-import { rendererResidentBytes } from '../renderer_processes';
+import { rendererProcesses } from '../renderer_processes';
 import { startGateway } from '../../../e2e/support/gateway';
 import { seedApp } from '../../../e2e/support/seed';
 
-const SIZES = (process.env.BACKUP_BENCH_SCANS ?? '100,1000').split(',').map(Number);
+const SIZES = (process.env.BACKUP_BENCH_SCANS ?? '100,1000,2000').split(',').map(Number);
+const PASSPHRASE = process.env.BACKUP_BENCH_PASSPHRASE ?? '';
+const EXPORT_GOAL_S = 5;
+const RESTORE_GOAL_S = 10;
+const GOAL_SCANS = 1000;
+const MEMORY_GOAL_MB = 40;
 const PICTURE_BYTES = 300 * 1024;
 const root = path.resolve(import.meta.dirname, '../../..');
 
 interface Phase {
   seconds: number;
-  /** resident memory of the app's renderer just before the tap */
+  /** private memory of the app's renderer just before the tap */
   rendererBeforeMB: number;
   /** the most it held while the phase ran (sampled every 20 ms) */
   rendererPeakMB: number;
@@ -31,6 +38,11 @@ async function main(): Promise<void> {
   const face = (await readFile(path.join(root, 'e2e/fixtures/face.jpg'))).toString('base64');
   const gateway = await startGateway();
   const rows: string[] = [];
+  const goals: string[] = [];
+  const met = (ok: boolean) => (ok ? 'met' : 'not met');
+  const load = loadavg().map((value) => value.toFixed(1));
+  console.log(`machine: ${cpus().length} cores, load average ${load.join(' / ')} (1/5/15 min)`);
+  console.log(PASSPHRASE ? 'exporting locked backups (AES-256)' : 'exporting plain backups');
   try {
     for (const scans of SIZES) {
       const profile = await mkdtemp(path.join(tmpdir(), 'quillon-backup-bench-'));
@@ -60,8 +72,25 @@ async function main(): Promise<void> {
         const restored = await restorePhase(context, gateway.url, profile, file);
         await context.close();
         const mb = (phase: Phase) =>
-          `${phase.rendererBeforeMB.toFixed(0)} → ${phase.rendererPeakMB.toFixed(0)} MB`;
+          `${phase.rendererBeforeMB.toFixed(0)} → ${phase.rendererPeakMB.toFixed(0)} MB ` +
+          `(+${(phase.rendererPeakMB - phase.rendererBeforeMB).toFixed(0)})`;
         const total = restored.check.seconds + restored.restart.seconds;
+        if (scans === GOAL_SCANS) {
+          goals.push(
+            `export of ${scans} scans under ${EXPORT_GOAL_S} s: ${exported.seconds.toFixed(2)} s, ${met(exported.seconds < EXPORT_GOAL_S)}`,
+            `restore of ${scans} scans under ${RESTORE_GOAL_S} s: ${total.toFixed(2)} s, ${met(total < RESTORE_GOAL_S)}`,
+          );
+        }
+        for (const [name, phase] of [
+          ['export', exported],
+          ['restore check', restored.check],
+          ['restore restart', restored.restart],
+        ] as const) {
+          const rise = phase.rendererPeakMB - phase.rendererBeforeMB;
+          goals.push(
+            `${name} of ${scans} scans at most ${MEMORY_GOAL_MB} MB over the start: +${rise.toFixed(0)} MB, ${met(rise <= MEMORY_GOAL_MB)}`,
+          );
+        }
         rows.push(
           `| ${scans} | ${(size / 1e6).toFixed(0)} MB | ${exported.seconds.toFixed(2)} s | ` +
             `${mb(exported)} | ${total.toFixed(2)} s (${restored.check.seconds.toFixed(2)} + ` +
@@ -81,6 +110,10 @@ async function main(): Promise<void> {
   );
   console.log('|---|---|---|---|---|---|---|');
   for (const row of rows) console.log(row);
+  console.log('\nRenderer memory is private memory (RssAnon). Goals:');
+  for (const goal of goals) console.log(`- ${goal}`);
+  const after = loadavg().map((value) => value.toFixed(1));
+  console.log(`load average at the end ${after.join(' / ')}`);
 }
 
 /** The scans (each with its own 300 KB picture), a score history and a few preferences. */
@@ -131,6 +164,8 @@ async function exportPhase(
 ): Promise<Phase> {
   const page = await context.newPage();
   reportFailures(page);
+  if (process.env.BACKUP_BENCH_DEBUG)
+    page.on('console', (message) => console.log(`  [console] ${message.text()}`));
   await page.goto(`${url}/settings`);
   await page.getByRole('button', { name: 'Export Backup' }).waitFor();
   const downloading = page.waitForEvent('download', { timeout: 300_000 });
@@ -138,11 +173,49 @@ async function exportPhase(
   const memory = await sampleRenderer(profile);
   const started = performance.now();
   await page.getByRole('button', { name: 'Export Backup' }).click();
-  const download = await downloading;
+  const dialog = page.getByRole('dialog', { name: 'Export Backup' });
+  if (PASSPHRASE) {
+    await dialog.getByLabel('Passphrase (optional)').fill(PASSPHRASE);
+    await dialog.getByLabel('Passphrase again').fill(PASSPHRASE);
+    await dialog.getByRole('button', { name: 'Export Locked' }).click();
+  } else {
+    await dialog.getByRole('button', { name: 'Export', exact: true }).click();
+  }
+  const download = await untilDone(page, 'exporting', downloading);
   const seconds = (performance.now() - started) / 1000;
   const { before, peak } = await memory.stop();
   await download.saveAs(file);
   return { seconds, rendererBeforeMB: before, rendererPeakMB: peak };
+}
+
+/**
+ * Waits for `done`, printing every 15 s how far the job got; fails as soon as the app says
+ * that the job stopped making progress (the app ends a job after a minute without any).
+ */
+async function untilDone<T>(page: Page, what: string, done: Promise<T>): Promise<T> {
+  const watch = setInterval(() => {
+    void page
+      .locator('[aria-live="polite"]')
+      .innerText({ timeout: 1000 })
+      .then(
+        (text) => console.log(`  still ${what}: ${text.replace(/\s+/g, ' ')}`),
+        () => console.log(`  still ${what} (no progress shown)`),
+      );
+  }, 15_000);
+  const stalled = page
+    .getByText('stopped making progress')
+    .waitFor({ timeout: 0 })
+    .then(async () => {
+      throw new Error(
+        `${what} stalled: ${await page.getByText('stopped making progress').innerText()}`,
+      );
+    });
+  stalled.catch(() => undefined);
+  try {
+    return await Promise.race([done, stalled]);
+  } finally {
+    clearInterval(watch);
+  }
 }
 
 async function restorePhase(
@@ -186,8 +259,13 @@ async function restoreSteps(
   const restarting = page.waitForEvent('framenavigated', { timeout: 120_000 });
   const started = performance.now();
   await chooser.setFiles(file);
+  if (PASSPHRASE) {
+    const unlock = page.getByRole('dialog', { name: 'Locked Backup' });
+    await unlock.getByLabel('Passphrase').fill(PASSPHRASE);
+    await unlock.getByRole('button', { name: 'Unlock' }).click();
+  }
   // checked and staged: the app closes its boxes and reloads
-  await restarting;
+  await untilDone(page, 'restoring', restarting);
   const staged = performance.now();
   const checking = await memory.stop();
   memory = await sampleRenderer(profile);
@@ -209,12 +287,22 @@ async function restoreSteps(
   };
 }
 
-/** Resident memory (MB) of the largest of this profile's renderer processes. */
-async function rendererResident(profile: string): Promise<number> {
-  return Math.max(0, ...(await rendererResidentBytes(profile))) / (1024 * 1024);
+/** A process's private resident memory (RssAnon) in bytes; 0 once it ended. */
+function privateBytes(pid: number): number {
+  try {
+    const match = /RssAnon:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
 }
 
-/** Samples the renderer's resident memory every 20 ms from now until `stop`. */
+/** Private memory (MB) of the largest of this profile's renderer processes. */
+async function rendererResident(profile: string): Promise<number> {
+  return Math.max(0, ...(await rendererProcesses(profile)).map(privateBytes)) / (1024 * 1024);
+}
+
+/** Samples the renderer's private memory every 20 ms from now until `stop`. */
 async function sampleRenderer(profile: string) {
   const before = await rendererResident(profile);
   let peak = before;

@@ -12,16 +12,25 @@ import { clock } from '@/platform/clock';
 import {
   BACKUP_BOXES,
   BackupError,
+  BackupPassphraseError,
+  EXPORT_STALLED,
+  RESTORE_STALLED,
   backupFileName,
   referencedPictures,
   type BackupBoxName,
 } from './backup/backup_format';
 import type { BackupRequest, BackupResponse } from './backup/backup_worker_protocol';
 import type { StagedBackup } from './backup/restore_staging';
-import { EXPORT_FOLDER } from './backup/restore_switch';
+import { EXPORT_FOLDER, RESTORE_FOLDER } from './backup/restore_switch';
+import { STALL_LIMIT_MS, watchForStall } from './backup/stall_watch';
 import { COLLECTION_BOX } from './collection_service';
 
-export { BackupError } from './backup/backup_format';
+export {
+  BackupError,
+  BackupPassphraseError,
+  LOCKED_BACKUP,
+  WRONG_PASSPHRASE,
+} from './backup/backup_format';
 export type { StagedBackup };
 
 /** The app's version, written into each backup's manifest. */
@@ -63,33 +72,50 @@ async function boxBytes(box: BackupBoxName): Promise<Uint8Array> {
   return open.fileBytes();
 }
 
-/** Runs one job in a fresh backup worker, passing its progress on, and ends the worker. */
+/**
+ * Runs one job in a fresh backup worker, passing its progress on, and ends the worker. A job
+ * that reports no progress for `STALL_LIMIT_MS` is ended and fails with `stalled`, after
+ * `cleanUp` has run.
+ */
 function inWorker(
   request: BackupRequest,
   onProgress: (done: number) => void,
+  stalled: { message: string; cleanUp?: () => Promise<void> },
 ): Promise<BackupResponse> {
   const worker = new Worker(new URL('./backup/backup.worker.ts', import.meta.url), {
     type: 'module',
     name: 'backup',
   });
   return new Promise<BackupResponse>((resolve, reject) => {
+    const watch = watchForStall(() => {
+      worker.terminate();
+      console.log(`❌ Backup: no progress for ${STALL_LIMIT_MS / 1000} s, the job was ended`);
+      void (stalled.cleanUp?.() ?? Promise.resolve())
+        .catch(() => undefined)
+        .then(() => reject(new BackupError(stalled.message)));
+    });
     worker.onmessage = (event: MessageEvent<BackupResponse>) => {
       const response = event.data;
       if (response.kind === 'progress') {
+        watch.touch();
         onProgress(response.done);
         return;
       }
+      watch.stop();
       worker.terminate();
       if (response.kind === 'failed') {
         const error =
-          response.name === 'BackupError'
-            ? new BackupError(response.message)
-            : new Error(response.message);
+          response.name === 'BackupPassphraseError'
+            ? new BackupPassphraseError(response.message)
+            : response.name === 'BackupError'
+              ? new BackupError(response.message)
+              : new Error(response.message);
         reject(error);
       } else resolve(response);
     };
     worker.onerror = (event) => {
       event.preventDefault();
+      watch.stop();
       worker.terminate();
       reject(new Error(`the backup worker failed: ${event.message}`));
     };
@@ -102,12 +128,14 @@ export class BackupService {
 
   /**
    * Writes every box file, preference and referenced picture into one zip file in private
-   * storage and gives it, named `quillon-backup-YYYY-MM-DD.zip`, to be shared or saved.
+   * storage and gives it, named `quillon-backup-YYYY-MM-DD.zip`, to be shared or saved. With a
+   * passphrase the archive is locked (AES-256, WinZip AE-2); it cannot be opened without it.
    */
   static async exportBackup(
-    onProgress: (done: number) => void = () => undefined,
+    options: { passphrase?: string; onProgress?: (done: number) => void } = {},
     env: BackupEnvironment = defaultEnvironment(),
   ): Promise<File> {
+    const onProgress = options.onProgress ?? (() => undefined);
     const now = env.now();
     const name = backupFileName(now);
     const records = appBoxStore().box<AnalysisResult>(COLLECTION_BOX).values();
@@ -129,8 +157,11 @@ export class BackupService {
         preferences: [...env.preferences.entries()],
         appVersion: APP_VERSION,
         nowMillis: now.getTime(),
+        ...(options.passphrase ? { passphrase: options.passphrase } : {}),
       },
       onProgress,
+      // the half-written file is removed with the next export or start
+      { message: EXPORT_STALLED },
     );
     if (done.kind === 'exported' && done.missingPictures > 0) {
       console.log(`❌ Backup: ${done.missingPictures} pictures were already missing`);
@@ -144,13 +175,24 @@ export class BackupService {
   /**
    * Checks `file` completely and puts its files beside the current data, committed for the
    * next start. Fails with `BackupError` (a message for the user) and nothing changed when the
-   * file is not a whole, unchanged backup that this version can read.
+   * file is not a whole, unchanged backup that this version can read; with
+   * `BackupPassphraseError` when it is locked and the passphrase is missing or wrong.
    */
   static async restoreBackup(
     file: Blob,
-    onProgress: (done: number) => void = () => undefined,
+    options: { passphrase?: string; onProgress?: (done: number) => void } = {},
+    tree: FileTree = new OpfsFileTree(),
   ): Promise<StagedBackup> {
-    const done = await inWorker({ op: 'restore', file }, onProgress);
+    const done = await inWorker(
+      { op: 'restore', file, ...(options.passphrase ? { passphrase: options.passphrase } : {}) },
+      options.onProgress ?? (() => undefined),
+      {
+        message: RESTORE_STALLED,
+        // whatever was staged goes (a commit too, should the job have stopped just after it),
+        // so that the next start keeps the current data, as the message says
+        cleanUp: () => tree.deleteFolder(RESTORE_FOLDER),
+      },
+    );
     if (done.kind !== 'staged') throw new Error('the backup worker gave no answer');
     return done.staged;
   }

@@ -1,4 +1,5 @@
-import { zipSync } from 'fflate';
+import { BlobReader, Uint8ArrayReader, ZipReader, ZipWriter } from '@zip.js/zip.js';
+import { unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from '@/core/box';
 import { AdapterRegistry } from '@/core/box/value_codec';
@@ -9,8 +10,10 @@ import { analysisAt } from '@/services/testing/fixtures';
 import {
   BACKUP_FORMAT_VERSION,
   DAMAGED_BACKUP,
+  LOCKED_BACKUP,
   NEWER_BACKUP,
   NOT_A_BACKUP,
+  WRONG_PASSPHRASE,
   backupFileName,
   decodePreferences,
   encodePreferences,
@@ -81,12 +84,16 @@ function sources(data: Fixture): BackupSources {
   };
 }
 
-async function exportToBlob(data: Fixture, now = new Date(Date.UTC(2026, 1, 2, 9))) {
+async function exportToBlob(
+  data: Fixture,
+  now = new Date(Date.UTC(2026, 1, 2, 9)),
+  passphrase?: string,
+) {
   const pieces: Uint8Array[] = [];
   const written = await writeBackup(
     sources(data),
     { write: async (piece) => void pieces.push(piece.slice()) },
-    { appVersion: '0.1.0', now },
+    { appVersion: '0.1.0', now, ...(passphrase ? { passphrase } : {}) },
   );
   return { blob: new Blob(pieces as Uint8Array<ArrayBuffer>[]), written };
 }
@@ -226,6 +233,23 @@ describe('the backup file', () => {
   });
 });
 
+/** Our archive of `data` written again by zip.js, each entry with the options it is given. */
+async function rezipped(
+  data: Fixture,
+  optionsFor: (path: string) => { password?: string; zipCrypto?: boolean },
+): Promise<Blob> {
+  const plain = new Uint8Array(await (await archive(filesOf(data))).arrayBuffer());
+  const pieces: Uint8Array[] = [];
+  const zip = new ZipWriter(
+    new WritableStream({ write: (piece: Uint8Array) => void pieces.push(piece.slice()) }),
+  );
+  for (const [path, content] of Object.entries(unzipSync(plain))) {
+    await zip.add(path, new Uint8ArrayReader(content), optionsFor(path));
+  }
+  await zip.close();
+  return new Blob(pieces as Uint8Array<ArrayBuffer>[]);
+}
+
 describe('restoring', () => {
   it('replaces every file and preference by the backup, byte for byte', async () => {
     const data = await fixture();
@@ -246,6 +270,77 @@ describe('restoring', () => {
     expect(prefs.entries()).toEqual(data.preferences);
     expect([...tree.files.keys()].some((path) => path.startsWith('restore/'))).toBe(false);
     expect(await finishPendingRestore(tree, prefs)).toBe('none');
+  });
+
+  it('is read whole by another zip reader, every file byte for byte', async () => {
+    const data = await fixture();
+    const { blob } = await exportToBlob(data);
+    const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
+    const expected = filesOf(data);
+    expect(Object.keys(files).sort()).toEqual([...Object.keys(expected), 'manifest.json'].sort());
+    for (const [path, content] of Object.entries(expected))
+      expect(files[path], path).toEqual(content);
+  });
+
+  // a picture whose bytes hold every zip signature: a reader that scans for them would cut it
+  const signatures = (seed: number) => {
+    const picture = jpeg(seed, 4000);
+    picture.set([0x50, 0x4b, 0x03, 0x04, 20, 0, 8, 0], 700);
+    picture.set([0x50, 0x4b, 0x07, 0x08], 1500);
+    picture.set([0x50, 0x4b, 0x01, 0x02], 2300);
+    picture.set([0x50, 0x4b, 0x05, 0x06, 0, 0, 0, 0], 3100);
+    return picture;
+  };
+
+  it.each([
+    ['a plain backup', undefined],
+    ['a locked backup', 'correct horse battery staple'],
+  ])('restores %s whose pictures contain zip signatures, byte for byte', async (_, passphrase) => {
+    const data = await fixture();
+    data.pictures = new Map([...data.pictures.keys()].map((name, i) => [name, signatures(i)]));
+    const { blob } = await exportToBlob(data, undefined, passphrase);
+    const { tree, prefs } = oldDevice();
+    const staged = await stageBackup(blob, tree, adapters, undefined, passphrase);
+    expect(staged).toMatchObject({ scans: 3, pictures: 3 });
+    await finishPendingRestore(tree, prefs);
+    for (const [name, picture] of data.pictures) {
+      expect(tree.files.get(`pictures/${name}`), name).toEqual(picture);
+    }
+    expect(tree.files.get('collection.qbox')).toEqual(data.boxes.collection);
+    expect(prefs.entries()).toEqual(data.preferences);
+  });
+
+  it('locks every entry with AES-256 so that nothing reads without the passphrase', async () => {
+    const data = await fixture();
+    const { blob } = await exportToBlob(data, undefined, 'secret words');
+    const entries = await new ZipReader(new BlobReader(blob)).getEntries();
+    expect(entries.length).toBe(7);
+    for (const entry of entries) {
+      expect(entry, entry.filename).toMatchObject({ encrypted: true, zipCrypto: false });
+    }
+    // no picture's bytes appear in the file as they are
+    const whole = new Uint8Array(await blob.arrayBuffer());
+    expect(() => indexOf(whole, jpeg(1).subarray(100, 140))).toThrow('not found');
+    expect(() => unzipSync(whole)).toThrow();
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['without a passphrase', undefined, LOCKED_BACKUP],
+    ['with a wrong passphrase', 'secret word', WRONG_PASSPHRASE],
+    ['with the passphrase in another case', 'SECRET WORDS', WRONG_PASSPHRASE],
+  ])('refuses a locked backup %s and changes nothing', async (_, passphrase, message) => {
+    const data = await fixture();
+    const { blob } = await exportToBlob(data, undefined, 'secret words');
+    const { tree, prefs } = oldDevice();
+    tree.files.set('restore/pictures/5.jpg', jpeg(5));
+    const before = snapshot(tree, prefs);
+    await expect(stageBackup(blob, tree, adapters, undefined, passphrase)).rejects.toThrow(message);
+    expect([...tree.files.keys()].some((path) => path.startsWith('restore/'))).toBe(false);
+    expect(await finishPendingRestore(tree, prefs)).toBe('none');
+    expect(snapshot(tree, prefs)).toEqual({
+      ...before,
+      files: new Map([...before.files].filter(([path]) => !path.startsWith('restore/'))),
+    });
   });
 
   it.each<[string, (data: Fixture) => Promise<Blob>, string]>([
@@ -309,6 +404,17 @@ describe('restoring', () => {
       DAMAGED_BACKUP,
     ],
     [
+      'a zip with some entries encrypted and some not',
+      async (data) =>
+        rezipped(data, (path) => (path.startsWith('pictures/') ? { password: 'x' } : {})),
+      NOT_A_BACKUP,
+    ],
+    [
+      'a zip encrypted with the legacy ZipCrypto',
+      async (data) => rezipped(data, () => ({ password: 'x', zipCrypto: true })),
+      NOT_A_BACKUP,
+    ],
+    [
       'a newer format version',
       async (data) => archive(filesOf(data), (made) => ({ ...made, formatVersion: 2 })),
       NEWER_BACKUP,
@@ -341,6 +447,71 @@ describe('restoring', () => {
     expect(await finishPendingRestore(tree, prefs)).toBe('none');
     expect(snapshot(tree, prefs)).toEqual(before);
   });
+
+  it.each([
+    ['a plain backup', undefined],
+    ['a locked backup', 'secret words'],
+  ])(
+    'gives back exactly what was exported or refuses, whichever byte of %s is flipped',
+    async (_, passphrase) => {
+      const data = await fixture();
+      data.pictures = new Map([...data.pictures.keys()].map((name, i) => [name, jpeg(i, 64)]));
+      const { blob } = await exportToBlob(data, undefined, passphrase);
+      const whole = new Uint8Array(await blob.arrayBuffer());
+      const expected = await (async () => {
+        const { tree, prefs } = oldDevice();
+        await stageBackup(blob, tree, adapters, undefined, passphrase);
+        await finishPendingRestore(tree, prefs);
+        return snapshot(tree, prefs);
+      })();
+      const accepted: number[] = [];
+      // each locked attempt derives its keys again (PBKDF2 per entry), so fewer bytes are tried
+      const step = passphrase ? 13 : 3;
+      for (let at = 0; at < whole.length; at += step) {
+        const flipped = whole.slice();
+        flipped[at]! ^= 0x10;
+        const { tree, prefs } = oldDevice();
+        const staged = await stageBackup(
+          new Blob([flipped]),
+          tree,
+          adapters,
+          undefined,
+          passphrase,
+        ).then(
+          () => true,
+          () => false,
+        );
+        if (!staged) continue;
+        accepted.push(at);
+        await finishPendingRestore(tree, prefs);
+        expect(snapshot(tree, prefs), `byte ${at}`).toEqual(expected);
+      }
+      // what may change unnoticed are only fields that carry nothing restored (a header's time
+      // or version, a data descriptor's copy of the sizes), never a picture's (stored or
+      // encrypted) bytes
+      const dv = new DataView(whole.buffer, whole.byteOffset, whole.byteLength);
+      const pictureRanges = (await new ZipReader(new Uint8ArrayReader(whole)).getEntries())
+        .filter((entry) => entry.filename.startsWith('pictures/'))
+        .map((entry) => {
+          const at = entry.offset + 30 + dv.getUint16(entry.offset + 26, true);
+          const from = at + dv.getUint16(entry.offset + 28, true);
+          return [from, from + entry.compressedSize] as const;
+        });
+      expect(pictureRanges.length).toBe(data.pictures.size);
+      if (!passphrase) {
+        for (const picture of data.pictures.values()) {
+          expect(pictureRanges.map(([from]) => from)).toContain(indexOf(whole, picture));
+        }
+      }
+      for (const at of accepted) {
+        expect(
+          pictureRanges.some(([from, to]) => at >= from && at < to),
+          `byte ${at}`,
+        ).toBe(false);
+      }
+    },
+    60_000,
+  );
 
   it('discards staged files that were never committed (closed between writing and switching)', async () => {
     const data = await fixture();

@@ -38,7 +38,12 @@ async function run(request: BackupRequest): Promise<BackupResponse> {
           rawPreferences: () => new Map(request.preferences),
         },
         out,
-        { appVersion: request.appVersion, now: new Date(request.nowMillis), onProgress: progress },
+        {
+          appVersion: request.appVersion,
+          now: new Date(request.nowMillis),
+          passphrase: request.passphrase,
+          onProgress: progress,
+        },
       );
       return { kind: 'exported', missingPictures: written.missingPictures.length };
     } finally {
@@ -47,7 +52,10 @@ async function run(request: BackupRequest): Promise<BackupResponse> {
   }
   const adapters = new AdapterRegistry();
   adapters.register(new AnalysisResultAdapter());
-  return { kind: 'staged', staged: await stageBackup(request.file, tree, adapters, progress) };
+  return {
+    kind: 'staged',
+    staged: await stageBackup(request.file, tree, adapters, progress, request.passphrase),
+  };
 }
 
 scope.onmessage = (event) => {

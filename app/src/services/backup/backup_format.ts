@@ -41,9 +41,20 @@ export class BackupError extends Error {
   override name = 'BackupError';
 }
 
+/** A locked backup without its passphrase, or with a wrong one; nothing was changed. */
+export class BackupPassphraseError extends BackupError {
+  override name = 'BackupPassphraseError';
+}
+
 export const NOT_A_BACKUP = 'This file is not a Quillon backup.';
 export const DAMAGED_BACKUP =
   'This backup is damaged (cut off or changed) and cannot be restored. Nothing was changed.';
+export const LOCKED_BACKUP = 'This backup is locked. Enter its passphrase to restore it.';
+export const WRONG_PASSPHRASE = 'The passphrase is wrong. Nothing was changed.';
+export const EXPORT_STALLED =
+  'The backup stopped making progress for a minute and was cancelled. Please try again.';
+export const RESTORE_STALLED =
+  'The restore stopped making progress for a minute and was cancelled. Nothing was changed.';
 export const NEWER_BACKUP =
   'This backup was made by a newer version of Quillon. Update the app, then restore it.';
 

@@ -11,8 +11,10 @@ export type BackupRequest =
       preferences: [string, string][];
       appVersion: string;
       nowMillis: number;
+      /** Locks the archive with this passphrase; none for a plain one. */
+      passphrase?: string;
     }
-  | { op: 'restore'; file: Blob };
+  | { op: 'restore'; file: Blob; passphrase?: string };
 
 export type BackupResponse =
   | { kind: 'progress'; done: number }

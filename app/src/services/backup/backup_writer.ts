@@ -11,7 +11,8 @@ import {
 } from './backup_format';
 import { FILES_IN_FLIGHT } from './in_flight';
 import { sha256Hex } from './sha256';
-import { ZipWriter, type ByteSink } from './zip_writer';
+import { LockedZipWriter } from './locked_zip_writer';
+import { ZipWriter, type ArchiveWriter, type ByteSink } from './zip_writer';
 
 const READ_AHEAD = FILES_IN_FLIGHT;
 
@@ -41,9 +42,18 @@ export interface WrittenBackup {
 export async function writeBackup(
   sources: BackupSources,
   sink: ByteSink,
-  options: { appVersion: string; now: Date; onProgress?: (done: number) => void },
+  options: {
+    appVersion: string;
+    now: Date;
+    /** Locks the archive: every entry encrypted with AES-256 (WinZip AE-2). */
+    passphrase?: string;
+    onProgress?: (done: number) => void;
+  },
 ): Promise<WrittenBackup> {
-  const zip = new ZipWriter(sink, options.now);
+  // a plain archive goes through our own lean writer; only a locked one needs the zip library
+  const zip: ArchiveWriter = options.passphrase
+    ? new LockedZipWriter(sink, options.now, options.passphrase)
+    : new ZipWriter(sink, options.now);
   const files: ManifestFile[] = [];
   const pictures = sources.pictureNames();
   const total = BACKUP_BOXES.length + 1 + pictures.length;

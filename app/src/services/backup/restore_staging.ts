@@ -18,7 +18,8 @@ import { checkBoxFile } from './box_check';
 import { Lanes } from './in_flight';
 import { commitRestore, RESTORE_FOLDER, stagedPath } from './restore_switch';
 import { sha256Hex } from './sha256';
-import { readZipDirectory, readZipEntry } from './zip_reader';
+import { openLockedArchive } from './locked_zip_reader';
+import { readZipDirectory, readZipEntry, type ZipEntry } from './zip_reader';
 
 export interface StagedBackup {
   manifest: BackupManifest;
@@ -29,18 +30,21 @@ export interface StagedBackup {
 /**
  * Checks a backup file completely and writes its files beside the current data under
  * "restore/", then commits them (see `restore_switch`). Every file is checked before the
- * commit: the manifest, each size, CRC-32 and SHA-256, and that each box file reads cleanly
+ * commit: the manifest, each size, CRC-32 (or AES authentication code) and SHA-256, and that each box file reads cleanly
  * with the box store's own reader. Any failure discards what was staged, so nothing changes.
+ * A locked backup needs its passphrase; it is checked on the manifest, before anything is
+ * written.
  */
 export async function stageBackup(
   file: Blob,
   tree: FileTree,
   adapters: AdapterRegistry,
   onProgress: (done: number) => void = () => undefined,
+  passphrase?: string,
 ): Promise<StagedBackup> {
   await tree.deleteFolder(RESTORE_FOLDER);
   try {
-    return await stageChecked(file, tree, adapters, onProgress);
+    return await stageChecked(file, tree, adapters, onProgress, passphrase);
   } catch (error) {
     await tree.deleteFolder(RESTORE_FOLDER).catch(() => undefined);
     throw error;
@@ -52,15 +56,20 @@ async function stageChecked(
   tree: FileTree,
   adapters: AdapterRegistry,
   onProgress: (done: number) => void,
+  passphrase: string | undefined,
 ): Promise<StagedBackup> {
-  const entries = await readZipDirectory(file);
+  const { entries, locked } = await readZipDirectory(file);
   const byPath = new Map(entries.map((entry) => [entry.path, entry]));
   if (byPath.size !== entries.length || entries.some((entry) => !isAllowedEntryPath(entry.path))) {
     throw new BackupError(NOT_A_BACKUP);
   }
   const manifestEntry = byPath.get(MANIFEST_PATH);
   if (!manifestEntry) throw new BackupError(NOT_A_BACKUP);
-  const manifest = parseManifest(new TextDecoder().decode(await readZipEntry(file, manifestEntry)));
+  // a plain archive is read by our own reader; only a locked one needs the zip library
+  const readEntry: (entry: ZipEntry) => Promise<Uint8Array> = locked
+    ? await openLockedArchive(file, entries).then((read) => (entry) => read(entry, passphrase))
+    : (entry) => readZipEntry(file, entry);
+  const manifest = parseManifest(new TextDecoder().decode(await readEntry(manifestEntry)));
 
   // the archive holds exactly the files its manifest lists
   const listed = new Set(manifest.files.map((listedFile) => listedFile.path));
@@ -88,7 +97,7 @@ async function stageChecked(
 
   async function checkAndStage(): Promise<void> {
     for (const listedFile of manifest.files) {
-      const bytes = await readZipEntry(file, byPath.get(listedFile.path)!);
+      const bytes = await readEntry(byPath.get(listedFile.path)!);
       if (bytes.length !== listedFile.size || (await sha256Hex(bytes)) !== listedFile.sha256) {
         throw new BackupError(DAMAGED_BACKUP);
       }

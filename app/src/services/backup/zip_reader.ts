@@ -4,10 +4,14 @@ import { BackupError, DAMAGED_BACKUP, NOT_A_BACKUP } from './backup_format';
 
 // Reads a zip archive by its central directory, one entry at a time straight from the file
 // (a `Blob` such as a picked `File`), so a large backup is never held in memory as a whole.
-// Only what our writer makes is accepted: stored or deflated entries, no ZIP64, no encryption.
+// Only what our writers make is accepted: stored or deflated entries, no ZIP64, and either no
+// entry encrypted or every one with AES (a locked backup, whose entries are read by
+// `locked_zip_reader`; this reader reads only plain entries).
 
 export interface ZipEntry {
   path: string;
+  /** Encrypted with AES (WinZip AE-1/AE-2): its bytes are read by `locked_zip_reader`. */
+  encrypted: boolean;
   method: number;
   crc: number;
   compressedSize: number;
@@ -20,6 +24,16 @@ const CENTRAL_SIGNATURE = 0x02014b50;
 const LOCAL_SIGNATURE = 0x04034b50;
 const EOCD_SIZE = 22;
 const MAX_COMMENT = 0xffff;
+const ENCRYPTED_FLAG = 1;
+/** An AES entry's method; its real method is in the AES extra field. */
+const AES_METHOD = 99;
+const AES_EXTRA_ID = 0x9901;
+
+export interface ZipDirectory {
+  entries: ZipEntry[];
+  /** Every entry is encrypted (a backup locked with a passphrase). */
+  locked: boolean;
+}
 
 // Entries lie one after the other, so the file is read in large windows and entries are cut
 // out of them: one read of a blob costs about as much for 300 KB as for several MB.
@@ -41,8 +55,28 @@ function view(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
-/** Lists the entries of the archive in `file`, in the order of its central directory. */
-export async function readZipDirectory(file: Blob): Promise<ZipEntry[]> {
+/** The compression method inside an AES extra field among `extra`'s fields, or null if none. */
+function aesMethod(extra: Uint8Array): number | null {
+  const dv = view(extra);
+  for (let at = 0; at + 4 <= extra.length;) {
+    const id = dv.getUint16(at, true);
+    const length = dv.getUint16(at + 2, true);
+    if (at + 4 + length > extra.length) return null;
+    // version (2), vendor "AE" (2), strength (1), method (2)
+    if (id === AES_EXTRA_ID && length === 7 && extra[at + 6] === 0x41 && extra[at + 7] === 0x45) {
+      return dv.getUint16(at + 9, true);
+    }
+    at += 4 + length;
+  }
+  return null;
+}
+
+/**
+ * Lists the entries of the archive in `file`, in the order of its central directory, and
+ * tells whether it is locked (every entry AES-encrypted); a mix, or another kind of
+ * encryption, is not one of our backups.
+ */
+export async function readZipDirectory(file: Blob): Promise<ZipDirectory> {
   const size = file.size;
   const head = await readRange(file, 0, Math.min(4, size));
   // a zip starts with a local header; if it does, a missing end record means a cut file
@@ -84,8 +118,16 @@ export async function readZipDirectory(file: Blob): Promise<ZipEntry[]> {
     const nameLength = dv.getUint16(at + 28, true);
     const extraLength = dv.getUint16(at + 30, true);
     const commentLength = dv.getUint16(at + 32, true);
-    if (at + 46 + nameLength > directory.length) throw new BackupError(DAMAGED_BACKUP);
-    if (flags & 1 || (method !== 0 && method !== 8)) throw new BackupError(NOT_A_BACKUP);
+    if (at + 46 + nameLength + extraLength > directory.length) {
+      throw new BackupError(DAMAGED_BACKUP);
+    }
+    const encrypted = (flags & ENCRYPTED_FLAG) !== 0;
+    const extra = directory.subarray(at + 46 + nameLength, at + 46 + nameLength + extraLength);
+    // an AES entry's own method lies in its extra field; the legacy ZipCrypto is refused
+    const realMethod = encrypted && method === AES_METHOD ? aesMethod(extra) : method;
+    if (realMethod !== 0 && realMethod !== 8) throw new BackupError(NOT_A_BACKUP);
+    if (encrypted && method !== AES_METHOD) throw new BackupError(NOT_A_BACKUP);
+    if (!encrypted && method === AES_METHOD) throw new BackupError(NOT_A_BACKUP);
     let path: string;
     try {
       path = decoder.decode(directory.subarray(at + 46, at + 46 + nameLength));
@@ -94,7 +136,8 @@ export async function readZipDirectory(file: Blob): Promise<ZipEntry[]> {
     }
     entries.push({
       path,
-      method,
+      encrypted,
+      method: realMethod,
       crc: dv.getUint32(at + 16, true),
       compressedSize: dv.getUint32(at + 20, true),
       size: dv.getUint32(at + 24, true),
@@ -103,11 +146,14 @@ export async function readZipDirectory(file: Blob): Promise<ZipEntry[]> {
     at += 46 + nameLength + extraLength + commentLength;
   }
   if (at !== directory.length) throw new BackupError(DAMAGED_BACKUP);
-  return entries;
+  const locked = entries.some((entry) => entry.encrypted);
+  if (locked && entries.some((entry) => !entry.encrypted)) throw new BackupError(NOT_A_BACKUP);
+  return { entries, locked };
 }
 
-/** The entry's bytes, checked against its stored size and CRC-32. */
+/** A plain entry's bytes, checked against its stored size and CRC-32. */
 export async function readZipEntry(file: Blob, entry: ZipEntry): Promise<Uint8Array> {
+  if (entry.encrypted) throw new Error(`"${entry.path}" is encrypted`);
   const header = await readRange(file, entry.localHeaderAt, entry.localHeaderAt + 30);
   const hv = view(header);
   if (header.length < 30 || hv.getUint32(0, true) !== LOCAL_SIGNATURE) {

@@ -3,10 +3,19 @@ import { crc32 } from '@/core/box/crc32';
 
 // Writes a zip archive entry by entry to an asynchronous sink (a file being written), so only
 // the entry being added is in memory. Pictures are stored as they are (JPEG does not shrink);
-// box files and JSON are deflated.
+// box files and JSON are deflated. This writes plain archives; `locked_zip_writer` writes
+// locked ones.
 
 export interface ByteSink {
   write(bytes: Uint8Array): Promise<void>;
+}
+
+/** What the backup writer needs of a zip writer, plain or locked. */
+export interface ArchiveWriter {
+  /** Adds one whole file; its bytes may be reused by the caller once this resolves. */
+  add(path: string, bytes: Uint8Array, options: { compress: boolean }): Promise<void>;
+  /** Writes the central directory; the archive is complete once this resolves. */
+  end(): Promise<void>;
 }
 
 /** A stored entry whose CRC-32 comes from the app's table-driven CRC, several times faster. */
@@ -19,7 +28,7 @@ class StoredEntry extends ZipPassThrough {
   }
 }
 
-export class ZipWriter {
+export class ZipWriter implements ArchiveWriter {
   private readonly zip: Zip;
   private chunks: Uint8Array[] = [];
   private failure: Error | null = null;

@@ -1,13 +1,28 @@
+import { useState } from 'react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
+import { AppColors } from '@/core/theme/app_colors';
+import { backupProgressText, useBackupRestore, type BackupActivity } from '@/features/backup';
 import { DisclaimerService } from '@/services/disclaimer_service';
+import { LinearProgress } from '@/shared/ui/progress';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
 import styles from './disclaimer_page.module.css';
 
-/** Asks once for the confirmation that the app gives no medical advice. */
+/**
+ * Asks once for the confirmation that the app gives no medical advice. On a new phone the data
+ * can be brought back from a backup here, before the onboarding: choosing the file counts as
+ * the confirmation, and the restored data (flags included) decides where the app goes next.
+ */
 export function DisclaimerPage() {
   const navigator = useAppNavigator();
   const isMounted = useIsMounted();
+  const [activity, setActivity] = useState<BackupActivity>({ kind: 'idle' });
+  const restore = useBackupRestore({
+    setActivity,
+    beforeRestore: () => DisclaimerService.instance.acceptDisclaimer(),
+  });
+  const busy = activity.kind !== 'idle';
+  const progress = backupProgressText(activity);
 
   const _onContinue = async () => {
     await DisclaimerService.instance.acceptDisclaimer();
@@ -25,9 +40,35 @@ export function DisclaimerPage() {
           qualified dermatologists for medical diagnosis and treatment.
         </p>
         <div className={styles.spacer} />
-        <button type="button" className={styles.button} onClick={() => void _onContinue()}>
+        {progress ? (
+          <div className={styles.progress} aria-live="polite">
+            <LinearProgress
+              value={activity.kind === 'restarting' ? undefined : progress.value}
+              height={6}
+              radius={3}
+              color={AppColors.accentPink}
+              label={progress.label}
+            />
+            <span className={styles.progressText}>{progress.text}</span>
+          </div>
+        ) : null}
+        <button
+          type="button"
+          className={styles.button}
+          disabled={busy}
+          onClick={() => void _onContinue()}
+        >
           I Understand &amp; Continue
         </button>
+        <button
+          type="button"
+          className={styles.restoreButton}
+          disabled={busy}
+          onClick={restore.chooseFile}
+        >
+          Restore from a backup
+        </button>
+        {restore.fileInput}
       </div>
     </main>
   );

@@ -1,18 +1,22 @@
 import { DatabaseBackup } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppColors } from '@/core/theme/app_colors';
+import {
+  backupProgressText,
+  ExportBackupDialog,
+  loadBackupService,
+  useBackupFailure,
+  useBackupRestore,
+  type BackupActivity,
+} from '@/features/backup';
 import { shareOrDownload } from '@/platform/file_share';
 import { askConfirmation } from '@/shared/ui/confirm_dialog';
 import { useMessageBar } from '@/shared/ui/message_bar';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { LinearProgress } from '@/shared/ui/progress';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
-import { backupProgressText, type BackupActivity } from './backup_progress';
 import styles from './settings_page.module.css';
 import card from './backup_card.module.css';
-
-// the zip library comes with the first backup action, not with the app's first screen
-const loadBackupService = () => import('@/services/backup_service');
 
 /** The Settings card that exports all data to one file and restores it from one. */
 export function BackupCard() {
@@ -20,17 +24,9 @@ export function BackupCard() {
   const overlays = useOverlays();
   const isMounted = useIsMounted();
   const [activity, setActivity] = useState<BackupActivity>({ kind: 'idle' });
-  const fileInput = useRef<HTMLInputElement>(null);
   const busy = activity.kind !== 'idle';
-
-  const showFailure = (error: unknown) => {
-    if (!isMounted()) return;
-    const text =
-      error instanceof Error && error.name === 'BackupError'
-        ? error.message
-        : `Failed: ${String(error)}`;
-    messageBar.show({ text, background: AppColors.errorRed, durationMs: 6000 });
-  };
+  const showFailure = useBackupFailure();
+  const restore = useBackupRestore({ setActivity });
 
   const _offer = async (file: File) => {
     const outcome = await shareOrDownload(file);
@@ -47,11 +43,18 @@ export function BackupCard() {
   };
 
   const _export = async () => {
+    const passphrase = await overlays.show<string | null>((close) => (
+      <ExportBackupDialog onClose={(value) => close(value)} />
+    ));
+    if (passphrase === null || passphrase === undefined || !isMounted()) return;
     setActivity({ kind: 'exporting', done: 0 });
     try {
       const { BackupService } = await loadBackupService();
-      const file = await BackupService.exportBackup((done) => {
-        if (isMounted()) setActivity({ kind: 'exporting', done });
+      const file = await BackupService.exportBackup({
+        ...(passphrase ? { passphrase } : {}),
+        onProgress: (done) => {
+          if (isMounted()) setActivity({ kind: 'exporting', done });
+        },
       });
       if (!isMounted()) return;
       setActivity({ kind: 'idle' });
@@ -72,22 +75,7 @@ export function BackupCard() {
         'in the backup file. The file is checked first; if it is damaged, nothing is changed.',
     });
     if (!confirmed || !isMounted()) return;
-    fileInput.current?.click();
-  };
-
-  const _restore = async (file: File) => {
-    setActivity({ kind: 'restoring', done: 0 });
-    try {
-      const { BackupService } = await loadBackupService();
-      await BackupService.restoreBackup(file, (done) => {
-        if (isMounted()) setActivity({ kind: 'restoring', done });
-      });
-      if (isMounted()) setActivity({ kind: 'restarting' });
-      await BackupService.restart();
-    } catch (error) {
-      if (isMounted()) setActivity({ kind: 'idle' });
-      showFailure(error);
-    }
+    restore.chooseFile();
   };
 
   const progress = backupProgressText(activity);
@@ -136,19 +124,7 @@ export function BackupCard() {
           Restore Backup
         </button>
       </div>
-      <input
-        ref={fileInput}
-        type="file"
-        accept=".zip,application/zip"
-        className={card.fileInput}
-        aria-label="Backup file"
-        tabIndex={-1}
-        onChange={(event) => {
-          const file = event.currentTarget.files?.[0];
-          event.currentTarget.value = '';
-          if (file) void _restore(file);
-        }}
-      />
+      {restore.fileInput}
     </section>
   );
 }
