@@ -297,9 +297,39 @@ describe('onboarding, end to end', () => {
       acneStartAge: 16,
     };
     expect(await storedPreference(page, 'onboarding_answers')).toBe(JSON.stringify(expected));
-    // the camera page's back button starts the journey again at its first step
+    // the camera page's back button returns to the step the journey was left at
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('progressbar', { name: 'Step 1 of 26' }).waitFor();
+    await page.getByRole('progressbar', { name: 'Step 26 of 26' }).waitFor();
+  });
+
+  it('resumes the questionnaire at its step with the answers selected, after a reload and a reopening', async () => {
+    const context = await phone({ prefs: { disclaimer_accepted: true } });
+    const page = await context.newPage();
+    await page.goto(`${gateway.url}/onboarding-journey`);
+    for (let step = 0; step < 9; step++) {
+      await answerStep(page, step);
+      await bottomButton(page).click();
+      await page.getByRole('progressbar', { name: `Step ${step + 2} of 26` }).waitFor();
+    }
+    await answerStep(page, 9);
+    await expect
+      .poll(() => storedPreference(page, 'onboarding_answers'))
+      .toBe(`${journeyAnswersJson.slice(0, journeyAnswersJson.indexOf(',"skinType"'))}}`);
+    expect(await storedPreference(page, 'onboarding_journey_step')).toBe(9);
+
+    const pressed = (name: string) =>
+      page.getByRole('button', { name, exact: true }).getAttribute('aria-pressed');
+    for (const open of [() => page.reload(), () => page.goto(gateway.url)]) {
+      await open();
+      await page.getByRole('progressbar', { name: 'Step 10 of 26' }).waitFor();
+      expect(new URL(page.url()).pathname).toBe('/onboarding-journey');
+      for (const text of journeyTaps[9]!) expect(await pressed(text)).toBe('true');
+      expect(await bottomButton(page).getAttribute('aria-disabled')).toBe('false');
+    }
+    await page.getByRole('button', { name: 'Back' }).click();
+    for (const text of journeyTaps[8]!) expect(await pressed(text)).toBe('true');
+    await page.getByRole('button', { name: 'Back' }).click();
+    for (const text of journeyTaps[7]!) expect(await pressed(text)).toBe('true');
   });
 
   it('takes the first picture from the gallery and reaches the main page', async () => {

@@ -93,8 +93,20 @@ describe('OnboardingService', () => {
     await expect(service.isOnboardingCompleted()).rejects.toThrow('does not hold a truth value');
   });
 
+  it('forgets the journey step on completion and on reset', async () => {
+    expect(await service.getJourneyStep()).toBeNull();
+    await service.saveJourneyStep(9);
+    expect(await service.getJourneyStep()).toBe(9);
+    await service.setOnboardingCompleted();
+    expect(await service.getJourneyStep()).toBeNull();
+    await service.saveJourneyStep(4);
+    await service.resetOnboarding();
+    expect(await service.getJourneyStep()).toBeNull();
+  });
+
   it('reset stores false and removes the answers', async () => {
     await service.mergeOnboardingAnswers(JOURNEY);
+    await service.saveJourneyStep(25);
     await service.setOnboardingCompleted();
     expect(await service.isOnboardingCompleted()).toBe(true);
     await service.resetOnboarding();

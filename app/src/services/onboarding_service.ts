@@ -8,6 +8,8 @@ import { preferences } from '@/platform/preferences';
 
 const COMPLETED_KEY = 'onboarding_completed';
 const ANSWERS_KEY = 'onboarding_answers';
+/** The questionnaire step a person left off at, so a return resumes there. */
+const JOURNEY_STEP_KEY = 'onboarding_journey_step';
 
 /**
  * Whether onboarding is done, and the questionnaire answers. Failures of the
@@ -46,8 +48,23 @@ export class OnboardingService {
     return answers;
   }
 
+  /** The questionnaire step stored by `saveJourneyStep`; null when none is. */
+  async getJourneyStep(): Promise<number | null> {
+    return preferences().getInt(JOURNEY_STEP_KEY);
+  }
+
+  async saveJourneyStep(step: number): Promise<void> {
+    await preferences().setInt(JOURNEY_STEP_KEY, step);
+  }
+
+  /** The questionnaire was left: a return starts at the intro slides again. */
+  async clearJourneyStep(): Promise<void> {
+    await preferences().remove(JOURNEY_STEP_KEY);
+  }
+
   async setOnboardingCompleted(): Promise<void> {
     await preferences().setBool(COMPLETED_KEY, true);
+    await this.clearJourneyStep();
   }
 
   async isOnboardingCompleted(): Promise<boolean> {
@@ -57,5 +74,6 @@ export class OnboardingService {
   async resetOnboarding(): Promise<void> {
     await preferences().setBool(COMPLETED_KEY, false);
     await preferences().remove(ANSWERS_KEY);
+    await this.clearJourneyStep();
   }
 }

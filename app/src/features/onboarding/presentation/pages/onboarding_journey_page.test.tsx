@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPreferences } from '@/platform/preferences';
@@ -21,7 +21,8 @@ const taps: Record<number, string[]> = {
   20: ['Not really'],
 };
 
-function renderJourney() {
+/** Renders the journey and waits for it to read where it was left. */
+async function renderJourney() {
   const router = createMemoryRouter(
     [
       { path: '/onboarding-journey', element: <OnboardingJourneyPage /> },
@@ -31,6 +32,7 @@ function renderJourney() {
     { initialEntries: ['/onboarding-journey'] },
   );
   render(<RouterProvider router={router} />);
+  await screen.findByRole('progressbar');
   return router;
 }
 
@@ -52,8 +54,8 @@ afterEach(() => {
 });
 
 describe('OnboardingJourneyPage', () => {
-  it('goes back a step, and from the first step back to the slides', () => {
-    const router = renderJourney();
+  it('goes back a step, and from the first step back to the slides', async () => {
+    const router = await renderJourney();
     expect(progress()).toBe('4');
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     expect(screen.getByRole('heading').textContent).toBe(
@@ -61,13 +63,56 @@ describe('OnboardingJourneyPage', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(router.state.location.pathname).toBe('/onboarding');
+    await waitFor(() => expect(router.state.location.pathname).toBe('/onboarding'));
+  });
+
+  it('keeps its place and the answers so far, and resumes there with them selected', async () => {
+    const prefs = new MemoryPreferences();
+    installPreferences(prefs);
+    await renderJourney();
+    for (let step = 0; step < 9; step++) {
+      for (const text of taps[step] ?? [])
+        fireEvent.click(screen.getByRole('button', { name: text }));
+      fireEvent.click(
+        screen.getByRole('button', { name: /^(Next|Let's do this!|Show me the shortcut)$/ }),
+      );
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Cysts' }));
+    // only the answers reached, in their stored order; nothing for the steps not seen yet
+    await waitFor(async () =>
+      expect(await prefs.getString('onboarding_answers')).toBe(
+        '{"gender":"Other","currentAge":25,"acneStartAge":14,"triggers":["Sugar 🍬"],' +
+          '"acneLocations":["Nose"],"acneTypes":["Cysts"]}',
+      ),
+    );
+    expect(await prefs.getInt('onboarding_journey_step')).toBe(9);
+
+    cleanup();
+    await renderJourney();
+    expect(progress()).toBe(String(Math.round((10 / 26) * 100)));
+    expect(screen.getByRole('button', { name: 'Cysts' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('button', { name: 'Nose' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('forgets its place, keeping the answers, when left for the slides', async () => {
+    const prefs = new MemoryPreferences();
+    installPreferences(prefs);
+    await prefs.setString('onboarding_answers', '{"gender":"Male"}');
+    await prefs.setInt('onboarding_journey_step', 3);
+    const router = await renderJourney();
+    expect(screen.getByRole('button', { name: 'Male' }).getAttribute('aria-pressed')).toBe('true');
+    for (let step = 3; step >= 0; step--)
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/onboarding'));
+    expect(await prefs.getInt('onboarding_journey_step')).toBeNull();
+    expect(await prefs.getString('onboarding_answers')).toBe('{"gender":"Male"}');
   });
 
   it('saves the fifteen answers and opens the camera; the last step is full', async () => {
     const prefs = new MemoryPreferences();
     installPreferences(prefs);
-    const router = renderJourney();
+    const router = await renderJourney();
     walkToTheEnd();
     expect(progress()).toBe('100');
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
@@ -94,7 +139,7 @@ describe('OnboardingJourneyPage', () => {
         }
       })(),
     );
-    const router = renderJourney();
+    const router = await renderJourney();
     walkToTheEnd();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Scan your face' }));

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
@@ -8,21 +8,63 @@ import { FilledButton } from '@/shared/ui/filled_button';
 import { LinearProgress } from '@/shared/ui/progress';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
 import {
-  initialJourneyState,
   journeyAnswerEntries,
   journeyReducer,
   JOURNEY_STEP_COUNT,
+  type JourneyState,
 } from '@/features/onboarding/domain/entities/journey_state';
+import {
+  reachedAnswerEntries,
+  resumedJourneyState,
+} from '@/features/onboarding/domain/entities/journey_resume';
 import { currentJourneyStep } from '@/features/onboarding/domain/entities/journey_steps';
 import { JourneyStepContent } from '../widgets/journey_step_content';
 import styles from './onboarding_journey_page.module.css';
 
-/** The 26 questionnaire steps; the page owns every answer and stores them at the end. */
+/** Where the questionnaire was left, or its start when nothing can be read. */
+async function loadResumedState(): Promise<JourneyState> {
+  const service = OnboardingService.instance;
+  try {
+    return resumedJourneyState(
+      await service.getOnboardingAnswers(),
+      (await service.getJourneyStep()) ?? 0,
+    );
+  } catch (error) {
+    console.log(
+      `❌ OnboardingJourneyPage: Could not read where the journey was left: ${String(error)}`,
+    );
+    return resumedJourneyState(null, 0);
+  }
+}
+
+/**
+ * The 26 questionnaire steps. The page owns every answer; it keeps the step and the answers
+ * reached so far stored as they change, so the journey resumes where it was left.
+ */
 export function OnboardingJourneyPage() {
+  const [resumed, setResumed] = useState<JourneyState | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loadResumedState().then((state) => {
+      if (live) setResumed(state);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  // a moment's read of the preferences: nothing to tap before the right step is known
+  if (resumed === null) return <main className={styles.page} aria-busy="true" />;
+  return <JourneySteps resumed={resumed} />;
+}
+
+function JourneySteps({ resumed }: { resumed: JourneyState }) {
   const navigator = useAppNavigator();
   const isMounted = useIsMounted();
-  // a new visit always starts from the first step with the initial values
-  const [state, dispatch] = useReducer(journeyReducer, initialJourneyState);
+  const [state, dispatch] = useReducer(journeyReducer, resumed);
+  // writes one after the other, so an older one never lands last
+  const writes = useRef<Promise<unknown>>(Promise.resolve());
+  const enqueue = (write: () => Promise<unknown>) =>
+    (writes.current = writes.current.catch(() => undefined).then(write));
   const step = currentJourneyStep(state);
   const headingRef = useRef<HTMLHeadingElement>(null);
   const shownStepRef = useRef(state.currentStep);
@@ -34,14 +76,35 @@ export function OnboardingJourneyPage() {
     headingRef.current?.focus();
   }, [state.currentStep]);
 
+  // keeping the place is a convenience: a failure to store it costs only the resume
+  useEffect(() => {
+    const service = OnboardingService.instance;
+    const entries = reachedAnswerEntries(state);
+    void enqueue(async () => {
+      await service.saveJourneyStep(state.currentStep);
+      if (entries.length > 0) await service.mergeOnboardingAnswers(entries);
+    }).catch((error: unknown) => {
+      console.log(`❌ OnboardingJourneyPage: Could not keep the journey's place: ${String(error)}`);
+    });
+  }, [state]);
+
   const _onBack = () => {
-    if (state.currentStep === 0) navigator.go(RoutePaths.onboarding);
-    else dispatch({ type: 'back' });
+    if (state.currentStep === 0) {
+      // left for the slides: the next visit starts there, with the answers kept
+      // (cleared before the slides open, which would otherwise send the person back here)
+      void enqueue(() => OnboardingService.instance.clearJourneyStep())
+        .catch(() => undefined)
+        .then(() => {
+          if (isMounted()) navigator.go(RoutePaths.onboarding);
+        });
+    } else dispatch({ type: 'back' });
   };
 
   // a failure to read or save leaves the user on this step, able to press again
   const _saveAndContinue = async () => {
-    await OnboardingService.instance.mergeOnboardingAnswers(journeyAnswerEntries(state));
+    await enqueue(() =>
+      OnboardingService.instance.mergeOnboardingAnswers(journeyAnswerEntries(state)),
+    );
     if (isMounted()) navigator.go(RoutePaths.onboardingCamera);
   };
 

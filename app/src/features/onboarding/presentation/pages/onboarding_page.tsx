@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
+import { OnboardingService } from '@/services/onboarding_service';
 import { FilledButton } from '@/shared/ui/filled_button';
 import { Pager } from '@/shared/ui/pager';
 import { CircularProgress } from '@/shared/ui/progress';
@@ -18,6 +20,20 @@ const slidePages = slides.map((slide) => <OnboardingSlidePage key={slide.title} 
 export function OnboardingPage() {
   const navigator = useAppNavigator();
   const { currentSlideIndex, isLoading } = useOnboardingState();
+
+  // a questionnaire left half-way resumes where it was, past the slides already seen
+  useEffect(() => {
+    let live = true;
+    OnboardingService.instance.getJourneyStep().then(
+      (step) => {
+        if (live && step !== null) navigator.go(RoutePaths.onboardingJourney);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [navigator]);
 
   return (
     <main className={styles.page}>
