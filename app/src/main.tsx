@@ -7,6 +7,12 @@ import type { AnalysisResult } from '@/domain/analysis_result';
 import { opfsBoxDirectory } from '@/core/box/opfs/box_files_opfs';
 import { requestPersistentStorage } from './platform/preferences';
 import { removeUnusedPictures } from './services/picture_cleanup';
+import {
+  anyRepair,
+  damagedDataNotice,
+  picturesOfKeptAsideCopies,
+  repairsAtStart,
+} from './services/damaged_data';
 import { settlePendingRestore } from './services/backup/pending_restore';
 import { COLLECTION_BOX, CollectionService } from './services/collection_service';
 import { OnboardingService } from './services/onboarding_service';
@@ -48,13 +54,17 @@ async function main(): Promise<void> {
 
   // 6. the single onboarding store
   const onboardingService = OnboardingService.instance;
-  // pictures of scans never saved go once they are a day old; nothing waits for it
-  void cleanUpPictures(onboardingService);
+  const repairs = repairsAtStart();
+  // pictures of scans never saved go once they are a day old; nothing waits for it. Not in a
+  // start that repaired a damaged file: what it could not take back may still name pictures.
+  if (anyRepair(repairs)) console.log('❌ Damaged saved data was repaired; pictures are kept');
+  else void cleanUpPictures(onboardingService);
 
   // 7. the root
+  const notice = damagedDataNotice(repairs);
   root.render(
     <StrictMode>
-      <App onboardingService={onboardingService} />
+      <App onboardingService={onboardingService} notice={notice} />
     </StrictMode>,
   );
 }
@@ -62,7 +72,8 @@ async function main(): Promise<void> {
 async function cleanUpPictures(onboardingService: OnboardingService): Promise<void> {
   try {
     const answers = await onboardingService.getOnboardingAnswers();
-    const removed = await removeUnusedPictures(CollectionService.box.values(), answers);
+    const kept = await picturesOfKeptAsideCopies();
+    const removed = await removeUnusedPictures(CollectionService.box.values(), answers, kept);
     if (removed > 0) console.log(`✅ Removed ${removed} unused pictures`);
   } catch (error) {
     console.log(`❌ Picture clean-up failed: ${String(error)}`);

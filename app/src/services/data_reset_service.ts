@@ -1,3 +1,4 @@
+import { deleteKeptAsideCopies } from './damaged_data';
 import { pictureFiles } from '@/platform/picture_files';
 import { preferences } from '@/platform/preferences';
 import { CollectionService } from './collection_service';
@@ -24,6 +25,7 @@ export class DataResetService {
     await OnboardingService.instance.resetOnboarding();
     await DisclaimerService.instance.resetDisclaimer();
     await deleteAllPictures();
+    await deleteDamagedCopies();
   }
 }
 
@@ -35,6 +37,14 @@ async function deleteAllPictures(): Promise<void> {
   } catch (error) {
     // nothing refers to what is left any more: the start-up clean-up removes it later
     console.log(`❌ DataResetService: Could not delete pictures: ${String(error)}`);
+  }
+}
+
+async function deleteDamagedCopies(): Promise<void> {
+  try {
+    await deleteKeptAsideCopies();
+  } catch (error) {
+    console.log(`❌ DataResetService: Could not delete kept-aside files: ${String(error)}`);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { BoxDirectory } from '@/platform/box_files';
-import { BoxImpl, type Box } from './box';
+import { BoxImpl, boxFileNames, type Box } from './box';
+import { keptAsideCopies } from './recovery';
 import { BoxClosedError, BoxValueError } from './errors';
 import { AdapterRegistry, type TypeAdapter } from './value_codec';
 
@@ -65,6 +66,32 @@ export class BoxStore {
 
   isBoxOpen(name: string): boolean {
     return this.boxes.has(name.toLowerCase());
+  }
+
+  /** The kept-aside copies of damaged box files (every box, open or not), as file names. */
+  async keptAsideCopies(boxNames: readonly string[]): Promise<string[]> {
+    const names: string[] = [];
+    for (const name of boxNames) {
+      names.push(...(await keptAsideCopies(this.directory, boxFileNames(normaliseName(name)).box)));
+    }
+    return names;
+  }
+
+  /** The bytes of a kept-aside copy named by `keptAsideCopies`. */
+  async readKeptAside(fileName: string): Promise<Uint8Array> {
+    const file = await this.directory.open(fileName);
+    try {
+      return await file.readAt(0, await file.size());
+    } finally {
+      await file.close();
+    }
+  }
+
+  /** Deletes the kept-aside copies of the named boxes; gives how many went. */
+  async deleteKeptAside(boxNames: readonly string[]): Promise<number> {
+    const names = await this.keptAsideCopies(boxNames);
+    for (const name of names) await this.directory.delete(name);
+    return names.length;
   }
 
   /** Waits for pending writes, closes every box and releases their locks. */

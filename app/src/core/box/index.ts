@@ -39,6 +39,7 @@ export {
   boxFileNames,
   type Box,
   type BoxEvent,
+  type BoxRepair,
 } from './box';
 export type { BoxKey } from './keys';
 export { BoxFloat, BoxReader, BoxWriter, ValueType, type TypeAdapter } from './value_codec';

@@ -1,0 +1,77 @@
+// Damage and failures made the way a tester makes them: bytes flipped in the stored files,
+// values written straight into storage, and what the person sees afterwards.
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { newPhoneContext } from './support/browser';
+import { seedApp } from './support/seed';
+import { seedHome } from './support/scan_seed';
+import { useServedApp } from './support/served_app';
+
+const app = useServedApp();
+const DAY = 24 * 60 * 60 * 1000;
+const open: BrowserContext[] = [];
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((context) => context.close()));
+});
+
+/** Whether each of `paths` exists in the app's private storage. */
+function picturesThere(page: Page, paths: string[]): Promise<boolean[]> {
+  return page.evaluate(async (paths) => {
+    const root = await navigator.storage.getDirectory();
+    return Promise.all(
+      paths.map(async (path) => {
+        const [folder, name] = path.split('/') as [string, string];
+        try {
+          await (await root.getDirectoryHandle(folder)).getFileHandle(name);
+          return true;
+        } catch {
+          return false;
+        }
+      }),
+    );
+  }, paths);
+}
+
+describe('a damaged collection file', () => {
+  it('with a bit flipped in the first of five records keeps the other four and every photo, and says so once', async () => {
+    const context = await newPhoneContext(app.browser);
+    open.push(context);
+    const now = Date.now();
+    const scans = [4, 3, 2, 1, 0].map((back) => ({ time: now - back * DAY - 3 * DAY }));
+    const paths = await seedHome(context, app.gateway.url, { scans });
+    const kept = await seedApp(context, app.gateway.url, async (q) => {
+      await q.close();
+      const bytes = (await q.readOpfsFile('collection.qbox'))!;
+      bytes[40]! ^= 0x01;
+      await q.writeOpfsFile('collection.qbox', bytes as Uint8Array<ArrayBuffer>);
+      return bytes.length;
+    });
+    expect(kept).toBeGreaterThan(40);
+    // two days later, so the start-up clean-up would take any picture it thought unused
+    await context.clock.setFixedTime(now + 2 * DAY);
+    const lines: string[] = [];
+    const page = await context.newPage();
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto(app.gateway.url);
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    await page.getByText('Some saved data was damaged; 4 scans were recovered').waitFor();
+    await page.getByRole('group', { name: 'Scans: 4' }).waitFor();
+
+    // the next start: no message, the clean-up runs, and it keeps the damaged record's photo
+    await page.reload();
+    await page.getByRole('group', { name: 'Scans: 4' }).waitFor();
+    await page.waitForTimeout(1000);
+    expect(await page.getByText(/Some saved data was damaged/).count()).toBe(0);
+    expect(await picturesThere(page, paths)).toEqual(paths.map(() => true));
+    expect(lines.filter((line) => /Removed \d+ unused pictures/.test(line))).toEqual([]);
+    const copyThere = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      return root.getFileHandle('collection.qbox.damaged').then(
+        () => true,
+        () => false,
+      );
+    });
+    expect(copyThere).toBe(true);
+  });
+});
