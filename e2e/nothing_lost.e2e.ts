@@ -2,6 +2,7 @@
 // values written straight into storage, and what the person sees afterwards.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { crc32 } from '@/core/box/crc32';
 import { newPhoneContext } from './support/browser';
 import { seedApp } from './support/seed';
 import { seedHome } from './support/scan_seed';
@@ -73,5 +74,62 @@ describe('a damaged collection file', () => {
       );
     });
     expect(copyThere).toBe(true);
+  });
+});
+
+/** A frame whose checksum holds but whose value has a type byte nothing decodes. */
+function undecodableFrame(): number[] {
+  const body = [0, 0, 0, 0, 1, 1, 0x78, 13];
+  body[0] = body.length + 4;
+  const crc = crc32(Uint8Array.from(body), 0, body.length);
+  return [...body, crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24];
+}
+
+describe('settings and files that cannot be read', () => {
+  it.each([
+    ['a text in a truth-value setting', '"yes"'],
+    ['broken JSON', '{oops'],
+  ])('with %s written into storage, the app still starts', async (_name, raw) => {
+    const context = await newPhoneContext(app.browser);
+    open.push(context);
+    await seedHome(context, app.gateway.url, { scans: [{ time: Date.now() - DAY }] });
+    const page = await context.newPage();
+    await page.goto(`${app.gateway.url}/healthz`);
+    await page.evaluate(
+      (raw) => localStorage.setItem('quillon.pref.onboarding_completed', raw),
+      raw,
+    );
+    await page.goto(app.gateway.url);
+    // not completed any more: the onboarding, not an error page
+    await page.waitForURL(`${app.gateway.url}/onboarding`);
+    await page.getByRole('button', { name: "Let's Start" }).waitFor();
+    expect(await page.getByText('Something went wrong').count()).toBe(0);
+  });
+
+  it('a collection file that cannot be opened offers a restore and "Delete all Data", which starts afresh', async () => {
+    const context = await newPhoneContext(app.browser);
+    open.push(context);
+    await seedHome(context, app.gateway.url, { scans: [{ time: Date.now() - DAY }] });
+    await seedApp(
+      context,
+      app.gateway.url,
+      async (q, frame) => {
+        await q.close();
+        const bytes = (await q.readOpfsFile('collection.qbox'))!;
+        const out = new Uint8Array(bytes.length + frame.length);
+        out.set(bytes);
+        out.set(frame, bytes.length);
+        await q.writeOpfsFile('collection.qbox', out);
+      },
+      undecodableFrame(),
+    );
+    const page = await context.newPage();
+    await page.goto(app.gateway.url);
+    await page.getByRole('heading', { name: 'Your saved data could not be opened' }).waitFor();
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    await page.getByRole('button', { name: 'Restore a backup' }).waitFor();
+    await page.getByRole('button', { name: 'Delete all Data' }).click();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('button', { name: 'I Understand & Continue' }).waitFor();
   });
 });

@@ -13,6 +13,9 @@ import {
   picturesOfKeptAsideCopies,
   repairsAtStart,
 } from './services/damaged_data';
+import { dropUnreadablePreferences } from './services/preference_kinds';
+import { deleteAllStoredFiles } from './services/stuck_start';
+import { OpfsFileTree, StorageRawPreferences } from './platform/backup_files';
 import { settlePendingRestore } from './services/backup/pending_restore';
 import { COLLECTION_BOX, CollectionService } from './services/collection_service';
 import { OnboardingService } from './services/onboarding_service';
@@ -29,9 +32,10 @@ async function main(): Promise<void> {
   // so the browser keeps the user's scans under storage pressure; no need to wait for it
   void requestPersistentStorage();
 
+  let directory: ReturnType<typeof opfsBoxDirectory> | null = null;
   try {
     // 2. the box store, in the app's private file storage, once a restored backup is in place
-    const directory = opfsBoxDirectory();
+    directory = opfsBoxDirectory();
     await settlePendingRestore(directory);
     const store = initAppBoxStore(directory);
     // 3. the record layout of an analysis
@@ -40,8 +44,16 @@ async function main(): Promise<void> {
     await appBoxStore().openBox<AnalysisResult>(COLLECTION_BOX);
   } catch (error) {
     // without the collection nothing works; say so instead of leaving the page blank
+    directory?.terminate();
     showStartupFailure(root, error);
     return;
+  }
+
+  // a setting that cannot be read as its kind counts as not set, instead of failing every screen
+  try {
+    await dropUnreadablePreferences();
+  } catch (error) {
+    console.log(`❌ Preferences could not be checked: ${String(error)}`);
   }
 
   // 5. the score history; the app starts even when it cannot be opened
@@ -84,7 +96,23 @@ function showStartupFailure(root: Root, error: unknown): void {
   console.log(`❌ Start-up failed: ${String(error)}`);
   root.render(
     <StrictMode>
-      <StartupFailureScreen error={error} onRetry={() => window.location.reload()} />
+      <StartupFailureScreen
+        error={error}
+        onRetry={() => window.location.reload()}
+        onRestore={async (file) => {
+          const { BackupService } = await import('./services/backup_service');
+          await BackupService.restoreBackup(file);
+          window.location.reload();
+        }}
+        onDeleteAll={async () => {
+          const failed = await deleteAllStoredFiles(
+            new OpfsFileTree(),
+            new StorageRawPreferences(localStorage),
+          );
+          if (failed.length > 0) throw new Error(`Could not delete ${failed.join(', ')}.`);
+          window.location.reload();
+        }}
+      />
     </StrictMode>,
   );
 }

@@ -53,4 +53,5 @@ export {
   type BoxFile,
   type BoxLock,
 } from '@/platform/box_files';
+export { MAX_KEPT_ASIDE, keptAsideName } from './recovery';
 export { appBoxStore, closeAppBoxStore, initAppBoxStore } from './app_box_store';
