@@ -133,3 +133,31 @@ describe('settings and files that cannot be read', () => {
     await page.getByRole('button', { name: 'I Understand & Continue' }).waitFor();
   });
 });
+
+describe('a routine that cannot be read', () => {
+  it.each([
+    ['the stored routine', 'routine_morning_tasks'],
+    ["today's ticks", 'routine_completion_TODAY'],
+  ])(
+    'in %s shows a message and "Reset routine", which brings the routine back',
+    async (_name, key) => {
+      const context = await newPhoneContext(app.browser);
+      open.push(context);
+      await seedHome(context, app.gateway.url, {});
+      const page = await context.newPage();
+      await page.goto(`${app.gateway.url}/healthz`);
+      await page.evaluate((key) => {
+        const now = new Date();
+        const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+        localStorage.setItem(`quillon.pref.${key.replace('TODAY', day)}`, JSON.stringify('[{'));
+      }, key);
+      await page.goto(`${app.gateway.url}/routine`);
+      await page.getByText('Your saved routine could not be read.').waitFor();
+      await page.getByRole('button', { name: 'Reset routine' }).click();
+      await page.getByRole('heading', { name: 'Your skincare routine' }).waitFor();
+      await page.reload();
+      await page.getByRole('heading', { name: 'Your skincare routine' }).waitFor();
+      expect(await page.getByText('Your saved routine could not be read.').count()).toBe(0);
+    },
+  );
+});

@@ -44,6 +44,8 @@ export function DailyRoutinePage() {
   const isMounted = useIsMounted();
   const [timeOfDay, setTimeOfDay] = useState<TimeOfDay>(TimeOfDay.morning);
   const [loading, setLoading] = useState(true);
+  const [unreadable, setUnreadable] = useState(false);
+  const [loadRound, setLoadRound] = useState(0);
   const [state, setState] = useState<RoutineState>(() => ({
     morning: [],
     night: [],
@@ -71,14 +73,26 @@ export function DailyRoutinePage() {
         night: withCompletion(night ?? defaultNightTasks, nightDone),
       };
       update((current) => withToday({ ...current, ...lists }));
+      setUnreadable(false);
       setLoading(false);
     })().catch((error: unknown) => {
-      // the page stays on its indicator; nothing it could show would be right
+      // nothing it could show would be right: say so and offer to start the routine again
       console.log(`❌ Routine could not be loaded: ${String(error)}`);
+      if (!isMounted()) return;
+      setUnreadable(true);
+      setLoading(false);
     });
-    // loads once when the page is created; switching tabs keeps it
+    // loads when the page is created (and after a reset); switching tabs keeps it
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [loadRound]);
+
+  const _resetRoutine = () => {
+    setLoading(true);
+    void RoutineService.instance
+      .resetRoutine()
+      .catch((error: unknown) => console.log(`❌ Routine could not be reset: ${String(error)}`))
+      .then(() => setLoadRound((round) => round + 1));
+  };
 
   const listKey = timeOfDay === TimeOfDay.morning ? 'morning' : 'night';
   const tasks = state[listKey];
@@ -155,6 +169,22 @@ export function DailyRoutinePage() {
     return (
       <div className={styles.loading}>
         <CircularProgress color={AppColors.accentPeach} label="Loading your routine" />
+      </div>
+    );
+  }
+
+  if (unreadable) {
+    return (
+      <div className={styles.loading}>
+        <div className={styles.unreadable} role="alert">
+          <p>Your saved routine could not be read.</p>
+          <p className={styles.unreadableHint}>
+            Reset it to start again from the suggested steps; your scans stay as they are.
+          </p>
+          <button type="button" className={styles.resetButton} onClick={_resetRoutine}>
+            Reset routine
+          </button>
+        </div>
       </div>
     );
   }
