@@ -260,7 +260,20 @@ describe('analyzeImage', () => {
   it.each<[string, string, Partial<Record<keyof AnalysisResultFields, unknown>>]>([
     ['skinScore as the text 85', '{"skinScore": "85"}', { skinScore: 85 }],
     ['skinScore as the float 85.0', '{"skinScore": 85.0}', { skinScore: 50 }],
-    ['skinScore 150, unclamped', '{"skinScore": 150}', { skinScore: 150 }],
+    ['skinScore 150, clamped', '{"skinScore": 150}', { skinScore: 100 }],
+    ['skinScore -1000, clamped', '{"skinScore": -1000}', { skinScore: 0 }],
+    ['acneScore 1000000, clamped', '{"acneScore": 1000000}', { acneScore: 100 }],
+    ['rednessScore -1, clamped', '{"rednessScore": -1}', { rednessScore: 0 }],
+    ['skinAge 400, clamped', '{"skinAge": 400}', { skinAge: 100 }],
+    ['skinAge -3, clamped', '{"skinAge": -3}', { skinAge: 5 }],
+    [
+      'an overlong observation and advice, cut',
+      `{"categoryAnalysis": {"acne": ["${'o'.repeat(600)}"]}, "recommendations": {"am": "${'a'.repeat(5000)}"}}`,
+      {
+        categoryAnalysis: new Map([['acne', ['o'.repeat(500)]]]),
+        recommendations: new Map([['am', 'a'.repeat(1000)]]),
+      },
+    ],
     ['skinScore as the text 72.5', '{"skinScore": "72.5"}', { skinScore: 50 }],
     ['confidence as the text 0.9', '{"confidence": "0.9"}', { confidence: 0.9 }],
     ['confidence as the integer 1', '{"confidence": 1}', { confidence: 1 }],

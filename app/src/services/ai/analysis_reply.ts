@@ -1,3 +1,4 @@
+import { boundedScore, boundedSkinAge, cutText, TEXT_LIMITS } from './reply_bounds';
 import { AnalysisResult } from '@/domain/analysis_result';
 import {
   formatDouble,
@@ -81,7 +82,7 @@ export function parseRecommendations(
         ? `🔍 AI Service: Converted list to string: ${text}`
         : `🔍 AI Service: Converted value to string: ${text}`,
     );
-    result.set(key, text);
+    result.set(key, cutText(text, TEXT_LIMITS.advice));
   }
   log(`🔍 AI Service: Final parsed recommendations: ${textForm(result)}`);
   return result;
@@ -103,7 +104,12 @@ export function parseCategoryAnalysis(
     log(
       `🔍 AI Service: Processing category analysis key: ${key}, value: ${textForm(item)} (type: ${kindName(item)})`,
     );
-    result.set(key, categoryItems(item, log));
+    result.set(
+      key,
+      categoryItems(item, log)
+        .slice(0, TEXT_LIMITS.observationsPerCategory)
+        .map((text) => cutText(text, TEXT_LIMITS.observation)),
+    );
   }
   log(`🔍 AI Service: Final parsed category analysis: ${textForm(result)}`);
   return result;
@@ -145,17 +151,21 @@ export function buildAnalysisResult(
   const id = String(Date.now());
   const nameValue = json.get('name');
   const name =
-    nameValue === undefined || nameValue === null ? 'Skin Analysis' : textForm(nameValue);
+    nameValue === undefined || nameValue === null
+      ? 'Skin Analysis'
+      : cutText(textForm(nameValue), TEXT_LIMITS.name);
   const confidence = extractDoubleValue(json, 'confidence');
   const timestamp = new Date();
   const details = parseDetails(json.get('details'));
-  const skinScore = extractIntValue(json, 'skinScore', 50);
+  const skinScore = boundedScore(extractIntValue(json, 'skinScore', 50));
   const skinTypeValue = json.get('skinType');
   const skinType =
-    skinTypeValue === undefined || skinTypeValue === null ? null : textForm(skinTypeValue);
+    skinTypeValue === undefined || skinTypeValue === null
+      ? null
+      : cutText(textForm(skinTypeValue), TEXT_LIMITS.skinType);
   const recommendations = parseRecommendations(json.get('recommendations'), log);
-  const skinAge = extractIntValue(json, 'skinAge', 25);
-  const score = (key: string) => extractIntValue(json, key, 75);
+  const skinAge = boundedSkinAge(extractIntValue(json, 'skinAge', 25));
+  const score = (key: string) => boundedScore(extractIntValue(json, key, 75));
   const hydrationScore = score('hydrationScore');
   const elasticityScore = score('elasticityScore');
   const textureScore = score('textureScore');
