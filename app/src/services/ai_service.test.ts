@@ -810,6 +810,48 @@ describe('sendChatMessage', () => {
     expect(lines).toEqual([]);
   });
 
+  it('sends the newest part of a long chat, starting with a question', async () => {
+    const long: { role: string; content: string }[] = [];
+    for (let i = 0; i < 60; i++) {
+      long.push(
+        { role: 'user', content: `Q${i}` },
+        { role: 'assistant', content: 'x'.repeat(4000) },
+      );
+    }
+    const { service, requests } = fakeGateway(chatReply('ok'));
+    expect(await service.sendChatMessage(long, null, null, null, 'Next?')).toBe('ok');
+    const sent = messagesOf(requests[0]).map((m) => String(m.get('content')));
+    expect(requests[0]!.text.length).toBeLessThan(80_000);
+    expect(sent[1]).toMatch(/^Q\d+$/);
+    expect(sent.slice(-3)).toEqual(['Q59', 'x'.repeat(4000), 'Next?']);
+    const first = Number(sent[1]!.slice(1));
+    expect(sent.slice(1, -1)).toEqual(long.slice(2 * first).map((m) => m.content));
+  });
+
+  it.each<[string, Answer, number, string]>([
+    ['status 413', { status: 413, body: '' }, 2, 'ok'],
+    [
+      'status 400',
+      { status: 400, body: '' },
+      1,
+      'Exception: The AI gateway answered with status 400',
+    ],
+  ])('after %s sends the question alone once, or fails', async (_case, first, calls, outcome) => {
+    const { service, requests } = fakeGateway(first, chatReply('ok'));
+    const reply = await service
+      .sendChatMessage(history, null, null, null, 'Next?')
+      .catch((e: unknown) => String(e));
+    expect(reply).toBe(outcome);
+    expect(requests).toHaveLength(calls);
+    if (calls === 2) {
+      expect(
+        messagesOf(requests[1])
+          .map((m) => m.get('content'))
+          .slice(1),
+      ).toEqual(['Next?']);
+    }
+  });
+
   it('refuses an earlier message without content', async () => {
     const { service, fetchFn } = fakeGateway(chatReply('x'));
     const broken = [{ role: 'user' }] as unknown as { role: string; content: string }[];

@@ -8,7 +8,8 @@ import {
   logAnalysisResult,
   type LogLine,
 } from './ai/analysis_reply';
-import { failureText } from './ai/app_exception';
+import { failureText, GatewayError } from './ai/app_exception';
+import { recentHistory } from './ai/chat_history';
 import {
   cutAnyFence,
   cutJsonFence,
@@ -169,7 +170,11 @@ export class AiService {
     }
   }
 
-  /** The assistant's reply text, unchanged. Failures reach the caller. */
+  /**
+   * The assistant's reply text, unchanged. The newest part of `history` goes with the
+   * question; a gateway that still finds the request too large gets the question alone.
+   * Failures reach the caller.
+   */
   async sendChatMessage(
     history: readonly ChatMessage[],
     latestAnalysis: AnalysisResult | null | undefined,
@@ -177,9 +182,17 @@ export class AiService {
     nightTasks: Tasks,
     message: string,
   ): Promise<string> {
-    const reply = await this._client.post(
-      buildChatRequest(history, latestAnalysis, morningTasks, nightTasks, message),
-    );
-    return replyContent(reply.data);
+    const send = (earlier: readonly ChatMessage[]) =>
+      this._client.post(
+        buildChatRequest(earlier, latestAnalysis, morningTasks, nightTasks, message),
+      );
+    const earlier = recentHistory(history);
+    try {
+      return replyContent((await send(earlier)).data);
+    } catch (error) {
+      const tooLarge = error instanceof GatewayError && error.status === 413;
+      if (!tooLarge || earlier.length === 0) throw error;
+      return replyContent((await send([])).data);
+    }
   }
 }

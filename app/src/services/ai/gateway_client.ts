@@ -7,7 +7,7 @@ import {
   type JsonValue,
 } from '@/shared/json';
 import { markTimeline, ScanMarks } from '@/platform/timeline_marks';
-import { AppException } from './app_exception';
+import { AppException, GatewayError } from './app_exception';
 import type { ChatRequest } from './requests';
 
 export const CHAT_PATH = '/api/chat';
@@ -56,8 +56,9 @@ export class GatewayClient {
       });
     } catch (error) {
       if (controller.signal.aborted) {
-        throw new AppException(
+        throw new GatewayError(
           `No response from the AI gateway within ${CONNECT_TIMEOUT_MS / 1000} seconds`,
+          'timeout',
         );
       }
       throw error;
@@ -66,7 +67,11 @@ export class GatewayClient {
     }
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel().catch(() => undefined);
-      throw new AppException(`The AI gateway answered with status ${response.status}`);
+      throw new GatewayError(
+        `The AI gateway answered with status ${response.status}`,
+        'status',
+        response.status,
+      );
     }
     const text = await response.text();
     return { status: response.status, data: parseJson(text) };
