@@ -60,6 +60,8 @@ async function main(): Promise<void> {
   try {
     await ProgressionService.instance.initialize();
     console.log('✅ ProgressionService initialized successfully');
+    // a save writes the scan, then its score: one that stopped between the two is finished here
+    await ProgressionService.instance.addMissingScores(CollectionService.box.values());
   } catch (error) {
     console.log(`❌ Error initializing ProgressionService: ${String(error)}`);
   }

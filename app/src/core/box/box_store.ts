@@ -1,4 +1,4 @@
-import type { BoxDirectory } from '@/platform/box_files';
+import { BoxLockedError, type BoxDirectory } from '@/platform/box_files';
 import { BoxImpl, boxFileNames, type Box } from './box';
 import { keptAsideCopies } from './recovery';
 import { BoxClosedError, BoxValueError } from './errors';
@@ -92,6 +92,30 @@ export class BoxStore {
     const names = await this.keptAsideCopies(boxNames);
     for (const name of names) await this.directory.delete(name);
     return names.length;
+  }
+
+  /**
+   * Empties a box: clears it when it opens, and otherwise (a file that cannot be read) deletes
+   * its files under its lock. Its kept-aside copies stay; `deleteKeptAside` removes them.
+   */
+  async deleteBox(name: string): Promise<void> {
+    const key = normaliseName(name);
+    let opened: Box<unknown>;
+    try {
+      opened = await this.openBox(key);
+    } catch (error) {
+      if (this.closed || error instanceof BoxLockedError) throw error;
+      const names = boxFileNames(key);
+      const lock = await this.directory.lock(names.lock);
+      try {
+        await this.directory.delete(names.compaction);
+        await this.directory.delete(names.box);
+      } finally {
+        await lock.release();
+      }
+      return;
+    }
+    await opened.clear();
   }
 
   /** Waits for pending writes, closes every box and releases their locks. */
