@@ -20,6 +20,8 @@ import {
 import { clock } from '@/platform/clock';
 import { RoutineService } from '@/services/routine_service';
 import type { DayStatus } from '@/domain/day_status';
+import { FAILURE_BAR_MS, saveFailureText } from '@/shared/failure_texts';
+import { useMessageBar } from '@/shared/ui/message_bar';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { CircularProgress, LinearProgress } from '@/shared/ui/progress';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
@@ -41,6 +43,7 @@ interface RoutineState {
 export function DailyRoutinePage() {
   const navigator = useAppNavigator();
   const overlays = useOverlays();
+  const bars = useMessageBar();
   const isMounted = useIsMounted();
   const [timeOfDay, setTimeOfDay] = useState<TimeOfDay>(TimeOfDay.morning);
   const [loading, setLoading] = useState(true);
@@ -97,12 +100,23 @@ export function DailyRoutinePage() {
   const listKey = timeOfDay === TimeOfDay.morning ? 'morning' : 'night';
   const tasks = state[listKey];
 
+  // shown on screen already: when the write fails the person is told it did not stick
+  const _tellFailure = (what: string) => (error: unknown) => {
+    console.log(`❌ ${what} could not be saved: ${String(error)}`);
+    if (!isMounted()) return;
+    bars.show({
+      text: saveFailureText(what, error),
+      background: AppColors.errorRed,
+      durationMs: FAILURE_BAR_MS,
+    });
+  };
+
   const _persist = (next: RoutineState) => {
     const service = RoutineService.instance;
     void service
       .saveMorningTasks(next.morning)
       .then(() => service.saveNightTasks(next.night))
-      .catch(() => undefined);
+      .catch(_tellFailure('Your change to the routine'));
   };
 
   const _toggle = (index: number) => {
@@ -111,7 +125,7 @@ export function DailyRoutinePage() {
     );
     void RoutineService.instance
       .saveCompletionState(next.morning, next.night)
-      .catch(() => undefined);
+      .catch(_tellFailure("Today's ticks"));
   };
 
   const _replaceList = (list: readonly RoutineTask[]) =>

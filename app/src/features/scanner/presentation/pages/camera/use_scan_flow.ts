@@ -11,8 +11,21 @@ import {
 import { failureText } from '@/services/ai/app_exception';
 import type { AiService } from '@/services/ai_service';
 import type { CameraService } from '@/services/camera_service';
+import { GalleryException } from '@/platform/gallery_picker';
+import { isStorageFull } from '@/platform/storage_full';
+import { FAILURE_BAR_MS, saveFailureText } from '@/shared/failure_texts';
 import { useMessageBar } from '@/shared/ui/message_bar';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
+
+export const NOT_A_PICTURE =
+  'This file is not a picture that can be read. Choose a photo (JPEG, PNG or HEIC) of your face.';
+
+/** What to tell the person when no picture came of a tap; null for nothing to tell. */
+export function pictureFailureText(failure: unknown): string | null {
+  if (isStorageFull(failure)) return saveFailureText('The picture', failure);
+  if (failure instanceof GalleryException) return NOT_A_PICTURE;
+  return null;
+}
 
 /** How long an analysis runs before "Analyzing..." joins the progress ring. */
 export const ANALYZING_TEXT_DELAY_MS = 500;
@@ -94,8 +107,13 @@ export function useScanFlow(
       try {
         path = await take();
       } catch (failure) {
-        // permission refused or camera not ready: the tap just ends
         console.log(`Picture not taken: ${failureText(failure)}`);
+        // permission refused or camera not ready: the tap just ends; anything the person can
+        // act on is said
+        const text = pictureFailureText(failure);
+        if (text !== null && isMounted()) {
+          bars.show({ text, background: AppColors.errorRed, durationMs: FAILURE_BAR_MS });
+        }
       } finally {
         taking.current = false;
       }
@@ -103,7 +121,7 @@ export function useScanFlow(
       setCapturedPath(path);
       void scanner.analyzeFromCameraWithPath(path);
     },
-    [scanner, isMounted],
+    [scanner, isMounted, bars],
   );
 
   return {
