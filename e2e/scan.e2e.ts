@@ -502,6 +502,52 @@ describe('the person is told what went wrong', () => {
   );
 });
 
+describe('a slow model', () => {
+  it('answered after 35 s, past the old fixed 30 s, while "Analyzing..." says it is still working', async () => {
+    // the gateway waits 90 s for its model by default, and says so on /healthz
+    script = (request) => ({ ...scripted(request), delayMs: 35_000 });
+    const page = await openCamera();
+    await waitForLive(page);
+    await shutter(page).click();
+    await page.getByText('Analyzing...').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).waitFor();
+    await page.getByText(/^Still working/).waitFor({ timeout: 25_000 });
+    await page.getByRole('heading', { name: 'Analysis Result' }).waitFor({ timeout: 30_000 });
+    expect(await page.getByText(/Check your connection/).count()).toBe(0);
+  }, 90_000);
+
+  it('Cancel stops the analysis and brings the camera back without a message', async () => {
+    script = (request) => ({ ...scripted(request), delayMs: 20_000 });
+    const page = await openCamera();
+    await waitForLive(page);
+    await shutter(page).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await waitForLive(page);
+    expect(await shutter(page).isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await page.getByText(/could not be completed|did not answer/).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Analysis Result' }).count()).toBe(0);
+  });
+
+  it('a gateway whose own wait runs out says the AI service did not answer in time', async () => {
+    const impatient = await startGateway({
+      QUILLON_UPSTREAM_URL: upstream.baseUrl,
+      QUILLON_UPSTREAM_TIMEOUT_MS: '1500',
+    });
+    try {
+      script = (request) => ({ ...scripted(request), delayMs: 5_000 });
+      const page = await openCamera({ url: impatient.url });
+      await waitForLive(page);
+      await shutter(page).click();
+      await page.getByText('The AI service did not answer in time.').waitFor();
+      await waitForLive(page);
+      expect(await page.getByText(/Check your connection/).count()).toBe(0);
+    } finally {
+      await impatient.stop();
+    }
+  });
+});
+
 describe('the built-in local engine', () => {
   let local: RunningGateway;
   beforeAll(async () => {

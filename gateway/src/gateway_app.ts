@@ -136,7 +136,12 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
   app.use('*', securityHeaders());
   app.use('/api/*', cors(config.allowedOrigins));
 
-  app.get('/healthz', () => jsonReply(200, { ok: true }));
+  // The app waits for an answer as long as the gateway waits for its model (null: the local
+  // engine, which answers at once); readable by an app hosted apart.
+  const upstreamTimeoutMs =
+    config.engine === 'upstream' ? (config.upstream?.timeoutMs ?? null) : null;
+  app.use('/healthz', cors(config.allowedOrigins));
+  app.get('/healthz', () => jsonReply(200, { ok: true, upstreamTimeoutMs }));
 
   const tooLarge = (): Response =>
     errorReply(413, 'too_large', `The request body is larger than ${config.maxBodyBytes} bytes.`, {

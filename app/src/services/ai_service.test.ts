@@ -3,7 +3,9 @@ import { RoutineTask } from '@/domain/routine_task';
 import type { AnswerValue } from '@/domain/onboarding_answers';
 import { AnalysisResult, type AnalysisResultFields } from '@/domain/analysis_result';
 import { isJsonObject, parseJson, type JsonObject } from '@/shared/json';
-import { AiService } from './ai_service';
+import { AiService, analysisFailureOf } from './ai_service';
+import { forgetGatewayWaits } from './ai/gateway_client';
+import { GatewayError } from './ai/app_exception';
 
 type Answer = { status?: number; body: string } | Error | 'hang';
 
@@ -18,6 +20,10 @@ interface SentRequest {
 function fakeGateway(...answers: Answer[]) {
   const requests: SentRequest[] = [];
   const fetchFn = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (String(input).endsWith('/healthz')) {
+      if (health instanceof Error) throw health;
+      return new Response(health.body, { status: health.status ?? 200 });
+    }
     const text = String(init?.body);
     const body = parseJson(text);
     if (!isJsonObject(body)) throw new Error('request body is not an object');
@@ -40,8 +46,13 @@ function fakeGateway(...answers: Answer[]) {
 const chatReply = (content: string) =>
   ({ body: JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }) }) as const;
 
+/** What the gateway's GET /healthz answers; no page there by default. */
+let health: { status?: number; body: string } | Error = { status: 404, body: '' };
+
 let lines: string[] = [];
 beforeEach(() => {
+  health = { status: 404, body: '' };
+  forgetGatewayWaits();
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
@@ -489,6 +500,66 @@ describe('analyzeImage', () => {
     expect(result.details.get('error')).toBe(
       'Analysis error: Exception: No response from the AI gateway within 30 seconds',
     );
+  });
+
+  it.each<[string, { status?: number; body: string } | Error, number]>([
+    [
+      'a gateway that waits 60 s for its model',
+      { body: '{"ok":true,"upstreamTimeoutMs":60000}' },
+      75,
+    ],
+    [
+      'one that waits 5 s: never less than 30 s',
+      { body: '{"ok":true,"upstreamTimeoutMs":5000}' },
+      30,
+    ],
+    ['one that names an hour: at most ten minutes', { body: '{"upstreamTimeoutMs":3600000}' }, 615],
+    ['the local engine, which names none', { body: '{"ok":true,"upstreamTimeoutMs":null}' }, 30],
+    ['an older gateway', { body: '{"ok":true}' }, 30],
+    ['a limit that is no whole number', { body: '{"upstreamTimeoutMs":"90000"}' }, 30],
+    ['a negative limit', { body: '{"upstreamTimeoutMs":-1}' }, 30],
+    ['a health page that is not JSON', { body: '<html>' }, 30],
+    ['no health page', { status: 404, body: '' }, 30],
+    ['a health page that cannot be reached', new TypeError('Failed to fetch'), 30],
+  ])('waits as long as %s allows', async (_case, answer, seconds) => {
+    health = answer;
+    vi.useFakeTimers();
+    const { service } = fakeGateway('hang');
+    const pending = service.analyzeImage(JPEG, false);
+    await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    expect(lines).not.toContain('❌ AI Service: Error occurred during analysis:');
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await pending).details.get('error')).toBe(
+      `Analysis error: Exception: No response from the AI gateway within ${seconds} seconds`,
+    );
+  });
+
+  it('asks the gateway once, and again after a failed asking', async () => {
+    health = new TypeError('Failed to fetch');
+    const { service, fetchFn } = fakeGateway(chatReply('{}'), chatReply('{}'), chatReply('{}'));
+    await service.analyzeImage(JPEG, false);
+    health = { body: '{"ok":true,"upstreamTimeoutMs":60000}' };
+    await service.analyzeImage(JPEG, false);
+    await service.analyzeImage(JPEG, false);
+    const asked = fetchFn.mock.calls.filter(([url]) => String(url).endsWith('/healthz'));
+    expect(asked.map(([url]) => String(url))).toEqual([
+      'https://gw.example/healthz',
+      'https://gw.example/healthz',
+    ]);
+  });
+
+  it('stops at once when cancelled, and tells it apart from a time-out', async () => {
+    const { service, requests } = fakeGateway('hang');
+    const cancel = new AbortController();
+    const pending = service.analyzeImage(JPEG, false, { signal: cancel.signal });
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    cancel.abort();
+    const result = await pending;
+    expect(result.details.get('error')).toBe(
+      'Analysis error: Exception: The analysis was cancelled',
+    );
+    expect(analysisFailureOf(result)).toBeInstanceOf(GatewayError);
+    expect((analysisFailureOf(result) as GatewayError).kind).toBe('cancelled');
   });
 });
 

@@ -37,6 +37,11 @@ import {
 } from './ai/routine_reply';
 
 export type { ChatMessage } from './ai/requests';
+export {
+  analysisFailureKind,
+  analysisFailureOf,
+  type AnalysisFailureKind,
+} from './ai/analysis_reply';
 export type { LifestyleRecommendation } from './ai/routine_reply';
 export { AppException } from './ai/app_exception';
 
@@ -63,13 +68,14 @@ export class AiService {
   async analyzeImage(
     imageBytes: Uint8Array,
     isFrontCamera: boolean,
-    options: { userAnswers?: AnswersMap | null } = {},
+    options: { userAnswers?: AnswersMap | null; signal?: AbortSignal } = {},
   ): Promise<AnalysisResult> {
     try {
       log('🔍 AI Service: Starting image analysis...');
       log(`🔍 AI Service: Image size: ${imageBytes.length} bytes`);
       const reply = await this._client.post(
         buildAnalyzeImageRequest(imageBytes, options.userAnswers),
+        { signal: options.signal },
       );
       log(`🔍 AI Service: Response status: ${reply.status}`);
       log(`🔍 AI Service: Full response data: ${textForm(reply.data)}`);
@@ -137,18 +143,23 @@ export class AiService {
     isFrontCamera: boolean,
     morningTasks: Tasks,
     nightTasks: Tasks,
-    options: { previousImageBytes?: Uint8Array | null } = {},
+    options: { previousImageBytes?: Uint8Array | null; signal?: AbortSignal } = {},
   ): Promise<AnalysisResult> {
     try {
       const reply = await this._client.post(
         buildSkinUpdateRequest(imageBytes, morningTasks, nightTasks, options.previousImageBytes),
+        { signal: options.signal },
       );
       const json = parseJsonObject(cutJsonFence(replyContent(reply.data)));
       // the skin update's successful path stays silent
       return buildAnalysisResult(json, isFrontCamera, quiet);
     } catch (error) {
       log(`❌ AI Service: Skin update analysis failed: ${failureText(error)}`);
-      return this.analyzeImage(imageBytes, isFrontCamera);
+      // cancelled by the person: no second request in its place
+      if (error instanceof GatewayError && error.kind === 'cancelled') {
+        return analysisFailureResult(error, isFrontCamera);
+      }
+      return this.analyzeImage(imageBytes, isFrontCamera, { signal: options.signal });
     }
   }
 

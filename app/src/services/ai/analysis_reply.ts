@@ -11,7 +11,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/shared/json';
-import { AppException, failureText } from './app_exception';
+import { AppException, failureText, GatewayError } from './app_exception';
 
 export type LogLine = (line: string) => void;
 
@@ -220,7 +220,37 @@ export function logAnalysisResult(result: AnalysisResult, log: LogLine): void {
 }
 
 /** The fixed result of a failed analysis; its calculated score is 75. */
+/** The failure behind each stand-in result, for the words a screen chooses; never stored. */
+const failures = new WeakMap<AnalysisResult, unknown>();
+
+/** The failure `result` stands in for, when it is a stand-in made in this page. */
+export function analysisFailureOf(result: AnalysisResult): unknown {
+  return failures.get(result);
+}
+
+/** Why an analysis failed, as the person is told. */
+export type AnalysisFailureKind = 'timeout' | 'refused' | 'cancelled' | 'other';
+
+/** What kind of failure `result` stands in for; null when it is no stand-in of this page. */
+export function analysisFailureKind(result: AnalysisResult): AnalysisFailureKind | null {
+  if (!failures.has(result)) return null;
+  const failure = failures.get(result);
+  if (!(failure instanceof GatewayError)) return 'other';
+  if (failure.kind === 'cancelled') return 'cancelled';
+  // 504: the gateway's own wait for its model ran out
+  if (failure.kind === 'timeout' || failure.status === 504) return 'timeout';
+  // the gateway refused the request itself: not a JPEG it accepts, or too large
+  if (failure.status === 400 || failure.status === 413) return 'refused';
+  return 'other';
+}
+
 export function analysisFailureResult(error: unknown, isFrontCamera: boolean): AnalysisResult {
+  const result = standInResult(error, isFrontCamera);
+  failures.set(result, error);
+  return result;
+}
+
+function standInResult(error: unknown, isFrontCamera: boolean): AnalysisResult {
   return new AnalysisResult({
     id: String(Date.now()),
     name: 'Skin Analysis',

@@ -30,10 +30,16 @@ export function pictureFailureText(failure: unknown): string | null {
 /** How long an analysis runs before "Analyzing..." joins the progress ring. */
 export const ANALYZING_TEXT_DELAY_MS = 500;
 
+/** How long an analysis runs before the overlay says it is still under way. */
+export const STILL_WORKING_DELAY_MS = 20_000;
+
 export interface ScanFlow {
   capturedPath: string | null;
   processing: boolean;
   showAnalyzingText: boolean;
+  stillWorking: boolean;
+  /** Stops the analysis under way; the live camera comes back without a message. */
+  cancel(): void;
   capture(): Promise<void>;
   pickFromGallery(): Promise<void>;
 }
@@ -50,7 +56,10 @@ export function useScanFlow(
   const [capturedPath, setCapturedPath] = useState<string | null>(null);
   const [processing, setProcessing] = useState(false);
   const [showAnalyzingText, setShowAnalyzingText] = useState(false);
+  const [stillWorking, setStillWorking] = useState(false);
   const processingRef = useRef(false);
+  // which analysis a "still working" timer belongs to
+  const loadingRound = useRef(0);
   // a second tap while the first picture is still being taken would start two scans
   const taking = useRef(false);
 
@@ -61,16 +70,25 @@ export function useScanFlow(
         processingRef.current = false;
         setProcessing(false);
         setShowAnalyzingText(false);
+        setStillWorking(false);
         setCapturedPath(null);
       };
       switch (state.kind) {
-        case 'loading':
+        case 'loading': {
           processingRef.current = true;
           setProcessing(true);
           setShowAnalyzingText(false);
-          setTimeout(() => {
-            if (processingRef.current && isMounted()) setShowAnalyzingText(true);
-          }, ANALYZING_TEXT_DELAY_MS);
+          setStillWorking(false);
+          const round = ++loadingRound.current;
+          const stillThisOne = () =>
+            processingRef.current && round === loadingRound.current && isMounted();
+          setTimeout(() => stillThisOne() && setShowAnalyzingText(true), ANALYZING_TEXT_DELAY_MS);
+          setTimeout(() => stillThisOne() && setStillWorking(true), STILL_WORKING_DELAY_MS);
+          return;
+        }
+        case 'initial':
+          // back from a cancelled analysis
+          if (processingRef.current) clear();
           return;
         case 'error':
           clear();
@@ -128,6 +146,8 @@ export function useScanFlow(
     capturedPath,
     processing,
     showAnalyzingText,
+    stillWorking,
+    cancel: () => scanner.cancel(),
     capture: () => analyse(() => cameraService.captureImage()),
     pickFromGallery: () => analyse(() => cameraService.pickImageFromGallery()),
   };
