@@ -548,6 +548,15 @@ describe('analyzeImage', () => {
     ]);
   });
 
+  it('asks once a gateway that names no limit', async () => {
+    health = { body: '{"ok":true,"upstreamTimeoutMs":null}' };
+    const { service, fetchFn } = fakeGateway(chatReply('{}'), chatReply('{}'));
+    await service.analyzeImage(JPEG, false);
+    await service.analyzeImage(JPEG, false);
+    const asked = fetchFn.mock.calls.filter(([url]) => String(url).endsWith('/healthz'));
+    expect(asked).toHaveLength(1);
+  });
+
   it('stops at once when cancelled, and tells it apart from a time-out', async () => {
     const { service, requests } = fakeGateway('hang');
     const cancel = new AbortController();

@@ -53,34 +53,28 @@ export function forgetGatewayWaits(): void {
 function gatewayWaitMs(baseUrl: string, fetchFn: typeof fetch): Promise<number> {
   let wait = waits.get(baseUrl);
   if (wait === undefined) {
-    wait = askGatewayWait(baseUrl, fetchFn);
+    const asking = askGatewayWait(baseUrl, fetchFn);
+    wait = asking.catch(() => CONNECT_TIMEOUT_MS);
     waits.set(baseUrl, wait);
-    wait.then(
-      (ms) => ms === CONNECT_TIMEOUT_MS && waits.delete(baseUrl),
-      () => waits.delete(baseUrl),
-    );
+    asking.catch(() => waits.delete(baseUrl));
   }
   return wait;
 }
 
+/** The wait the gateway names; fails when it cannot be asked or does not answer in JSON. */
 async function askGatewayWait(baseUrl: string, fetchFn: typeof fetch): Promise<number> {
-  try {
-    const response = await fetchFn(`${baseUrl}${HEALTH_PATH}`, {
-      signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS),
-    });
-    if (!response.ok) return CONNECT_TIMEOUT_MS;
-    const body = parseJson(await response.text());
-    const limit = isJsonObject(body) ? body.get('upstreamTimeoutMs') : undefined;
-    if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1) {
-      return CONNECT_TIMEOUT_MS;
-    }
-    return Math.max(
-      CONNECT_TIMEOUT_MS,
-      Math.min(limit, MAX_UPSTREAM_WAIT_MS) + GATEWAY_WAIT_MARGIN_MS,
-    );
-  } catch {
-    return CONNECT_TIMEOUT_MS;
-  }
+  const response = await fetchFn(`${baseUrl}${HEALTH_PATH}`, {
+    signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS),
+  });
+  if (!response.ok) throw new AppException(`GET ${HEALTH_PATH} answered ${response.status}`);
+  const body = parseJson(await response.text());
+  const limit = isJsonObject(body) ? body.get('upstreamTimeoutMs') : undefined;
+  // none named (the local engine, an older gateway) or nothing usable: the default
+  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1) return CONNECT_TIMEOUT_MS;
+  return Math.max(
+    CONNECT_TIMEOUT_MS,
+    Math.min(limit, MAX_UPSTREAM_WAIT_MS) + GATEWAY_WAIT_MARGIN_MS,
+  );
 }
 
 /** Posts chat-completions requests to the AI gateway. Holds nothing but its settings. */
