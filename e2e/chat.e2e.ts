@@ -106,3 +106,61 @@ describe('the AI chat', () => {
     expect(requests[1]!.messages[0]!.content).toContain('- Hydration: 70/100');
   });
 });
+
+describe('a long chat', () => {
+  // a gateway with a small body limit, reached after a few long replies when the whole
+  // conversation is sent every time
+  const BODY_LIMIT = 100_000;
+  const small = useScriptedApp({ QUILLON_MAX_BODY_BYTES: String(BODY_LIMIT) });
+  afterEach(() => small.reset());
+
+  it('keeps answering after many long replies, and "New chat" starts afresh', async () => {
+    let answered = 0;
+    const long = (n: number) => `Answer ${n}: ${'Use a gentle cleanser. '.repeat(450)}`;
+    small.answer(() => okReply(long(++answered)));
+    const page = await small.open('/chat');
+    await page.getByRole('tab', { name: 'AI Chat', selected: true }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('button', { name: 'New chat' }).count()).toBe(0);
+
+    const questions = 14;
+    for (let i = 1; i <= questions; i++) {
+      await field(page).fill(`Question ${i}`);
+      await sendButton(page).click();
+      await bubbles(page, 'assistant')
+        .nth(i - 1)
+        .waitFor();
+      expect(
+        await bubbles(page, 'assistant')
+          .nth(i - 1)
+          .textContent(),
+      ).toBe(long(i));
+    }
+    expect(await page.getByText(APOLOGY).count()).toBe(0);
+    // everything said is still shown, though not all of it was sent
+    expect(await bubbles(page, 'user').count()).toBe(questions);
+    const total = questions * long(1).length;
+    expect(total).toBeGreaterThan(BODY_LIMIT);
+
+    const requests = small.chatRequests();
+    expect(requests).toHaveLength(questions);
+    const last = requests.at(-1)!.messages;
+    expect(JSON.stringify(requests.at(-1)).length).toBeLessThan(BODY_LIMIT);
+    expect(last[1]?.role).toBe('user');
+    expect(last.slice(-3)).toEqual([
+      { role: 'user', content: `Question ${questions - 1}` },
+      { role: 'assistant', content: long(questions - 1) },
+      { role: 'user', content: `Question ${questions}` },
+    ]);
+    expect(last.length).toBeLessThan(2 * questions);
+
+    await page.getByRole('button', { name: 'New chat' }).click();
+    await page.getByText('Ask me anything about your skin').waitFor();
+    expect(await bubbles(page, 'user').count()).toBe(0);
+    await field(page).fill('A fresh question');
+    await sendButton(page).click();
+    await bubbles(page, 'assistant').first().waitFor();
+    expect(small.chatRequests().at(-1)!.messages.slice(1)).toEqual([
+      { role: 'user', content: 'A fresh question' },
+    ]);
+  });
+});

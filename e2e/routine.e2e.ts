@@ -277,3 +277,41 @@ describe('the Routine tab', () => {
     expect(app.chatRequests()).toHaveLength(2);
   });
 });
+
+describe('a full storage', () => {
+  it("the day's first tick that cannot be written says so, and nothing stored is lost", async () => {
+    const page = await openRoutine();
+    const before = await storedPreference(page, 'onboarding_completed');
+    // fill the page's settings storage to its last byte with keys of no meaning to the app
+    await page.evaluate(() => {
+      let chunk = 'x'.repeat(1 << 20);
+      for (let i = 0; chunk.length > 0;) {
+        try {
+          localStorage.setItem(`filler.${i++}`, chunk);
+        } catch {
+          chunk = chunk.slice(0, chunk.length >> 1);
+        }
+      }
+    });
+    await step(page, MORNING[0]!).click();
+    const bar = page.getByRole('status').filter({ hasText: "Today's ticks could not be saved" });
+    await bar.waitFor();
+    expect(await bar.textContent()).toMatch(/your device storage is full\. Free some space/);
+
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        if (key.startsWith('filler.')) localStorage.removeItem(key);
+      }
+    });
+    expect(await storedPreference(page, `routine_completion_${todayKey()}`)).toBeNull();
+    expect(await storedPreference(page, 'onboarding_completed')).toBe(before);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Morning Routine' }).waitFor();
+    expect(await step(page, MORNING[0]!).isChecked()).toBe(false);
+    // with room again the tick is kept
+    await step(page, MORNING[0]!).click();
+    await expect
+      .poll(() => storedPreference(page, `routine_completion_${todayKey()}`))
+      .not.toBeNull();
+  });
+});

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -22,6 +22,7 @@ import { seedApp } from './support/seed';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const fixtures = path.join(here, 'fixtures');
 const DAY = 24 * 60 * 60 * 1000;
+let faceJpeg: Buffer;
 
 const ANALYSIS = {
   name: 'Scripted Analysis',
@@ -82,6 +83,7 @@ let script: (request: RecordedRequest) => ScriptedReply = scripted;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
+  faceJpeg = await readFile(path.join(fixtures, 'face.jpg'));
   upstream = await startScriptedUpstream((request) => script(request));
   gateway = await startGateway({ QUILLON_UPSTREAM_URL: upstream.baseUrl });
   browser = await launchBrowser([
@@ -404,6 +406,146 @@ describe('a scan from the Camera tab', () => {
       expect(await page.getByRole('heading', { name: 'Analysis Result' }).count()).toBe(0);
     },
   );
+});
+
+/**
+ * Sets the origin's storage quota to what it uses now, so any write fails, or back. The
+ * override lasts as long as the DevTools session that set it: one per page, kept open.
+ */
+const quotaSessions = new WeakMap<Page, CDPSession>();
+async function storageFull(page: Page, full: boolean): Promise<void> {
+  let cdp = quotaSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    quotaSessions.set(page, cdp);
+  }
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: gateway.url,
+    ...(full ? { quotaSize: usage } : {}),
+  });
+}
+
+const redBar = (page: Page) => page.getByRole('status');
+const FULL = /could not be saved: your device storage is full\. Free some space/;
+
+describe('the person is told what went wrong', () => {
+  it('storage full on Save: the scan is not saved, no success, and Save works once there is room', async () => {
+    const page = await openCamera({ scansDaysAgo: [3] });
+    await waitForLive(page);
+    await shutter(page).click();
+    await page.getByRole('heading', { name: 'Analysis Result' }).waitFor();
+    await storageFull(page, true);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await redBar(page).filter({ hasText: 'The scan could not be saved' }).waitFor();
+    expect(await redBar(page).textContent()).toMatch(FULL);
+    expect(await page.getByText('Successfully saved to Collection! 💕').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Save', exact: true }).isVisible()).toBe(true);
+
+    await storageFull(page, false);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Successfully saved to Collection! 💕').waitFor();
+    // the earlier scan is there beside the new one
+    await page.goto(`${gateway.url}/collection`);
+    await page.getByRole('heading', { name: 'Collection' }).first().waitFor();
+    const counted = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('pictures');
+      let n = 0;
+      for await (const _ of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) n++;
+      return n;
+    });
+    expect(counted).toBe(2);
+  });
+
+  it('storage full on the shutter says so, and no analysis starts', async () => {
+    const page = await openCamera();
+    await waitForLive(page);
+    await storageFull(page, true);
+    await shutter(page).click();
+    await redBar(page).filter({ hasText: 'The picture could not be saved' }).waitFor();
+    expect(await redBar(page).textContent()).toMatch(FULL);
+    expect(upstream.requests).toHaveLength(0);
+    expect(await shutter(page).isVisible()).toBe(true);
+  });
+
+  it.each([
+    ['an empty file', 'empty.jpg', 'image/jpeg', () => Buffer.alloc(0)],
+    ['a text', 'notes.jpg', 'image/jpeg', () => Buffer.from('not a picture at all\n')],
+    [
+      'an SVG',
+      'face.svg',
+      'image/svg+xml',
+      () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'),
+    ],
+    ['a JPEG cut after its header', 'cut.jpg', 'image/jpeg', () => faceJpeg.subarray(0, 600)],
+    [
+      'a JPEG cut in half',
+      'half.jpg',
+      'image/jpeg',
+      () => faceJpeg.subarray(0, faceJpeg.length >> 1),
+    ],
+  ])(
+    'a gallery file that is %s is refused with a message',
+    async (_case, name, mimeType, bytes) => {
+      const page = await openCamera();
+      await waitForLive(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Choose from gallery' }).click();
+      await (await chooser).setFiles({ name, mimeType, buffer: bytes() });
+      await redBar(page)
+        .filter({ hasText: 'This file is not a picture that can be read' })
+        .waitFor();
+      expect(upstream.requests).toHaveLength(0);
+      expect((await stored(page)).pictures).toEqual([]);
+    },
+  );
+});
+
+describe('a slow model', () => {
+  it('answered after 35 s, past the old fixed 30 s, while "Analyzing..." says it is still working', async () => {
+    // the gateway waits 90 s for its model by default, and says so on /healthz
+    script = (request) => ({ ...scripted(request), delayMs: 35_000 });
+    const page = await openCamera();
+    await waitForLive(page);
+    await shutter(page).click();
+    await page.getByText('Analyzing...').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).waitFor();
+    await page.getByText(/^Still working/).waitFor({ timeout: 25_000 });
+    await page.getByRole('heading', { name: 'Analysis Result' }).waitFor({ timeout: 30_000 });
+    expect(await page.getByText(/Check your connection/).count()).toBe(0);
+  }, 90_000);
+
+  it('Cancel stops the analysis and brings the camera back without a message', async () => {
+    script = (request) => ({ ...scripted(request), delayMs: 20_000 });
+    const page = await openCamera();
+    await waitForLive(page);
+    await shutter(page).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await waitForLive(page);
+    expect(await shutter(page).isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await page.getByText(/could not be completed|did not answer/).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'Analysis Result' }).count()).toBe(0);
+  });
+
+  it('a gateway whose own wait runs out says the AI service did not answer in time', async () => {
+    const impatient = await startGateway({
+      QUILLON_UPSTREAM_URL: upstream.baseUrl,
+      QUILLON_UPSTREAM_TIMEOUT_MS: '1500',
+    });
+    try {
+      script = (request) => ({ ...scripted(request), delayMs: 5_000 });
+      const page = await openCamera({ url: impatient.url });
+      await waitForLive(page);
+      await shutter(page).click();
+      await page.getByText('The AI service did not answer in time.').waitFor();
+      await waitForLive(page);
+      expect(await page.getByText(/Check your connection/).count()).toBe(0);
+    } finally {
+      await impatient.stop();
+    }
+  });
 });
 
 describe('the built-in local engine', () => {

@@ -31,7 +31,8 @@ export interface ScriptedApp {
 
 export const okReply = (content: string): ScriptedReply => ({ body: completion(content) });
 
-export function useScriptedApp(): ScriptedApp {
+/** `gatewayEnv` adds QUILLON_* settings of the gateway for this file's tests. */
+export function useScriptedApp(gatewayEnv: Record<string, string> = {}): ScriptedApp {
   let upstream: ScriptedUpstream | undefined;
   let gateway: RunningGateway | undefined;
   let browser: Browser | undefined;
@@ -40,7 +41,7 @@ export function useScriptedApp(): ScriptedApp {
 
   beforeAll(async () => {
     upstream = await startScriptedUpstream((request) => script(request));
-    gateway = await startGateway({ QUILLON_UPSTREAM_URL: upstream.baseUrl });
+    gateway = await startGateway({ ...gatewayEnv, QUILLON_UPSTREAM_URL: upstream.baseUrl });
     browser = await launchBrowser();
   });
 

@@ -670,8 +670,27 @@ describe('the app and its headers', () => {
   it('serves GET /healthz uncached', async () => {
     const response = await gateway().request('/healthz');
     expect(response.status).toBe(200);
-    expect(await response.json()).toEqual({ ok: true });
+    expect(await response.json()).toEqual({ ok: true, upstreamTimeoutMs: 90_000 });
     expect(response.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it.each([
+    ['a slow local model', { QUILLON_UPSTREAM_TIMEOUT_MS: '300000' }, 300_000],
+    ['the local engine', { QUILLON_ENGINE: 'local' }, null],
+  ])('tells the app how long it waits for an upstream: %s', async (_case, env, ms) => {
+    const app = gateway(env);
+    expect(await (await app.request('/healthz')).json()).toEqual({
+      ok: true,
+      upstreamTimeoutMs: ms,
+    });
+  });
+
+  it('lets an app hosted apart read /healthz', async () => {
+    const app = gateway({ QUILLON_ALLOWED_ORIGINS: 'https://app.example.org' });
+    const response = await app.request('/healthz', {
+      headers: { Origin: 'https://app.example.org' },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe('https://app.example.org');
   });
 
   it('logs one line per request with method, path, status, duration and sizes, no query', async () => {

@@ -209,7 +209,12 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
   app.use('*', securityHeaders());
   app.use('/api/*', cors(config.allowedOrigins));
 
-  app.get('/healthz', () => jsonReply(200, { ok: true }));
+  // The app waits for an answer as long as the gateway waits for its model (null: the local
+  // engine, which answers at once); readable by an app hosted apart.
+  const upstreamTimeoutMs =
+    config.engine === 'upstream' ? (config.upstream?.timeoutMs ?? null) : null;
+  app.use('/healthz', cors(config.allowedOrigins));
+  app.get('/healthz', () => jsonReply(200, { ok: true, upstreamTimeoutMs }));
   app.get('/readyz', () => {
     const state = readiness();
     return jsonReply(state.ready ? 200 : 503, state);

@@ -22,6 +22,12 @@ export interface RoutineTaskFields {
 
 export const DEFAULT_TASK_EMOJI = '✨';
 
+/**
+ * Longest texts of a step, in characters (an emoji counts as its code points): what the step
+ * dialogs accept, and where a step from the AI is cut.
+ */
+export const STEP_LIMITS = Object.freeze({ description: 50, product: 60, emoji: 2 });
+
 /** One step of the routine. */
 export class RoutineTask {
   readonly id: string;

@@ -129,6 +129,7 @@ export class OpfsPictureFiles implements PictureFiles {
       if (isQuotaExceeded(error)) {
         throw new PictureFileError(
           'The device storage is full; the picture could not be saved. Free some space and try again.',
+          { cause: error },
         );
       }
       throw error;

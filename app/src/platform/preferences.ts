@@ -128,6 +128,7 @@ export class LocalStoragePreferences implements Preferences {
       if (isQuotaExceeded(error)) {
         throw new PreferencesException(
           `The device storage is full; "${key}" could not be saved. Free some space and try again.`,
+          { cause: error },
         );
       }
       throw error;

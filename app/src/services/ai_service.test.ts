@@ -3,7 +3,9 @@ import { RoutineTask } from '@/domain/routine_task';
 import type { AnswerValue } from '@/domain/onboarding_answers';
 import { AnalysisResult, type AnalysisResultFields } from '@/domain/analysis_result';
 import { isJsonObject, parseJson, type JsonObject } from '@/shared/json';
-import { AiService } from './ai_service';
+import { AiService, analysisFailureOf } from './ai_service';
+import { forgetGatewayWaits } from './ai/gateway_client';
+import { GatewayError } from './ai/app_exception';
 
 type Answer = { status?: number; body: string } | Error | 'hang';
 
@@ -18,6 +20,10 @@ interface SentRequest {
 function fakeGateway(...answers: Answer[]) {
   const requests: SentRequest[] = [];
   const fetchFn = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (String(input).endsWith('/healthz')) {
+      if (health instanceof Error) throw health;
+      return new Response(health.body, { status: health.status ?? 200 });
+    }
     const text = String(init?.body);
     const body = parseJson(text);
     if (!isJsonObject(body)) throw new Error('request body is not an object');
@@ -40,8 +46,13 @@ function fakeGateway(...answers: Answer[]) {
 const chatReply = (content: string) =>
   ({ body: JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }) }) as const;
 
+/** What the gateway's GET /healthz answers; no page there by default. */
+let health: { status?: number; body: string } | Error = { status: 404, body: '' };
+
 let lines: string[] = [];
 beforeEach(() => {
+  health = { status: 404, body: '' };
+  forgetGatewayWaits();
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     lines.push(args.map(String).join(' '));
@@ -260,7 +271,20 @@ describe('analyzeImage', () => {
   it.each<[string, string, Partial<Record<keyof AnalysisResultFields, unknown>>]>([
     ['skinScore as the text 85', '{"skinScore": "85"}', { skinScore: 85 }],
     ['skinScore as the float 85.0', '{"skinScore": 85.0}', { skinScore: 50 }],
-    ['skinScore 150, unclamped', '{"skinScore": 150}', { skinScore: 150 }],
+    ['skinScore 150, clamped', '{"skinScore": 150}', { skinScore: 100 }],
+    ['skinScore -1000, clamped', '{"skinScore": -1000}', { skinScore: 0 }],
+    ['acneScore 1000000, clamped', '{"acneScore": 1000000}', { acneScore: 100 }],
+    ['rednessScore -1, clamped', '{"rednessScore": -1}', { rednessScore: 0 }],
+    ['skinAge 400, clamped', '{"skinAge": 400}', { skinAge: 100 }],
+    ['skinAge -3, clamped', '{"skinAge": -3}', { skinAge: 5 }],
+    [
+      'an overlong observation and advice, cut',
+      `{"categoryAnalysis": {"acne": ["${'o'.repeat(600)}"]}, "recommendations": {"am": "${'a'.repeat(5000)}"}}`,
+      {
+        categoryAnalysis: new Map([['acne', ['o'.repeat(500)]]]),
+        recommendations: new Map([['am', 'a'.repeat(1000)]]),
+      },
+    ],
     ['skinScore as the text 72.5', '{"skinScore": "72.5"}', { skinScore: 50 }],
     ['confidence as the text 0.9', '{"confidence": "0.9"}', { confidence: 0.9 }],
     ['confidence as the integer 1', '{"confidence": 1}', { confidence: 1 }],
@@ -476,6 +500,75 @@ describe('analyzeImage', () => {
     expect(result.details.get('error')).toBe(
       'Analysis error: Exception: No response from the AI gateway within 30 seconds',
     );
+  });
+
+  it.each<[string, { status?: number; body: string } | Error, number]>([
+    [
+      'a gateway that waits 60 s for its model',
+      { body: '{"ok":true,"upstreamTimeoutMs":60000}' },
+      75,
+    ],
+    [
+      'one that waits 5 s: never less than 30 s',
+      { body: '{"ok":true,"upstreamTimeoutMs":5000}' },
+      30,
+    ],
+    ['one that names an hour: at most ten minutes', { body: '{"upstreamTimeoutMs":3600000}' }, 615],
+    ['the local engine, which names none', { body: '{"ok":true,"upstreamTimeoutMs":null}' }, 30],
+    ['an older gateway', { body: '{"ok":true}' }, 30],
+    ['a limit that is no whole number', { body: '{"upstreamTimeoutMs":"90000"}' }, 30],
+    ['a negative limit', { body: '{"upstreamTimeoutMs":-1}' }, 30],
+    ['a health page that is not JSON', { body: '<html>' }, 30],
+    ['no health page', { status: 404, body: '' }, 30],
+    ['a health page that cannot be reached', new TypeError('Failed to fetch'), 30],
+  ])('waits as long as %s allows', async (_case, answer, seconds) => {
+    health = answer;
+    vi.useFakeTimers();
+    const { service } = fakeGateway('hang');
+    const pending = service.analyzeImage(JPEG, false);
+    await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+    expect(lines).not.toContain('❌ AI Service: Error occurred during analysis:');
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await pending).details.get('error')).toBe(
+      `Analysis error: Exception: No response from the AI gateway within ${seconds} seconds`,
+    );
+  });
+
+  it('asks the gateway once, and again after a failed asking', async () => {
+    health = new TypeError('Failed to fetch');
+    const { service, fetchFn } = fakeGateway(chatReply('{}'), chatReply('{}'), chatReply('{}'));
+    await service.analyzeImage(JPEG, false);
+    health = { body: '{"ok":true,"upstreamTimeoutMs":60000}' };
+    await service.analyzeImage(JPEG, false);
+    await service.analyzeImage(JPEG, false);
+    const asked = fetchFn.mock.calls.filter(([url]) => String(url).endsWith('/healthz'));
+    expect(asked.map(([url]) => String(url))).toEqual([
+      'https://gw.example/healthz',
+      'https://gw.example/healthz',
+    ]);
+  });
+
+  it('asks once a gateway that names no limit', async () => {
+    health = { body: '{"ok":true,"upstreamTimeoutMs":null}' };
+    const { service, fetchFn } = fakeGateway(chatReply('{}'), chatReply('{}'));
+    await service.analyzeImage(JPEG, false);
+    await service.analyzeImage(JPEG, false);
+    const asked = fetchFn.mock.calls.filter(([url]) => String(url).endsWith('/healthz'));
+    expect(asked).toHaveLength(1);
+  });
+
+  it('stops at once when cancelled, and tells it apart from a time-out', async () => {
+    const { service, requests } = fakeGateway('hang');
+    const cancel = new AbortController();
+    const pending = service.analyzeImage(JPEG, false, { signal: cancel.signal });
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    cancel.abort();
+    const result = await pending;
+    expect(result.details.get('error')).toBe(
+      'Analysis error: Exception: The analysis was cancelled',
+    );
+    expect(analysisFailureOf(result)).toBeInstanceOf(GatewayError);
+    expect((analysisFailureOf(result) as GatewayError).kind).toBe('cancelled');
   });
 });
 
@@ -795,6 +888,48 @@ describe('sendChatMessage', () => {
       .catch((e: unknown) => e);
     expect(String(failure)).toBe(text);
     expect(lines).toEqual([]);
+  });
+
+  it('sends the newest part of a long chat, starting with a question', async () => {
+    const long: { role: string; content: string }[] = [];
+    for (let i = 0; i < 60; i++) {
+      long.push(
+        { role: 'user', content: `Q${i}` },
+        { role: 'assistant', content: 'x'.repeat(4000) },
+      );
+    }
+    const { service, requests } = fakeGateway(chatReply('ok'));
+    expect(await service.sendChatMessage(long, null, null, null, 'Next?')).toBe('ok');
+    const sent = messagesOf(requests[0]).map((m) => String(m.get('content')));
+    expect(requests[0]!.text.length).toBeLessThan(80_000);
+    expect(sent[1]).toMatch(/^Q\d+$/);
+    expect(sent.slice(-3)).toEqual(['Q59', 'x'.repeat(4000), 'Next?']);
+    const first = Number(sent[1]!.slice(1));
+    expect(sent.slice(1, -1)).toEqual(long.slice(2 * first).map((m) => m.content));
+  });
+
+  it.each<[string, Answer, number, string]>([
+    ['status 413', { status: 413, body: '' }, 2, 'ok'],
+    [
+      'status 400',
+      { status: 400, body: '' },
+      1,
+      'Exception: The AI gateway answered with status 400',
+    ],
+  ])('after %s sends the question alone once, or fails', async (_case, first, calls, outcome) => {
+    const { service, requests } = fakeGateway(first, chatReply('ok'));
+    const reply = await service
+      .sendChatMessage(history, null, null, null, 'Next?')
+      .catch((e: unknown) => String(e));
+    expect(reply).toBe(outcome);
+    expect(requests).toHaveLength(calls);
+    if (calls === 2) {
+      expect(
+        messagesOf(requests[1])
+          .map((m) => m.get('content'))
+          .slice(1),
+      ).toEqual(['Next?']);
+    }
   });
 
   it('refuses an earlier message without content', async () => {

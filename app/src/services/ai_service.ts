@@ -8,7 +8,8 @@ import {
   logAnalysisResult,
   type LogLine,
 } from './ai/analysis_reply';
-import { failureText } from './ai/app_exception';
+import { failureText, GatewayError } from './ai/app_exception';
+import { recentHistory } from './ai/chat_history';
 import {
   cutAnyFence,
   cutJsonFence,
@@ -36,6 +37,11 @@ import {
 } from './ai/routine_reply';
 
 export type { ChatMessage } from './ai/requests';
+export {
+  analysisFailureKind,
+  analysisFailureOf,
+  type AnalysisFailureKind,
+} from './ai/analysis_reply';
 export type { LifestyleRecommendation } from './ai/routine_reply';
 export { AppException } from './ai/app_exception';
 
@@ -62,13 +68,14 @@ export class AiService {
   async analyzeImage(
     imageBytes: Uint8Array,
     isFrontCamera: boolean,
-    options: { userAnswers?: AnswersMap | null } = {},
+    options: { userAnswers?: AnswersMap | null; signal?: AbortSignal } = {},
   ): Promise<AnalysisResult> {
     try {
       log('🔍 AI Service: Starting image analysis...');
       log(`🔍 AI Service: Image size: ${imageBytes.length} bytes`);
       const reply = await this._client.post(
         buildAnalyzeImageRequest(imageBytes, options.userAnswers),
+        { signal: options.signal },
       );
       log(`🔍 AI Service: Response status: ${reply.status}`);
       log(`🔍 AI Service: Full response data: ${textForm(reply.data)}`);
@@ -136,18 +143,23 @@ export class AiService {
     isFrontCamera: boolean,
     morningTasks: Tasks,
     nightTasks: Tasks,
-    options: { previousImageBytes?: Uint8Array | null } = {},
+    options: { previousImageBytes?: Uint8Array | null; signal?: AbortSignal } = {},
   ): Promise<AnalysisResult> {
     try {
       const reply = await this._client.post(
         buildSkinUpdateRequest(imageBytes, morningTasks, nightTasks, options.previousImageBytes),
+        { signal: options.signal },
       );
       const json = parseJsonObject(cutJsonFence(replyContent(reply.data)));
       // the skin update's successful path stays silent
       return buildAnalysisResult(json, isFrontCamera, quiet);
     } catch (error) {
       log(`❌ AI Service: Skin update analysis failed: ${failureText(error)}`);
-      return this.analyzeImage(imageBytes, isFrontCamera);
+      // cancelled by the person: no second request in its place
+      if (error instanceof GatewayError && error.kind === 'cancelled') {
+        return analysisFailureResult(error, isFrontCamera);
+      }
+      return this.analyzeImage(imageBytes, isFrontCamera, { signal: options.signal });
     }
   }
 
@@ -169,7 +181,11 @@ export class AiService {
     }
   }
 
-  /** The assistant's reply text, unchanged. Failures reach the caller. */
+  /**
+   * The assistant's reply text, unchanged. The newest part of `history` goes with the
+   * question; a gateway that still finds the request too large gets the question alone.
+   * Failures reach the caller.
+   */
   async sendChatMessage(
     history: readonly ChatMessage[],
     latestAnalysis: AnalysisResult | null | undefined,
@@ -177,9 +193,17 @@ export class AiService {
     nightTasks: Tasks,
     message: string,
   ): Promise<string> {
-    const reply = await this._client.post(
-      buildChatRequest(history, latestAnalysis, morningTasks, nightTasks, message),
-    );
-    return replyContent(reply.data);
+    const send = (earlier: readonly ChatMessage[]) =>
+      this._client.post(
+        buildChatRequest(earlier, latestAnalysis, morningTasks, nightTasks, message),
+      );
+    const earlier = recentHistory(history);
+    try {
+      return replyContent((await send(earlier)).data);
+    } catch (error) {
+      const tooLarge = error instanceof GatewayError && error.status === 413;
+      if (!tooLarge || earlier.length === 0) throw error;
+      return replyContent((await send([])).data);
+    }
   }
 }

@@ -1,5 +1,6 @@
 // Export of all data to one backup file and restore from one. Loaded with the backup actions
 // (it brings the zip library), not with the app's first screen.
+import { deleteKeptAsideCopies } from './damaged_data';
 import { appBoxStore, closeAppBoxStore } from '@/core/box';
 import type { AnalysisResult } from '@/domain/analysis_result';
 import {
@@ -169,6 +170,7 @@ export class BackupService {
     const blob = await env.tree.blob(path);
     if (!blob) throw new Error('the backup file could not be read back');
     console.log(`✅ Backup written: ${blob.size} bytes`);
+    await forgetDamagedCopies();
     return new File([blob], name, { type: 'application/zip' });
   }
 
@@ -201,5 +203,15 @@ export class BackupService {
   static async restart(): Promise<void> {
     await closeAppBoxStore();
     window.location.replace('/');
+  }
+}
+
+/** A backup holds everything that was taken back; the kept-aside damaged files can go. */
+async function forgetDamagedCopies(): Promise<void> {
+  try {
+    const removed = await deleteKeptAsideCopies();
+    if (removed > 0) console.log(`✅ Removed ${removed} kept-aside damaged files`);
+  } catch (error) {
+    console.log(`❌ Backup: could not remove the kept-aside damaged files: ${String(error)}`);
   }
 }

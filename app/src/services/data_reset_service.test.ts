@@ -4,7 +4,8 @@ import { installPictureFiles, MemoryPictureFiles } from '@/platform/picture_file
 import { installPreferences } from '@/platform/preferences';
 import { MemoryPreferences } from '@/platform/preferences_memory';
 import { CollectionService } from './collection_service';
-import { DataResetService } from './data_reset_service';
+import { DataResetIncompleteError, DataResetService } from './data_reset_service';
+import { appBoxStore } from '@/core/box';
 import { DisclaimerService } from './disclaimer_service';
 import { LifestyleRecommendationsService } from './lifestyle_recommendations_service';
 import { OnboardingService } from './onboarding_service';
@@ -96,29 +97,42 @@ describe('DataResetService', () => {
     await expectFreshInstall();
   });
 
-  it('resets the data even when the pictures cannot be removed', async () => {
+  it('resets the data even when the pictures cannot be removed, and names them', async () => {
     pictures.list = () => Promise.reject(new Error('no storage'));
-    await DataResetService.deleteAllDataAndReset();
+    const failure: unknown = await DataResetService.deleteAllDataAndReset().catch((e) => e);
+    expect(failure).toBeInstanceOf(DataResetIncompleteError);
+    expect((failure as DataResetIncompleteError).notDeleted).toEqual(['the photos']);
+    expect(String(failure)).toBe('DataResetIncompleteError: Could not delete the photos.');
     expect(CollectionService.box.size).toBe(0);
     expect(await DisclaimerService.instance.isDisclaimerAccepted()).toBe(false);
   });
 
-  it('stops at the first failing step, leaving earlier steps done', async () => {
+  it('goes on past a failing step and names what is left', async () => {
     vi.spyOn(ProgressionService.instance, 'clearAllData').mockRejectedValue(new Error('locked'));
-    await expect(DataResetService.deleteAllDataAndReset()).rejects.toThrow('locked');
-    expect(CollectionService.box.size).toBe(0);
-    expect(await prefs.getString('routine_night_tasks')).toBe('[]');
-    expect(await DisclaimerService.instance.isDisclaimerAccepted()).toBe(true);
-  });
-
-  it('stops when removing a routine key fails, before the lifestyle keys', async () => {
     const remove = prefs.remove.bind(prefs);
     vi.spyOn(prefs, 'remove').mockImplementation(async (key) => {
       if (key === 'routine_night_tasks') throw new Error('busy');
       await remove(key);
     });
-    await expect(DataResetService.deleteAllDataAndReset()).rejects.toThrow('busy');
-    expect(await prefs.containsKey('lifestyle_rec_1772892309123')).toBe(true);
-    expect(await OnboardingService.instance.isOnboardingCompleted()).toBe(true);
+    await expect(DataResetService.deleteAllDataAndReset()).rejects.toThrow(
+      'Could not delete the score history and the routine.',
+    );
+    expect(CollectionService.box.size).toBe(0);
+    // the routine keys but the failing one are gone, and every later step ran
+    expect(await prefs.getString('routine_night_tasks')).toBe('[]');
+    expect(await prefs.containsKey('routine_morning_tasks')).toBe(false);
+    expect(await prefs.containsKey('lifestyle_rec_1772892309123')).toBe(false);
+    expect(await OnboardingService.instance.isOnboardingCompleted()).toBe(false);
+    expect(await DisclaimerService.instance.isDisclaimerAccepted()).toBe(false);
+    expect(await pictures.list()).toEqual([]);
+  });
+
+  it('empties a score history that could not be opened at start', async () => {
+    // the service as it is after a start whose opening of the history failed
+    await appBoxStore().box('progression_data').close();
+    const fresh = new ProgressionService();
+    vi.spyOn(ProgressionService, 'instance', 'get').mockReturnValue(fresh);
+    await DataResetService.deleteAllDataAndReset();
+    await expectFreshInstall();
   });
 });

@@ -61,4 +61,11 @@ describe('removeUnusedPictures', () => {
       'pictures/3.jpg',
     ]);
   });
+
+  it('keeps old pictures that a kept-aside damaged file names', async () => {
+    const old = NOW - 48 * HOUR;
+    for (const name of ['1', '2', '3']) files.put(`pictures/${name}.jpg`, new Uint8Array([1]), old);
+    expect(await removeUnusedPictures([], null, new Set(['2.jpg']))).toBe(2);
+    expect((await files.list()).map((file) => file.path)).toEqual(['pictures/2.jpg']);
+  });
 });

@@ -46,13 +46,13 @@ export function unusedPictures(
 export async function removeUnusedPictures(
   results: readonly AnalysisResult[],
   onboardingAnswers: ReadonlyMap<string, AnswerValue> | null,
+  /** Pictures to keep besides the referenced ones: those a kept-aside damaged file names. */
+  alsoKept: ReadonlySet<string> = new Set(),
 ): Promise<number> {
   const files = pictureFiles();
-  const doomed = unusedPictures(
-    await files.list(),
-    referencedPictureNames(results, onboardingAnswers),
-    clock.nowMillis(),
-  );
+  const referenced = referencedPictureNames(results, onboardingAnswers);
+  for (const name of alsoKept) referenced.add(name);
+  const doomed = unusedPictures(await files.list(), referenced, clock.nowMillis());
   for (const path of doomed) await files.delete(path);
   return doomed.length;
 }

@@ -1,11 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appBoxStore } from '@/core/box';
 import { MemoryBoxDirectory } from '@/platform/box_files_memory';
-import { CATEGORY_KEYS, ProgressionService } from './progression_service';
+import { CATEGORY_KEYS, ProgressionService, scoreEntryOf } from './progression_service';
+import { crc32 } from '@/core/box/crc32';
 import { analysisAt, closeTestBoxStore, openTestBoxStore } from './testing/fixtures';
 
 const T0 = new Date(2026, 2, 7, 14, 5, 9, 123);
 const minutesLater = (n: number) => new Date(T0.getTime() + n * 60_000);
+
+/** A frame whose checksum holds but whose value has a type byte nothing decodes. */
+function undecodableFrame(): Uint8Array {
+  const frame = new Uint8Array([0, 0, 0, 0, 1, 1, 0x7a, 15, 0, 0, 0, 0]);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+  return frame;
+}
 
 function storedScores(): unknown {
   return appBoxStore().box('progression_data').get('skin_scores');
@@ -188,9 +198,9 @@ describe('ProgressionService', () => {
     expect(lines().some((line) => line.startsWith('❌ Error details: '))).toBe(true);
   });
 
-  it('leaves a malformed stored list untouched when saving', async () => {
+  it('leaves a malformed stored list untouched when saving, and says it failed', async () => {
     await appBoxStore().box('progression_data').put('skin_scores', 'scores');
-    await service.saveScore(analysisAt(T0));
+    await expect(service.saveScore(analysisAt(T0))).rejects.toThrow(TypeError);
     expect(storedScores()).toBe('scores');
     expect(lines().some((line) => line.startsWith('❌ Error saving score: TypeError'))).toBe(true);
   });
@@ -202,18 +212,65 @@ describe('ProgressionService', () => {
     expect(storedScores()).toHaveLength(1);
   });
 
-  it('does nothing but log before a successful initialize; clearAllData fails', async () => {
+  it('opens the history on first use when start-up could not, and clears it then too', async () => {
+    await service.saveScore(analysisAt(T0));
     const fresh = new ProgressionService();
-    log.mockClear();
-    await fresh.saveScore(analysisAt(T0));
-    expect(lines()).toEqual([
-      `📊 Saving score for result: ${T0.getTime()}`,
-      '❌ Error saving score: Error: ProgressionService has not been initialized',
-      '❌ Error details: Error: ProgressionService has not been initialized',
-    ]);
-    expect(await fresh.getAllCategoryScores()).toEqual(new Map());
-    await expect(fresh.clearAllData()).rejects.toThrow('not been initialized');
-    expect(storedScores()).toBeUndefined();
+    await fresh.saveScore(analysisAt(minutesLater(1)));
+    expect(storedScores()).toHaveLength(2);
+    const other = new ProgressionService();
+    await other.clearAllData();
+    expect(appBoxStore().box('progression_data').size).toBe(0);
+  });
+
+  it('clears a history whose file cannot be opened by deleting the file', async () => {
+    await service.saveScore(analysisAt(T0));
+    await closeTestBoxStore();
+    const file = directory.readFile('progression_data.qbox')!;
+    const frame = undecodableFrame();
+    const broken = new Uint8Array(file.length + frame.length);
+    broken.set(file);
+    broken.set(frame, file.length);
+    const damaged = new MemoryBoxDirectory([['progression_data.qbox', broken]]);
+    await openTestBoxStore(damaged);
+    const fresh = new ProgressionService();
+    await fresh.initialize();
+    expect(lines().some((line) => line.startsWith('❌ Error initializing'))).toBe(true);
+    await fresh.clearAllData();
+    expect(await damaged.exists('progression_data.qbox')).toBe(false);
+    await fresh.saveScore(analysisAt(minutesLater(1)));
+    expect(storedScores()).toHaveLength(1);
+  });
+
+  describe('addMissingScores', () => {
+    const at = (...minutes: number[]) => minutes.map((m) => analysisAt(minutesLater(m)));
+    const datesOf = () =>
+      (storedScores() as Map<string, unknown>[]).map((entry) => entry.get('date'));
+    const dateText = (m: number) => String(scoreEntryOf(analysisAt(minutesLater(m))).get('date'));
+
+    it.each<[string, number[], number[], number[]]>([
+      ['an empty history takes every scan, oldest first', [], [5, 1, 3], [1, 3, 5]],
+      ['only scans newer than the newest entry', [0, 2], [0, 1, 2, 3, 4], [0, 2, 3, 4]],
+      ['nothing when every scan has its entry', [0, 1], [0, 1], [0, 1]],
+      ['nothing for scans older than the history', [10], [1, 2], [10]],
+    ])('%s', async (_case, history, collection, expected) => {
+      for (const result of at(...history)) await service.saveScore(result);
+      const added = await service.addMissingScores(at(...collection));
+      expect(added).toBe(expected.length - history.length);
+      expect(datesOf() ?? []).toEqual(expected.map(dateText));
+    });
+
+    it('keeps the newest 30 entries', async () => {
+      await service.saveScore(analysisAt(T0));
+      const many = at(...Array.from({ length: 40 }, (_, i) => i + 1));
+      expect(await service.addMissingScores(many)).toBe(40);
+      expect(datesOf()).toHaveLength(30);
+      expect(datesOf()[0]).toBe(dateText(11));
+    });
+
+    it('writes nothing when nothing is missing', async () => {
+      expect(await service.addMissingScores([])).toBe(0);
+      expect(storedScores()).toBeUndefined();
+    });
   });
 
   it('logs a failed initialize and returns normally', async () => {

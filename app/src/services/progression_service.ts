@@ -37,8 +37,8 @@ export function scoreEntryOf(result: AnalysisResult): ScoreEntry {
 
 /**
  * The score history: at most 30 entries, oldest first, in the box
- * "progression_data" under "skin_scores". Its failures are logged and
- * turned into no-ops (or an empty result), except in `clearAllData`.
+ * "progression_data" under "skin_scores". Reading failures are logged and
+ * give an empty result; failures to write reach the caller.
  */
 export class ProgressionService {
   private static _instance: ProgressionService | undefined;
@@ -73,8 +73,35 @@ export class ProgressionService {
     }
   }
 
+  /** Appends the result's entry; a failure is logged and reaches the caller. */
   saveScore(result: AnalysisResult): Promise<void> {
     return this._serialized(() => this._saveScore(result));
+  }
+
+  /**
+   * Appends the entries of saved analyses newer than the newest entry, oldest first: a scan
+   * whose entry was never written (the app stopped between the two writes of a save, or the
+   * history could not be written) gets it back. Gives how many were added.
+   */
+  addMissingScores(saved: Iterable<AnalysisResult>): Promise<number> {
+    return this._serialized(async () => {
+      const box = await this._openBox();
+      const scores = readEntries(box.get(SCORES_KEY) ?? []);
+      let newest = -Infinity;
+      for (const entry of scores) {
+        const date = entry.get('date');
+        if (typeof date === 'string') newest = Math.max(newest, parseDateTime(date).getTime());
+      }
+      const missing = [...saved]
+        .filter((result) => result.timestamp.getTime() > newest)
+        .sort((a, b) => a.timestamp.getTime() - b.timestamp.getTime());
+      if (missing.length === 0) return 0;
+      scores.push(...missing.map(scoreEntryOf));
+      if (scores.length > MAX_SCORE_ENTRIES) scores.splice(0, scores.length - MAX_SCORE_ENTRIES);
+      await box.put(SCORES_KEY, scores);
+      console.log(`📊 Added ${missing.length} missing scores from the collection`);
+      return missing.length;
+    });
   }
 
   private async _saveScore(result: AnalysisResult): Promise<void> {
@@ -92,6 +119,7 @@ export class ProgressionService {
     } catch (error) {
       console.log(`❌ Error saving score: ${String(error)}`);
       console.log(`❌ Error details: ${String(error)}`);
+      throw error;
     }
   }
 
@@ -120,10 +148,14 @@ export class ProgressionService {
     }
   }
 
-  /** Empties the history; failures (also a store never initialised) reach the caller. */
+  /**
+   * Empties the history, also when it could not be opened at start (its file is then
+   * deleted); failures reach the caller.
+   */
   clearAllData(): Promise<void> {
     return this._serialized(async () => {
-      await this._box.clear();
+      if (this._boxHandle?.isOpen) await this._boxHandle.clear();
+      else await appBoxStore().deleteBox(PROGRESSION_BOX);
     });
   }
 
@@ -134,7 +166,7 @@ export class ProgressionService {
   }
 
   private async _openBox(): Promise<Box<unknown>> {
-    if (!this._box.isOpen) {
+    if (!this._boxHandle?.isOpen) {
       console.log('📊 Box not open, initializing...');
       await this.initialize();
     }

@@ -69,6 +69,17 @@ export class RoutineService {
     });
   }
 
+  /**
+   * The way out of a routine that cannot be read: forgets both stored lists and today's ticks,
+   * so the Routine tab starts again from the default routine. Other days' ticks stay.
+   */
+  async resetRoutine(): Promise<void> {
+    const store = preferences();
+    await store.remove(MORNING_KEY);
+    await store.remove(NIGHT_KEY);
+    await store.remove(COMPLETION_PREFIX + this._todayKey());
+  }
+
   /** Today's ticks of one period, by step id; empty when nothing is recorded. */
   async loadCompletionState(period: RoutinePeriod): Promise<Map<string, boolean>> {
     const done = new Map<string, boolean>();

@@ -5,7 +5,8 @@ import { streakCalendarRows, weekdayNames } from './streak_calendar_grid';
 import styles from './streak_calendar_widget.module.css';
 
 export interface StreakCalendarWidgetProps {
-  currentStreak: number;
+  /** null: it cannot be counted (shown as a dash). */
+  currentStreak: number | null;
   completedDates: readonly Date[];
 }
 
@@ -23,7 +24,7 @@ export function StreakCalendarWidget({ currentStreak, completedDates }: StreakCa
         <div>
           <h2 className={styles.title}>Skincare Streak</h2>
           <p className={styles.streak}>
-            <span className={styles.streakNumber}>{currentStreak}</span>{' '}
+            <span className={styles.streakNumber}>{currentStreak ?? '–'}</span>{' '}
             <span className={styles.streakUnit}>days</span>
           </p>
         </div>

@@ -3,6 +3,7 @@ import { crc32 } from './crc32';
 import { BoxStorageError } from '@/platform/box_files';
 import { BoxClosedError } from './errors';
 import { DELETED, readFrames, writeFrame, type ReadFrame } from './frame';
+import { keepAside, recoverFrames } from './recovery';
 import { assertValidKey, compareKeys, searchKey, type BoxKey } from './keys';
 import { BoxReader, BoxWriter, ValueType, type AdapterRegistry } from './value_codec';
 
@@ -16,6 +17,8 @@ export interface Box<T> {
   readonly name: string;
   readonly isOpen: boolean;
   readonly size: number;
+  /** What the opening found damaged in the file and took back; null for a sound file. */
+  readonly repair: BoxRepair | null;
   get(key: BoxKey): T | undefined;
   containsKey(key: BoxKey): boolean;
   /** Live keys in key order. */
@@ -77,6 +80,30 @@ interface Listener<T> {
   hasKey: boolean;
 }
 
+/** What opening a box found damaged in its file, and what it took back. */
+export interface BoxRepair {
+  /** The kept-aside copy of the damaged file, beside it; null when it could not be written. */
+  keptAside: string | null;
+  /** Where the first bad frame began. */
+  damagedAt: number;
+  /** Frames after the damage that checked and were taken back. */
+  recoveredFrames: number;
+  /** Live keys that only the recovered frames hold. */
+  recoveredKeys: BoxKey[];
+}
+
+/**
+ * Whether the bytes from `at` are more than the start of one last frame whose write was cut
+ * short: a length that does not fit the rest of the file with nothing else after it is an
+ * interrupted append, anything else (a checksum that fails, a length below 8) is damage.
+ */
+function looksDamaged(bytes: Uint8Array, at: number): boolean {
+  const rest = bytes.length - at;
+  if (rest < 4) return false;
+  const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(at, true);
+  return length < 8 || length <= rest;
+}
+
 export interface BoxOpening {
   directory: BoxDirectory;
   adapters: AdapterRegistry;
@@ -95,6 +122,8 @@ export class BoxImpl<T> implements Box<T> {
   private compactionQueued = false;
   /** A failed write may have left bytes after `end`; cut them before the next write. */
   private tailDirty = false;
+  /** What the opening found damaged and took back, when it did. */
+  repair: BoxRepair | null = null;
   /** Set when the box file could not be reopened after compaction; every write then fails. */
   private broken: Error | null = null;
 
@@ -157,13 +186,64 @@ export class BoxImpl<T> implements Box<T> {
     const { size, validEnd } = this.file.readCheckedFrames
       ? await this.readChecked(onFrame)
       : await this.readAll(onFrame);
+    this.end = validEnd;
+    if (validEnd < size) await this.repairTail(validEnd, size, onFrame);
     this.sortedKeys = inOrder ? sorted : null;
     this.deadFrames = frames - this.entries.size;
-    this.end = validEnd;
-    if (validEnd < size) {
-      // An interrupted write or a damaged byte: keep what came before it, drop the rest.
-      await this.file.truncate(validEnd);
-      await this.file.flush();
+  }
+
+  /**
+   * An interrupted write or a damaged byte at `validEnd`: keeps the whole damaged file aside,
+   * takes back every later frame that checks, and rewrites the file as the good frames before
+   * the damage followed by the recovered ones, so that appends follow the last good frame.
+   * An interrupted write (a cut-short last frame) has nothing after it and leaves no copy.
+   */
+  private async repairTail(
+    validEnd: number,
+    size: number,
+    onFrame: (frame: ReadFrame) => void,
+  ): Promise<void> {
+    const bytes = await this.file.readAt(0, size);
+    this.assertWholeRead(bytes.length, size);
+    const recovered = recoverFrames(bytes, validEnd, this.context.adapters);
+    const before = new Set(this.entries.keys());
+    for (const frame of recovered.frames)
+      onFrame({ ...frame, position: validEnd + frame.position });
+    const recoveredKeys = [...new Set(recovered.frames.map((frame) => frame.key))].filter(
+      (key) => this.entries.has(key) && !before.has(key),
+    );
+    const tailIsCutShortFrame = recovered.frames.length === 0 && !looksDamaged(bytes, validEnd);
+    let keptAside: string | null = null;
+    if (!tailIsCutShortFrame) {
+      try {
+        keptAside = await keepAside(this.context.directory, this.names.box, bytes);
+      } catch (error) {
+        // Without a copy nothing is cut: the damaged bytes stay in the file, new frames go
+        // after them (the next opening finds those again) and the repair is tried next time.
+        console.error(`❌ Box "${this.name}": could not keep the damaged file aside: `, error);
+        this.end = size;
+        this.repair = {
+          keptAside: null,
+          damagedAt: validEnd,
+          recoveredFrames: recovered.frames.length,
+          recoveredKeys,
+        };
+        return;
+      }
+    }
+    if (recovered.bytes.length > 0) {
+      await this.file.writeAt(validEnd, recovered.bytes.slice(), { flush: true });
+    }
+    this.end = validEnd + recovered.bytes.length;
+    await this.file.truncate(this.end);
+    await this.file.flush();
+    if (!tailIsCutShortFrame) {
+      this.repair = {
+        keptAside,
+        damagedAt: validEnd,
+        recoveredFrames: recovered.frames.length,
+        recoveredKeys,
+      };
     }
   }
 

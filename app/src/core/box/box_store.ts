@@ -1,5 +1,6 @@
-import type { BoxDirectory } from '@/platform/box_files';
-import { BoxImpl, type Box } from './box';
+import { BoxLockedError, type BoxDirectory } from '@/platform/box_files';
+import { BoxImpl, boxFileNames, type Box } from './box';
+import { keptAsideCopies } from './recovery';
 import { BoxClosedError, BoxValueError } from './errors';
 import { AdapterRegistry, type TypeAdapter } from './value_codec';
 
@@ -65,6 +66,56 @@ export class BoxStore {
 
   isBoxOpen(name: string): boolean {
     return this.boxes.has(name.toLowerCase());
+  }
+
+  /** The kept-aside copies of damaged box files (every box, open or not), as file names. */
+  async keptAsideCopies(boxNames: readonly string[]): Promise<string[]> {
+    const names: string[] = [];
+    for (const name of boxNames) {
+      names.push(...(await keptAsideCopies(this.directory, boxFileNames(normaliseName(name)).box)));
+    }
+    return names;
+  }
+
+  /** The bytes of a kept-aside copy named by `keptAsideCopies`. */
+  async readKeptAside(fileName: string): Promise<Uint8Array> {
+    const file = await this.directory.open(fileName);
+    try {
+      return await file.readAt(0, await file.size());
+    } finally {
+      await file.close();
+    }
+  }
+
+  /** Deletes the kept-aside copies of the named boxes; gives how many went. */
+  async deleteKeptAside(boxNames: readonly string[]): Promise<number> {
+    const names = await this.keptAsideCopies(boxNames);
+    for (const name of names) await this.directory.delete(name);
+    return names.length;
+  }
+
+  /**
+   * Empties a box: clears it when it opens, and otherwise (a file that cannot be read) deletes
+   * its files under its lock. Its kept-aside copies stay; `deleteKeptAside` removes them.
+   */
+  async deleteBox(name: string): Promise<void> {
+    const key = normaliseName(name);
+    let opened: Box<unknown>;
+    try {
+      opened = await this.openBox(key);
+    } catch (error) {
+      if (this.closed || error instanceof BoxLockedError) throw error;
+      const names = boxFileNames(key);
+      const lock = await this.directory.lock(names.lock);
+      try {
+        await this.directory.delete(names.compaction);
+        await this.directory.delete(names.box);
+      } finally {
+        await lock.release();
+      }
+      return;
+    }
+    await opened.clear();
   }
 
   /** Waits for pending writes, closes every box and releases their locks. */

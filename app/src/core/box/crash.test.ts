@@ -112,7 +112,7 @@ describe('a write cut off at every byte of its frame', () => {
 });
 
 describe('a changed byte', () => {
-  it('cuts off the frame it is in and everything after it', async () => {
+  it('loses only the frame it is in: later frames are taken back, the damaged file kept aside', async () => {
     const directory = new MemoryBoxDirectory();
     const box = await new BoxStore(directory).openBox('things');
     await box.put('a', 'first');
@@ -124,9 +124,16 @@ describe('a changed byte', () => {
       const damaged = file.slice();
       damaged[offset]! ^= 0x5a;
       const copy = new MemoryBoxDirectory([[BOX, damaged]]);
-      const expected = offset < firstEnd ? [] : [['a', 'first']];
-      expect(await contentOf(copy), `byte ${offset}`).toEqual(expected);
-      expect(copy.readFile(BOX)!.length).toBe(offset < firstEnd ? 0 : firstEnd);
+      const inFirst = offset < firstEnd;
+      expect(await contentOf(copy), `byte ${offset}`).toEqual(
+        inFirst ? [['b', NEW_VALUE]] : [['a', 'first']],
+      );
+      expect([...copy.readFile(BOX)!], `byte ${offset}`).toEqual([
+        ...(inFirst ? file.subarray(firstEnd) : file.subarray(0, firstEnd)),
+      ]);
+      // a length made longer than the file in the last frame reads as a cut-short write
+      const kept = copy.readFile(`${BOX}.damaged`);
+      if (kept || inFirst) expect(kept && [...kept], `byte ${offset}`).toEqual([...damaged]);
     }
   });
 

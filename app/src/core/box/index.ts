@@ -39,6 +39,7 @@ export {
   boxFileNames,
   type Box,
   type BoxEvent,
+  type BoxRepair,
 } from './box';
 export type { BoxKey } from './keys';
 export { BoxFloat, BoxReader, BoxWriter, ValueType, type TypeAdapter } from './value_codec';
@@ -52,4 +53,5 @@ export {
   type BoxFile,
   type BoxLock,
 } from '@/platform/box_files';
+export { MAX_KEPT_ASIDE, keptAsideName } from './recovery';
 export { appBoxStore, closeAppBoxStore, initAppBoxStore } from './app_box_store';

@@ -1,3 +1,4 @@
+import { boundedScore, boundedSkinAge, cutText, TEXT_LIMITS } from './reply_bounds';
 import { AnalysisResult } from '@/domain/analysis_result';
 import {
   formatDouble,
@@ -10,7 +11,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/shared/json';
-import { AppException, failureText } from './app_exception';
+import { AppException, failureText, GatewayError } from './app_exception';
 
 export type LogLine = (line: string) => void;
 
@@ -81,7 +82,7 @@ export function parseRecommendations(
         ? `🔍 AI Service: Converted list to string: ${text}`
         : `🔍 AI Service: Converted value to string: ${text}`,
     );
-    result.set(key, text);
+    result.set(key, cutText(text, TEXT_LIMITS.advice));
   }
   log(`🔍 AI Service: Final parsed recommendations: ${textForm(result)}`);
   return result;
@@ -103,7 +104,12 @@ export function parseCategoryAnalysis(
     log(
       `🔍 AI Service: Processing category analysis key: ${key}, value: ${textForm(item)} (type: ${kindName(item)})`,
     );
-    result.set(key, categoryItems(item, log));
+    result.set(
+      key,
+      categoryItems(item, log)
+        .slice(0, TEXT_LIMITS.observationsPerCategory)
+        .map((text) => cutText(text, TEXT_LIMITS.observation)),
+    );
   }
   log(`🔍 AI Service: Final parsed category analysis: ${textForm(result)}`);
   return result;
@@ -145,17 +151,21 @@ export function buildAnalysisResult(
   const id = String(Date.now());
   const nameValue = json.get('name');
   const name =
-    nameValue === undefined || nameValue === null ? 'Skin Analysis' : textForm(nameValue);
+    nameValue === undefined || nameValue === null
+      ? 'Skin Analysis'
+      : cutText(textForm(nameValue), TEXT_LIMITS.name);
   const confidence = extractDoubleValue(json, 'confidence');
   const timestamp = new Date();
   const details = parseDetails(json.get('details'));
-  const skinScore = extractIntValue(json, 'skinScore', 50);
+  const skinScore = boundedScore(extractIntValue(json, 'skinScore', 50));
   const skinTypeValue = json.get('skinType');
   const skinType =
-    skinTypeValue === undefined || skinTypeValue === null ? null : textForm(skinTypeValue);
+    skinTypeValue === undefined || skinTypeValue === null
+      ? null
+      : cutText(textForm(skinTypeValue), TEXT_LIMITS.skinType);
   const recommendations = parseRecommendations(json.get('recommendations'), log);
-  const skinAge = extractIntValue(json, 'skinAge', 25);
-  const score = (key: string) => extractIntValue(json, key, 75);
+  const skinAge = boundedSkinAge(extractIntValue(json, 'skinAge', 25));
+  const score = (key: string) => boundedScore(extractIntValue(json, key, 75));
   const hydrationScore = score('hydrationScore');
   const elasticityScore = score('elasticityScore');
   const textureScore = score('textureScore');
@@ -210,7 +220,37 @@ export function logAnalysisResult(result: AnalysisResult, log: LogLine): void {
 }
 
 /** The fixed result of a failed analysis; its calculated score is 75. */
+/** The failure behind each stand-in result, for the words a screen chooses; never stored. */
+const failures = new WeakMap<AnalysisResult, unknown>();
+
+/** The failure `result` stands in for, when it is a stand-in made in this page. */
+export function analysisFailureOf(result: AnalysisResult): unknown {
+  return failures.get(result);
+}
+
+/** Why an analysis failed, as the person is told. */
+export type AnalysisFailureKind = 'timeout' | 'refused' | 'cancelled' | 'other';
+
+/** What kind of failure `result` stands in for; null when it is no stand-in of this page. */
+export function analysisFailureKind(result: AnalysisResult): AnalysisFailureKind | null {
+  if (!failures.has(result)) return null;
+  const failure = failures.get(result);
+  if (!(failure instanceof GatewayError)) return 'other';
+  if (failure.kind === 'cancelled') return 'cancelled';
+  // 504: the gateway's own wait for its model ran out
+  if (failure.kind === 'timeout' || failure.status === 504) return 'timeout';
+  // the gateway refused the request itself: not a JPEG it accepts, or too large
+  if (failure.status === 400 || failure.status === 413) return 'refused';
+  return 'other';
+}
+
 export function analysisFailureResult(error: unknown, isFrontCamera: boolean): AnalysisResult {
+  const result = standInResult(error, isFrontCamera);
+  failures.set(result, error);
+  return result;
+}
+
+function standInResult(error: unknown, isFrontCamera: boolean): AnalysisResult {
   return new AnalysisResult({
     id: String(Date.now()),
     name: 'Skin Analysis',

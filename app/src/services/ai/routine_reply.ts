@@ -1,5 +1,11 @@
+import { cutText, TEXT_LIMITS } from './reply_bounds';
 import { defaultMorningTasks, defaultNightTasks } from '@/domain/default_routine';
-import { DEFAULT_TASK_EMOJI, RoutineTask, type GeneratedRoutine } from '@/domain/routine_task';
+import {
+  DEFAULT_TASK_EMOJI,
+  RoutineTask,
+  STEP_LIMITS,
+  type GeneratedRoutine,
+} from '@/domain/routine_task';
 import {
   isJsonArray,
   isJsonObject,
@@ -40,7 +46,7 @@ function stepObject(item: JsonValue): JsonObject {
 function stepLabel(step: JsonObject): string {
   const label = step.get('label');
   if (typeof label !== 'string') throw new AppException('A routine step has no text "label"');
-  return label;
+  return cutText(label, STEP_LIMITS.description);
 }
 
 /** At most six steps, numbered prefix + position ("m1" …). */
@@ -50,8 +56,8 @@ export function parseTasks(list: JsonArray, prefix: string): RoutineTask[] {
     return new RoutineTask({
       id: `${prefix}${index + 1}`,
       label: stepLabel(step),
-      emoji: optionalText(step, 'emoji') ?? DEFAULT_TASK_EMOJI,
-      product: optionalText(step, 'product') ?? '',
+      emoji: cutText(optionalText(step, 'emoji') ?? DEFAULT_TASK_EMOJI, STEP_LIMITS.emoji),
+      product: cutText(optionalText(step, 'product') ?? '', STEP_LIMITS.product),
     });
   });
 }
@@ -90,7 +96,7 @@ export function parseRoutineSuggestions(
       return new RoutineTask({
         id: `${prefix}${index + 1}`,
         label: stepLabel(step),
-        emoji: optionalText(step, 'emoji') ?? DEFAULT_TASK_EMOJI,
+        emoji: cutText(optionalText(step, 'emoji') ?? DEFAULT_TASK_EMOJI, STEP_LIMITS.emoji),
         product: current[index]?.product ?? '',
       });
     });
@@ -115,11 +121,15 @@ export function parseLifestyleRecommendations(json: JsonObject): LifestyleRecomm
     .map((item) => {
       if (!isJsonObject(item)) throw new AppException('A recommendation is not an object');
       return {
-        category: lifestyleText(item, 'category'),
-        recommendation: lifestyleText(item, 'recommendation'),
+        category: cutText(lifestyleText(item, 'category'), TEXT_LIMITS.lifestyleCategory),
+        recommendation: cutText(
+          lifestyleText(item, 'recommendation'),
+          TEXT_LIMITS.lifestyleRecommendation,
+        ),
       };
     })
-    .filter((entry) => entry.category !== '' && entry.recommendation !== '');
+    .filter((entry) => entry.category !== '' && entry.recommendation !== '')
+    .slice(0, TEXT_LIMITS.lifestyleRecommendations);
 }
 
 function lifestyleText(item: JsonObject, key: string): string {

@@ -2,6 +2,7 @@
 // their kinds, the pictures that stored records refer to, and last a manifest with each file's
 // size and SHA-256. Everything here is pure, so it is tested without a browser.
 
+import { preferenceProblem } from '@/services/preference_kinds';
 import { pictureFileName } from '@/platform/picture_files';
 
 export const BACKUP_FORMAT = 'quillon-backup';
@@ -193,6 +194,18 @@ export function encodePreferences(raw: ReadonlyMap<string, string>): {
   return { text: JSON.stringify({ preferences: entries }, null, 1), skipped };
 }
 
+export const UNUSABLE_SETTINGS =
+  'This backup holds settings that Quillon cannot use, so it cannot be restored. Nothing was changed.';
+
+/** A known key of another kind, or a value far larger than the app writes, refuses the backup. */
+function refuseUnusablePreference(key: string, preference: PreferenceValue): void {
+  const problem = preferenceProblem(key, preference.kind, preference.value);
+  if (problem !== null) {
+    console.log(`❌ Backup: refused: ${problem}`);
+    throw new BackupError(UNUSABLE_SETTINGS);
+  }
+}
+
 /** Key → the JSON text to store, from a preferences file; refuses anything else. */
 export function decodePreferences(text: string): Map<string, string> {
   let value: unknown;
@@ -209,6 +222,7 @@ export function decodePreferences(text: string): Map<string, string> {
     if (key === '' || !preference || preference.kind !== entry.kind) {
       throw new BackupError(DAMAGED_BACKUP);
     }
+    refuseUnusablePreference(key, preference);
     out.set(key, JSON.stringify(preference.value));
   }
   return out;

@@ -3,11 +3,16 @@ import {
   BoxStorageFullError,
   BoxStorageUnavailableError,
 } from '@/platform/box_files';
+import { useRef, useState } from 'react';
 import styles from './startup_failure_screen.module.css';
 
 export interface StartupFailureScreenProps {
   error: unknown;
   onRetry: () => void;
+  /** Restores the picked backup file and starts again; rejects with a message for the person. */
+  onRestore?: (file: File) => Promise<void>;
+  /** Deletes every stored file and setting and starts again. */
+  onDeleteAll?: () => Promise<void>;
 }
 
 interface Explanation {
@@ -47,9 +52,28 @@ export function explainStartupFailure(error: unknown): Explanation {
 }
 
 /** Full-screen message when the box store or the scan collection cannot be prepared. */
-export function StartupFailureScreen({ error, onRetry }: StartupFailureScreenProps) {
+export function StartupFailureScreen({
+  error,
+  onRetry,
+  onRestore,
+  onDeleteAll,
+}: StartupFailureScreenProps) {
   const { title, text, showDetail } = explainStartupFailure(error);
   const detail = error instanceof Error ? error.message : String(error);
+  // another tab holds the data: deleting or replacing it from here would pull it from under that tab
+  const waysOut = !(error instanceof BoxLockedError);
+  const picker = useRef<HTMLInputElement>(null);
+  const [busy, setBusy] = useState(false);
+  const [confirmDelete, setConfirmDelete] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const run = (action: () => Promise<void>) => {
+    setBusy(true);
+    setFailure(null);
+    action().catch((reason: unknown) => {
+      setFailure(reason instanceof Error ? reason.message : String(reason));
+      setBusy(false);
+    });
+  };
   return (
     <main className={styles.screen} role="alert" aria-labelledby="startup-failure-title">
       <div className={styles.mark} aria-hidden="true">
@@ -60,9 +84,72 @@ export function StartupFailureScreen({ error, onRetry }: StartupFailureScreenPro
       </h1>
       <p className={styles.text}>{text}</p>
       {showDetail ? <p className={styles.detail}>{detail}</p> : null}
-      <button type="button" className={styles.button} onClick={onRetry}>
+      <button type="button" className={styles.button} onClick={onRetry} disabled={busy}>
         Try again
       </button>
+      {waysOut && onRestore ? (
+        <>
+          <button
+            type="button"
+            className={styles.secondary}
+            disabled={busy}
+            onClick={() => picker.current?.click()}
+          >
+            Restore a backup
+          </button>
+          <input
+            ref={picker}
+            type="file"
+            accept=".zip,application/zip"
+            hidden
+            data-testid="startup-restore-file"
+            onChange={(event) => {
+              const file = event.currentTarget.files?.[0];
+              event.currentTarget.value = '';
+              if (file) run(() => onRestore(file));
+            }}
+          />
+        </>
+      ) : null}
+      {waysOut && onDeleteAll ? (
+        confirmDelete ? (
+          <div className={styles.confirm}>
+            <p className={styles.text}>
+              This deletes all your scans, photos, score history and routine on this device.
+            </p>
+            <button
+              type="button"
+              className={styles.danger}
+              disabled={busy}
+              onClick={() => run(onDeleteAll)}
+            >
+              Delete
+            </button>
+            <button
+              type="button"
+              className={styles.secondary}
+              disabled={busy}
+              onClick={() => setConfirmDelete(false)}
+            >
+              Cancel
+            </button>
+          </div>
+        ) : (
+          <button
+            type="button"
+            className={styles.secondary}
+            disabled={busy}
+            onClick={() => setConfirmDelete(true)}
+          >
+            Delete all Data
+          </button>
+        )
+      ) : null}
+      {failure !== null ? (
+        <p className={styles.failure} role="status">
+          {failure}
+        </p>
+      ) : null}
     </main>
   );
 }

@@ -192,7 +192,9 @@ async function run(
       // one write call per append, and the flush in the same task
       const written = access.write(request.bytes, { at: request.position });
       if (written !== request.bytes.length) {
-        throw new Failure('other', `wrote ${written} of ${request.bytes.length} bytes`);
+        // what a write reports when the origin's quota is used up (Chromium gives -8 as an
+        // unsigned count); a file system cannot otherwise write less than it was given
+        throw new Failure('full', `wrote ${written} of ${request.bytes.length} bytes`);
       }
       if (request.flush) access.flush();
       return { value: null };

@@ -12,6 +12,8 @@ export interface ChatConversation {
   sending: boolean;
   /** Sends `text` unless it is empty or an answer is awaited; tells whether it was sent. */
   send(text: string): boolean;
+  /** Starts an empty conversation; an answer still awaited is dropped when it arrives. */
+  newChat(): void;
 }
 
 /**
@@ -27,6 +29,8 @@ export function useChatConversation(
   // the truth for rapid taps, which arrive before React has re-rendered
   const messagesRef = useRef<readonly ChatMessage[]>([]);
   const sendingRef = useRef(false);
+  // which conversation an answer belongs to; "New chat" starts the next one
+  const conversationRef = useRef(0);
   const isMounted = useIsMounted();
 
   const append = useCallback((message: ChatMessage) => {
@@ -38,6 +42,7 @@ export function useChatConversation(
     (text: string): boolean => {
       if (text === '' || sendingRef.current) return false;
       const history = messagesRef.current;
+      const conversation = conversationRef.current;
       sendingRef.current = true;
       append(userMessage(text));
       setSending(true);
@@ -57,7 +62,7 @@ export function useChatConversation(
         } catch {
           reply = assistantMessage(CHAT_APOLOGY);
         }
-        if (!isMounted()) return;
+        if (!isMounted() || conversation !== conversationRef.current) return;
         sendingRef.current = false;
         append(reply);
         setSending(false);
@@ -67,5 +72,13 @@ export function useChatConversation(
     [ai, append, isMounted, readLatestAnalysis],
   );
 
-  return { messages, sending, send };
+  const newChat = useCallback(() => {
+    conversationRef.current++;
+    messagesRef.current = [];
+    sendingRef.current = false;
+    setMessages([]);
+    setSending(false);
+  }, []);
+
+  return { messages, sending, send, newChat };
 }

@@ -1,4 +1,4 @@
-import { Brain } from 'lucide-react';
+import { Brain, SquarePen } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { contextBannerText } from '@/features/ai_chat/domain/chat_rules';
 import { useIsTabShown } from '@/core/router/tab_visibility';
@@ -16,7 +16,7 @@ import styles from './ai_chat_page.module.css';
 export function AiChatPage() {
   const [ai] = useState(lazyAiService);
   const latest = useLatestAnalysis();
-  const { messages, sending, send } = useChatConversation(ai, readLatestAnalysis);
+  const { messages, sending, send, newChat } = useChatConversation(ai, readLatestAnalysis);
   const [input, setInput] = useState('');
   const listRef = useRef<HTMLDivElement>(null);
   useScrollToEnd(listRef, `${messages.length}:${sending}`);
@@ -44,7 +44,17 @@ export function AiChatPage() {
 
   return (
     <div className={pageClassName}>
-      <PageTopBar title="AI Chat" />
+      <PageTopBar
+        title="AI Chat"
+        trailing={
+          empty ? null : (
+            <button type="button" className={styles.newChat} onClick={newChat}>
+              <SquarePen size={18} aria-hidden="true" />
+              New chat
+            </button>
+          )
+        }
+      />
       {latest ? (
         <div className={styles.banner}>
           <Brain size={20} aria-hidden="true" className={styles.bannerIcon} />

@@ -1,8 +1,7 @@
 import { DayStatus, dayStatusOf } from '@/domain/day_status';
 import { DEFAULT_TASK_EMOJI, RoutineTask, TimeOfDay } from '@/domain/routine_task';
 
-/** Longest texts the step dialogs accept, in characters (an emoji counts as its code points). */
-export const STEP_LIMITS = Object.freeze({ description: 50, product: 60, emoji: 2 });
+export { STEP_LIMITS } from '@/domain/routine_task';
 
 export const DAYS_IN_WEEK = 7;
 

@@ -20,6 +20,8 @@ import {
 import { clock } from '@/platform/clock';
 import { RoutineService } from '@/services/routine_service';
 import type { DayStatus } from '@/domain/day_status';
+import { FAILURE_BAR_MS, saveFailureText } from '@/shared/failure_texts';
+import { useMessageBar } from '@/shared/ui/message_bar';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { CircularProgress, LinearProgress } from '@/shared/ui/progress';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
@@ -41,9 +43,12 @@ interface RoutineState {
 export function DailyRoutinePage() {
   const navigator = useAppNavigator();
   const overlays = useOverlays();
+  const bars = useMessageBar();
   const isMounted = useIsMounted();
   const [timeOfDay, setTimeOfDay] = useState<TimeOfDay>(TimeOfDay.morning);
   const [loading, setLoading] = useState(true);
+  const [unreadable, setUnreadable] = useState(false);
+  const [loadRound, setLoadRound] = useState(0);
   const [state, setState] = useState<RoutineState>(() => ({
     morning: [],
     night: [],
@@ -71,24 +76,47 @@ export function DailyRoutinePage() {
         night: withCompletion(night ?? defaultNightTasks, nightDone),
       };
       update((current) => withToday({ ...current, ...lists }));
+      setUnreadable(false);
       setLoading(false);
     })().catch((error: unknown) => {
-      // the page stays on its indicator; nothing it could show would be right
+      // nothing it could show would be right: say so and offer to start the routine again
       console.log(`❌ Routine could not be loaded: ${String(error)}`);
+      if (!isMounted()) return;
+      setUnreadable(true);
+      setLoading(false);
     });
-    // loads once when the page is created; switching tabs keeps it
+    // loads when the page is created (and after a reset); switching tabs keeps it
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [loadRound]);
+
+  const _resetRoutine = () => {
+    setLoading(true);
+    void RoutineService.instance
+      .resetRoutine()
+      .catch((error: unknown) => console.log(`❌ Routine could not be reset: ${String(error)}`))
+      .then(() => setLoadRound((round) => round + 1));
+  };
 
   const listKey = timeOfDay === TimeOfDay.morning ? 'morning' : 'night';
   const tasks = state[listKey];
+
+  // shown on screen already: when the write fails the person is told it did not stick
+  const _tellFailure = (what: string) => (error: unknown) => {
+    console.log(`❌ ${what} could not be saved: ${String(error)}`);
+    if (!isMounted()) return;
+    bars.show({
+      text: saveFailureText(what, error),
+      background: AppColors.errorRed,
+      durationMs: FAILURE_BAR_MS,
+    });
+  };
 
   const _persist = (next: RoutineState) => {
     const service = RoutineService.instance;
     void service
       .saveMorningTasks(next.morning)
       .then(() => service.saveNightTasks(next.night))
-      .catch(() => undefined);
+      .catch(_tellFailure('Your change to the routine'));
   };
 
   const _toggle = (index: number) => {
@@ -97,7 +125,7 @@ export function DailyRoutinePage() {
     );
     void RoutineService.instance
       .saveCompletionState(next.morning, next.night)
-      .catch(() => undefined);
+      .catch(_tellFailure("Today's ticks"));
   };
 
   const _replaceList = (list: readonly RoutineTask[]) =>
@@ -155,6 +183,22 @@ export function DailyRoutinePage() {
     return (
       <div className={styles.loading}>
         <CircularProgress color={AppColors.accentPeach} label="Loading your routine" />
+      </div>
+    );
+  }
+
+  if (unreadable) {
+    return (
+      <div className={styles.loading}>
+        <div className={styles.unreadable} role="alert">
+          <p>Your saved routine could not be read.</p>
+          <p className={styles.unreadableHint}>
+            Reset it to start again from the suggested steps; your scans stay as they are.
+          </p>
+          <button type="button" className={styles.resetButton} onClick={_resetRoutine}>
+            Reset routine
+          </button>
+        </div>
       </div>
     );
   }

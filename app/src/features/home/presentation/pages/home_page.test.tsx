@@ -52,4 +52,25 @@ describe('HomePage', () => {
     expect(screen.getByRole('button', { name: 'Skin Score: 70' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /Skin Update\s*In 13 days/ })).toBeTruthy();
   });
+
+  it.each([
+    ['broken JSON', '{broken'],
+    ['a record of another shape', '[1, 2]'],
+  ])('says so instead of a streak of 0 when a day of ticks holds %s', async (_case, raw) => {
+    const day = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const key = `routine_completion_${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
+    installPreferences(new MemoryPreferences({ [key]: raw }));
+    renderHome();
+    await screen.findByText(/saved routine ticks could not be read/);
+    expect(screen.getByRole('group', { name: 'Current: unknown' }).textContent).toContain('–');
+    expect(screen.getByRole('group', { name: 'Best: unknown' })).toBeTruthy();
+  });
+
+  it('shows the counts when every day reads', async () => {
+    installPreferences(new MemoryPreferences({}));
+    renderHome();
+    await screen.findByRole('group', { name: 'Current: 0' });
+    expect(screen.queryByText(/could not be read/)).toBeNull();
+  });
 });

@@ -18,6 +18,8 @@ export function HomePage() {
   const navigator = useAppNavigator();
   const isMounted = useIsMounted();
   const [streakStats, setStreakStats] = useState<StreakStats>(EMPTY_STREAK_STATS);
+  // a day's stored ticks could not be read: a count would be wrong, so none is shown
+  const [streakUnreadable, setStreakUnreadable] = useState(false);
   const scans = useCollectionScans();
   const latest = scans[0];
 
@@ -26,7 +28,10 @@ export function HomePage() {
       (stats) => {
         if (isMounted()) setStreakStats(stats);
       },
-      (error: unknown) => console.log(`❌ Error loading streak stats: ${String(error)}`),
+      (error: unknown) => {
+        console.log(`❌ Error loading streak stats: ${String(error)}`);
+        if (isMounted()) setStreakUnreadable(true);
+      },
     );
   }, [isMounted]);
 
@@ -37,17 +42,28 @@ export function HomePage() {
       <PageTopBar title="Home" />
       <main className={styles.body}>
         <StreakCalendarWidget
-          currentStreak={streakStats.currentStreak}
+          currentStreak={streakUnreadable ? null : streakStats.currentStreak}
           completedDates={streakStats.completedDates}
         />
+        {streakUnreadable ? (
+          <p className={styles.streakNote} role="note">
+            Some of your saved routine ticks could not be read, so your streak cannot be counted.
+            New ticks are saved as usual.
+          </p>
+        ) : null}
         <div className={styles.chips}>
           {_buildStatChip(
             TrendingUp,
-            streakStats.currentStreak,
+            streakUnreadable ? null : streakStats.currentStreak,
             'Current',
             AppColors.accentPinkStrong,
           )}
-          {_buildStatChip(Trophy, streakStats.longestStreak, 'Best', '#B17C00')}
+          {_buildStatChip(
+            Trophy,
+            streakUnreadable ? null : streakStats.longestStreak,
+            'Best',
+            '#B17C00',
+          )}
           {_buildStatChip(Camera, scans.length, 'Scans', '#1E88E5')}
         </div>
         <HomeQuickActions
@@ -69,12 +85,14 @@ export function HomePage() {
   );
 }
 
-function _buildStatChip(Icon: LucideIcon, value: number, label: string, color: string) {
+/** `value` null: not known (shown as a dash). */
+function _buildStatChip(Icon: LucideIcon, value: number | null, label: string, color: string) {
+  const shown = value ?? '–';
   return (
-    <div className={styles.chip} aria-label={`${label}: ${value}`} role="group">
+    <div className={styles.chip} aria-label={`${label}: ${value ?? 'unknown'}`} role="group">
       <Icon size={20} color={color} aria-hidden="true" />
       <span className={styles.chipValue} style={{ color }}>
-        {value}
+        {shown}
       </span>
       <span className={styles.chipLabel}>{label}</span>
     </div>

@@ -115,6 +115,20 @@ describe('the first analysis', () => {
     expect(calls).not.toContain('routine with 62');
   });
 
+  it('goes on when only the score fails: the scan is saved and the next start adds the score', async () => {
+    const { deps, calls, finishRoutine } = fakes(journeyAnswers(), {
+      saveScore: async () => {
+        throw new Error('disk full');
+      },
+    });
+    finishRoutine();
+    const { analysis } = await analyzeFirstPicture('pictures/9.jpg', deps);
+    expect(analysis.imagePath).toBe('pictures/9.jpg');
+    expect(calls).toContain('collection pictures/9.jpg');
+    expect(calls).toContain('❌ The first score could not be saved: Error: disk full');
+    expect(calls).toContain('routine with 62');
+  });
+
   it('only logs a failed routine', async () => {
     const { deps, calls } = fakes(null, {
       saveNightTasks: async () => {

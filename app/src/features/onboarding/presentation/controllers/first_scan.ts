@@ -74,7 +74,12 @@ export async function analyzeFirstPicture(
   const recommendations = await deps.ai.generateLifestyleRecommendations(analysis, answers);
   await deps.saveLifestyle(analysis.id, recommendations);
   await deps.addToCollection(analysis);
-  await deps.saveScore(analysis);
+  try {
+    await deps.saveScore(analysis);
+  } catch (error) {
+    // the scan is saved; the next start adds its missing score from the collection
+    deps.log(`❌ The first score could not be saved: ${failureText(error)}`);
+  }
 
   const routine = generateRoutineInBackground(new Map(answers), deps);
   return { analysis, routine };

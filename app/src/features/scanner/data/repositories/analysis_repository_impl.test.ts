@@ -36,7 +36,7 @@ describe('AnalysisRepositoryImpl', () => {
 
   it('passes an ordinary analysis through without answers', async () => {
     await repository.analyzeImage(NEW_PHOTO, true);
-    expect(ai.analyzeImage).toHaveBeenCalledWith(NEW_PHOTO, true);
+    expect(ai.analyzeImage).toHaveBeenCalledWith(NEW_PHOTO, true, { signal: undefined });
   });
 
   it('a skin update with an empty collection and no routine sends no previous picture', async () => {

@@ -9,13 +9,18 @@ import { RoutineService } from '@/services/routine_service';
 export class AnalysisRepositoryImpl implements AnalysisRepository {
   constructor(private readonly _aiService: AiService) {}
 
-  analyzeImage(imageBytes: Uint8Array, isFrontCamera: boolean): Promise<AnalysisResult> {
-    return this._aiService.analyzeImage(imageBytes, isFrontCamera);
+  analyzeImage(
+    imageBytes: Uint8Array,
+    isFrontCamera: boolean,
+    signal?: AbortSignal,
+  ): Promise<AnalysisResult> {
+    return this._aiService.analyzeImage(imageBytes, isFrontCamera, { signal });
   }
 
   async analyzeImageForSkinUpdate(
     imageBytes: Uint8Array,
     isFrontCamera: boolean,
+    signal?: AbortSignal,
   ): Promise<AnalysisResult> {
     const newest = CollectionService.box.values().at(-1);
     let previousImageBytes: Uint8Array | null = null;
@@ -33,7 +38,7 @@ export class AnalysisRepositoryImpl implements AnalysisRepository {
       isFrontCamera,
       morningTasks,
       nightTasks,
-      { previousImageBytes },
+      { previousImageBytes, signal },
     );
   }
 }

@@ -6,7 +6,13 @@ import { SkinUpdateService } from '@/services/skin_update_service';
 import { analysisAt } from '@/services/testing/fixtures';
 import { analysisFailureResult } from '@/services/ai/analysis_reply';
 import { AppException } from '@/services/ai/app_exception';
-import { ANALYSIS_FAILED, ScannerController } from './scanner_controller';
+import {
+  ANALYSIS_FAILED,
+  ANALYSIS_TIMED_OUT,
+  PICTURE_REFUSED,
+  ScannerController,
+} from './scanner_controller';
+import { GatewayError } from '@/services/ai/app_exception';
 import { ScannerState } from './scanner_state';
 
 const RESULT = analysisAt(new Date(2026, 2, 7, 14, 5), {}, { imagePath: null });
@@ -66,7 +72,11 @@ describe('ScannerController', () => {
   ] as const)('skin update mode %s asks %s', async (mode, method, name) => {
     SkinUpdateService.isSkinUpdateMode = mode;
     await controller.analyzeFromCameraWithPath(PATH);
-    expect(repository[method]).toHaveBeenCalledWith(new Uint8Array([0xff, 0xd8, 1]), true);
+    expect(repository[method]).toHaveBeenCalledWith(
+      new Uint8Array([0xff, 0xd8, 1]),
+      true,
+      expect.any(AbortSignal),
+    );
     const result = controller.state.result as AnalysisResult;
     expect(seen).toEqual(['loading', 'success']);
     expect([result.name, result.imagePath]).toEqual([name, PATH]);
@@ -80,6 +90,47 @@ describe('ScannerController', () => {
     );
     await controller.analyzeFromCameraWithPath(PATH);
     expect(controller.state.message).toBe(`Exception: ${ANALYSIS_FAILED}`);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['the app gave up waiting', new GatewayError('No response', 'timeout'), ANALYSIS_TIMED_OUT],
+    [
+      "the gateway's own wait ran out",
+      new GatewayError('status 504', 'status', 504),
+      ANALYSIS_TIMED_OUT,
+    ],
+    [
+      'the gateway refused the picture',
+      new GatewayError('status 400', 'status', 400),
+      PICTURE_REFUSED,
+    ],
+    ['the picture was too large', new GatewayError('status 413', 'status', 413), PICTURE_REFUSED],
+    ['the provider failed', new GatewayError('status 502', 'status', 502), ANALYSIS_FAILED],
+    ['the network failed', new TypeError('Failed to fetch'), ANALYSIS_FAILED],
+    ['the person cancelled', new GatewayError('cancelled', 'cancelled'), null],
+  ])('says why when %s', async (_case, failure, text) => {
+    repository.analyzeImage.mockResolvedValue(analysisFailureResult(failure, true));
+    await controller.analyzeFromCameraWithPath(PATH);
+    expect(controller.state.message).toBe(text === null ? null : `Exception: ${text}`);
+    expect(controller.state.kind).toBe(text === null ? 'initial' : 'error');
+  });
+
+  it('cancel stops the analysis under way and ends without an error', async () => {
+    let signal: AbortSignal | undefined;
+    repository.analyzeImage.mockImplementation(
+      (_bytes, front, given) =>
+        new Promise((resolve) => {
+          signal = given;
+          given?.addEventListener('abort', () =>
+            resolve(analysisFailureResult(new GatewayError('cancelled', 'cancelled'), front)),
+          );
+        }),
+    );
+    const running = controller.analyzeFromCameraWithPath(PATH);
+    await vi.waitFor(() => expect(signal).toBeDefined());
+    controller.cancel();
+    await running;
+    expect(seen).toEqual(['loading', 'initial']);
   });
 
   it('a failing repository gives its text as the error', async () => {

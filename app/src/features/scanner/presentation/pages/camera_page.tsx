@@ -76,7 +76,13 @@ export function CameraPage() {
         onGallery={() => void scan.pickFromGallery()}
         onShutter={() => void scan.capture()}
       />
-      {scan.processing ? <ProgressOverlay showText={scan.showAnalyzingText} /> : null}
+      {scan.processing ? (
+        <ProgressOverlay
+          showText={scan.showAnalyzingText}
+          stillWorking={scan.stillWorking}
+          onCancel={scan.cancel}
+        />
+      ) : null}
     </div>
   );
 }

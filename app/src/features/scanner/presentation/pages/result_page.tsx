@@ -17,7 +17,9 @@ import { ProgressionService } from '@/services/progression_service';
 import { ReviewService } from '@/services/review_service';
 import { RoutineService } from '@/services/routine_service';
 import { showReviewRatingDialog } from '@/features/review';
+import { FAILURE_BAR_MS, FREE_SPACE_ADVICE, saveFailureText } from '@/shared/failure_texts';
 import { useMessageBar } from '@/shared/ui/message_bar';
+import { isStorageFull } from '@/platform/storage_full';
 import { useOverlays } from '@/shared/ui/overlay_host';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
 import { CompareWithPrevious } from '@/features/compare';
@@ -35,6 +37,14 @@ import styles from './result/result_page.module.css';
 export interface ResultPageProps {
   result: AnalysisResult;
   suggestedRoutine: GeneratedRoutine | null;
+}
+
+function scoreFailureText(error: unknown): string {
+  const why = isStorageFull(error) ? `: your device storage is full. ${FREE_SPACE_ADVICE}` : '.';
+  return (
+    'The scan is in your Collection, but its score could not be added to your progress' +
+    `${why} It will be added the next time the app starts.`
+  );
 }
 
 function isInCollection(id: string): boolean {
@@ -62,11 +72,34 @@ export function ResultPage({ result, suggestedRoutine }: ResultPageProps) {
     if (saved || saving.current) return;
     saving.current = true;
     try {
-      await CollectionService.add(result);
-      console.log(`📊 ResultPage: Saving score for result ${result.id}`);
-      await ProgressionService.instance.saveScore(result);
-      console.log('📊 ResultPage: Score saved successfully');
+      try {
+        await CollectionService.add(result);
+      } catch (error) {
+        if (isMounted()) {
+          bars.show({
+            text: saveFailureText('The scan', error),
+            background: AppColors.errorRed,
+            durationMs: FAILURE_BAR_MS,
+          });
+        }
+        throw error;
+      }
       setSaved(true);
+      console.log(`📊 ResultPage: Saving score for result ${result.id}`);
+      try {
+        await ProgressionService.instance.saveScore(result);
+        console.log('📊 ResultPage: Score saved successfully');
+      } catch (error) {
+        // the scan is kept; the next start adds its score from the collection
+        if (isMounted()) {
+          bars.show({
+            text: scoreFailureText(error),
+            background: AppColors.errorRed,
+            durationMs: FAILURE_BAR_MS,
+          });
+        }
+        throw error;
+      }
       if (isMounted()) {
         bars.show({
           text: 'Successfully saved to Collection! 💕',

@@ -30,17 +30,20 @@ describe('SettingsPage failures', () => {
     expect((await screen.findByRole('status')).textContent).toBe('Failed to reset onboarding');
   });
 
-  it('shows the reset failure after "Failed: " and stays on the page', async () => {
-    // no box store was opened, so the very first step of the reset fails
+  it('names what the reset could not delete, goes on past it, and stays on the page', async () => {
+    // no box store was opened, so the scans and the score history cannot be deleted
     const prefs = new MemoryPreferences({ disclaimer_accepted: true });
     installPreferences(prefs);
     renderSettings();
     fireEvent.click(screen.getByRole('button', { name: /Delete all Data/ }));
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Delete All' })));
     const bar = await screen.findByRole('status');
-    expect(bar.textContent).toMatch(/^Failed: Error: .*box store/);
+    expect(bar.textContent).toBe(
+      'Could not delete the scans, the score history, the photos and the copies of damaged ' +
+        'files. Everything else was deleted; try Delete all Data again.',
+    );
     expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
-    // the later steps did not run
-    expect(await prefs.getBool('disclaimer_accepted')).toBe(true);
+    // the later steps ran
+    expect(await prefs.containsKey('disclaimer_accepted')).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
 import { AppColors } from '@/core/theme/app_colors';
-import { DataResetService } from '@/services/data_reset_service';
+import { DataResetIncompleteError, DataResetService } from '@/services/data_reset_service';
 import { OnboardingService } from '@/services/onboarding_service';
 import { askConfirmation } from '@/shared/ui/confirm_dialog';
 import { useMessageBar } from '@/shared/ui/message_bar';
@@ -60,7 +60,11 @@ export function SettingsPage() {
       navigator.go(RoutePaths.home);
     } catch (error) {
       if (!isMounted()) return;
-      messageBar.show({ text: `Failed: ${String(error)}`, background: AppColors.errorRed });
+      const text =
+        error instanceof DataResetIncompleteError
+          ? `${error.message} Everything else was deleted; try Delete all Data again.`
+          : `Failed: ${String(error)}`;
+      messageBar.show({ text, background: AppColors.errorRed });
     }
   };
 

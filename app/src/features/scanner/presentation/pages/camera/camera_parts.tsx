@@ -121,11 +121,28 @@ export function CameraErrorView({ error, onRetry }: { error: string; onRetry: ()
   );
 }
 
-export function ProgressOverlay({ showText }: { showText: boolean }) {
+export interface ProgressOverlayProps {
+  showText: boolean;
+  /** The analysis has run long: say it is still under way. */
+  stillWorking: boolean;
+  onCancel: () => void;
+}
+
+export function ProgressOverlay({ showText, stillWorking, onCancel }: ProgressOverlayProps) {
   return (
-    <div className={styles.overlay} role="status" aria-live="polite">
-      <CircularProgress color="#ffffff" size={48} label="Analyzing" />
-      {showText ? <p className={styles.overlayText}>Analyzing...</p> : null}
+    <div className={styles.overlay}>
+      <div className={styles.overlayStatus} role="status" aria-live="polite">
+        <CircularProgress color="#ffffff" size={48} label="Analyzing" />
+        {showText ? <p className={styles.overlayText}>Analyzing...</p> : null}
+        {stillWorking ? (
+          <p className={styles.overlayHint}>Still working – some AI models take a few minutes.</p>
+        ) : null}
+      </div>
+      {showText ? (
+        <button type="button" className={styles.cancelButton} onClick={onCancel}>
+          Cancel
+        </button>
+      ) : null}
     </div>
   );
 }

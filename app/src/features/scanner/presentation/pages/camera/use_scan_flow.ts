@@ -11,11 +11,27 @@ import {
 import { failureText } from '@/services/ai/app_exception';
 import type { AiService } from '@/services/ai_service';
 import type { CameraService } from '@/services/camera_service';
+import { GalleryException } from '@/platform/gallery_picker';
+import { isStorageFull } from '@/platform/storage_full';
+import { FAILURE_BAR_MS, saveFailureText } from '@/shared/failure_texts';
 import { useMessageBar } from '@/shared/ui/message_bar';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
 
+export const NOT_A_PICTURE =
+  'This file is not a picture that can be read. Choose a photo (JPEG, PNG or HEIC) of your face.';
+
+/** What to tell the person when no picture came of a tap; null for nothing to tell. */
+export function pictureFailureText(failure: unknown): string | null {
+  if (isStorageFull(failure)) return saveFailureText('The picture', failure);
+  if (failure instanceof GalleryException) return NOT_A_PICTURE;
+  return null;
+}
+
 /** How long an analysis runs before "Analyzing..." joins the progress ring. */
 export const ANALYZING_TEXT_DELAY_MS = 500;
+
+/** How long an analysis runs before the overlay says it is still under way. */
+export const STILL_WORKING_DELAY_MS = 20_000;
 
 export interface ScanFlow {
   capturedPath: string | null;
@@ -23,6 +39,9 @@ export interface ScanFlow {
   capturedFromFrontCamera: boolean;
   processing: boolean;
   showAnalyzingText: boolean;
+  stillWorking: boolean;
+  /** Stops the analysis under way; the live camera comes back without a message. */
+  cancel(): void;
   capture(): Promise<void>;
   pickFromGallery(): Promise<void>;
 }
@@ -40,7 +59,10 @@ export function useScanFlow(
   const [capturedFromFrontCamera, setCapturedFromFrontCamera] = useState(false);
   const [processing, setProcessing] = useState(false);
   const [showAnalyzingText, setShowAnalyzingText] = useState(false);
+  const [stillWorking, setStillWorking] = useState(false);
   const processingRef = useRef(false);
+  // which analysis a "still working" timer belongs to
+  const loadingRound = useRef(0);
   // a second tap while the first picture is still being taken would start two scans
   const taking = useRef(false);
 
@@ -51,16 +73,25 @@ export function useScanFlow(
         processingRef.current = false;
         setProcessing(false);
         setShowAnalyzingText(false);
+        setStillWorking(false);
         setCapturedPath(null);
       };
       switch (state.kind) {
-        case 'loading':
+        case 'loading': {
           processingRef.current = true;
           setProcessing(true);
           setShowAnalyzingText(false);
-          setTimeout(() => {
-            if (processingRef.current && isMounted()) setShowAnalyzingText(true);
-          }, ANALYZING_TEXT_DELAY_MS);
+          setStillWorking(false);
+          const round = ++loadingRound.current;
+          const stillThisOne = () =>
+            processingRef.current && round === loadingRound.current && isMounted();
+          setTimeout(() => stillThisOne() && setShowAnalyzingText(true), ANALYZING_TEXT_DELAY_MS);
+          setTimeout(() => stillThisOne() && setStillWorking(true), STILL_WORKING_DELAY_MS);
+          return;
+        }
+        case 'initial':
+          // back from a cancelled analysis
+          if (processingRef.current) clear();
           return;
         case 'error':
           clear();
@@ -97,8 +128,13 @@ export function useScanFlow(
       try {
         path = await take();
       } catch (failure) {
-        // permission refused or camera not ready: the tap just ends
         console.log(`Picture not taken: ${failureText(failure)}`);
+        // permission refused or camera not ready: the tap just ends; anything the person can
+        // act on is said
+        const text = pictureFailureText(failure);
+        if (text !== null && isMounted()) {
+          bars.show({ text, background: AppColors.errorRed, durationMs: FAILURE_BAR_MS });
+        }
       } finally {
         taking.current = false;
       }
@@ -108,7 +144,7 @@ export function useScanFlow(
       setCapturedFromFrontCamera(front);
       void scanner.analyzeFromCameraWithPath(path, front);
     },
-    [scanner, isMounted],
+    [scanner, isMounted, bars],
   );
 
   return {
@@ -116,6 +152,8 @@ export function useScanFlow(
     capturedFromFrontCamera,
     processing,
     showAnalyzingText,
+    stillWorking,
+    cancel: () => scanner.cancel(),
     capture: () =>
       analyse(
         () => cameraService.captureImage(),
