@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/react';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { type RouteObject } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPreferences } from '@/platform/preferences';
@@ -21,7 +21,8 @@ let navigator: AppNavigator | null = null;
 /** A page with state of its own, to see whether it survives being covered. */
 function ProbePage() {
   const appNavigator = useAppNavigator();
-  useEffect(() => {
+  // before the page's text reaches the DOM's observers, so a test that found it can navigate
+  useLayoutEffect(() => {
     navigator = appNavigator;
   });
   const { isTop } = usePageStackPosition();

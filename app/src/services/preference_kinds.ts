@@ -16,12 +16,13 @@ const EXACT: Readonly<Record<string, KnownPreferenceKind>> = {
   saved_scans_count: 'integer',
   has_reviewed_app: 'truthValue',
   last_review_request_date: 'text',
+  reminder_settings: 'text',
+  reminder_token: 'text',
 };
 
 const PREFIXES: readonly (readonly [string, KnownPreferenceKind])[] = [
   ['routine_completion_', 'text'],
   ['lifestyle_rec_', 'text'],
-  ['reminder_', 'text'],
 ];
 
 /** Longest text one preference may hold; the app's own values stay far below it. */
