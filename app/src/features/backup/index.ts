@@ -2,6 +2,7 @@
 // restore through this one flow.
 export { ExportBackupDialog } from './presentation/backup_passphrase';
 export { backupProgressText, type BackupActivity } from './presentation/backup_progress';
+export { BackupProgressBar } from './presentation/backup_progress_bar';
 export {
   loadBackupService,
   useBackupFailure,

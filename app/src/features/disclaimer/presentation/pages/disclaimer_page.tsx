@@ -1,10 +1,8 @@
 import { useState } from 'react';
 import { useAppNavigator } from '@/core/router/app_navigator';
 import { RoutePaths } from '@/core/router/route_paths';
-import { AppColors } from '@/core/theme/app_colors';
-import { backupProgressText, useBackupRestore, type BackupActivity } from '@/features/backup';
+import { BackupProgressBar, useBackupRestore, type BackupActivity } from '@/features/backup';
 import { DisclaimerService } from '@/services/disclaimer_service';
-import { LinearProgress } from '@/shared/ui/progress';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
 import styles from './disclaimer_page.module.css';
 
@@ -22,7 +20,6 @@ export function DisclaimerPage() {
     beforeRestore: () => DisclaimerService.instance.acceptDisclaimer(),
   });
   const busy = activity.kind !== 'idle';
-  const progress = backupProgressText(activity);
 
   const _onContinue = async () => {
     await DisclaimerService.instance.acceptDisclaimer();
@@ -40,18 +37,11 @@ export function DisclaimerPage() {
           qualified dermatologists for medical diagnosis and treatment.
         </p>
         <div className={styles.spacer} />
-        {progress ? (
-          <div className={styles.progress} aria-live="polite">
-            <LinearProgress
-              value={activity.kind === 'restarting' ? undefined : progress.value}
-              height={6}
-              radius={3}
-              color={AppColors.accentPink}
-              label={progress.label}
-            />
-            <span className={styles.progressText}>{progress.text}</span>
-          </div>
-        ) : null}
+        <BackupProgressBar
+          activity={activity}
+          className={styles.progress}
+          textClassName={styles.progressText}
+        />
         <button
           type="button"
           className={styles.button}

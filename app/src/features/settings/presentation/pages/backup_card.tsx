@@ -2,7 +2,7 @@ import { DatabaseBackup } from 'lucide-react';
 import { useState } from 'react';
 import { AppColors } from '@/core/theme/app_colors';
 import {
-  backupProgressText,
+  BackupProgressBar,
   ExportBackupDialog,
   loadBackupService,
   useBackupFailure,
@@ -13,7 +13,6 @@ import { shareOrDownload } from '@/platform/file_share';
 import { askConfirmation } from '@/shared/ui/confirm_dialog';
 import { useMessageBar } from '@/shared/ui/message_bar';
 import { useOverlays } from '@/shared/ui/overlay_host';
-import { LinearProgress } from '@/shared/ui/progress';
 import { useIsMounted } from '@/shared/ui/use_is_mounted';
 import styles from './settings_page.module.css';
 import card from './backup_card.module.css';
@@ -78,7 +77,6 @@ export function BackupCard() {
     restore.chooseFile();
   };
 
-  const progress = backupProgressText(activity);
   return (
     <section className={`${styles.card} ${card.backupCard}`} aria-labelledby="backup-card-title">
       <div className={card.header}>
@@ -94,18 +92,11 @@ export function BackupCard() {
           </span>
         </span>
       </div>
-      {progress ? (
-        <div className={card.progress} aria-live="polite">
-          <LinearProgress
-            value={activity.kind === 'restarting' ? undefined : progress.value}
-            height={6}
-            radius={3}
-            color={AppColors.accentPink}
-            label={progress.label}
-          />
-          <span className={card.progressText}>{progress.text}</span>
-        </div>
-      ) : null}
+      <BackupProgressBar
+        activity={activity}
+        className={card.progress}
+        textClassName={card.progressText}
+      />
       <div className={card.actions}>
         <button
           type="button"
