@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser';
+import { pickAndCompare } from './support/compare';
 import { fakeCameraArgs, seedPreferences, walkJourney } from './support/onboarding';
 import { seedHome, type HomeSeed } from './support/scan_seed';
 import { useServedApp } from './support/served_app';
@@ -237,15 +238,7 @@ describe('accessibility (axe-core, serious and critical)', () => {
 
     await page.getByRole('button', { name: 'Compare' }).click();
     await audit.check(page, 'compare picker');
-    await page
-      .getByRole('button', { name: /^Scan of / })
-      .nth(0)
-      .click();
-    await page
-      .getByRole('button', { name: /^Scan of / })
-      .nth(2)
-      .click();
-    await page.getByRole('button', { name: 'Compare', exact: true }).click();
+    await pickAndCompare(page, 0, 2);
     await page.getByRole('img', { name: /^Before: photo of/ }).waitFor();
     await audit.check(page, 'compare side by side');
     await page.getByRole('button', { name: 'Wipe' }).click();

@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser';
+import { pickAndCompare } from './support/compare';
 import { fakeCameraArgs, seedPreferences, walkJourney } from './support/onboarding';
 import { useServedApp } from './support/served_app';
 
@@ -72,15 +73,7 @@ describe('the same face the same way round', () => {
       expect(new Set(tileTransforms).size).toBe(1);
 
       await page.getByRole('button', { name: 'Compare' }).click();
-      await page
-        .getByRole('button', { name: /^Scan of / })
-        .nth(0)
-        .click();
-      await page
-        .getByRole('button', { name: /^Scan of / })
-        .nth(1)
-        .click();
-      await page.getByRole('button', { name: 'Compare', exact: true }).click();
+      await pickAndCompare(page, 0, 1);
       const before = page.getByRole('img', { name: /^Before: photo of/ });
       const after = page.getByRole('img', { name: /^After: photo of/ });
       await before.waitFor();

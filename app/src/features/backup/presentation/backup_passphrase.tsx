@@ -18,19 +18,12 @@ export function ExportBackupDialog({ onClose }: { onClose: (passphrase: string |
       title="Export Backup"
       onDismiss={() => onClose(null)}
       actions={
-        <>
-          <button type="button" className={styles.cancelButton} onClick={() => onClose(null)}>
-            Cancel
-          </button>
-          <button
-            type="submit"
-            form="export-backup"
-            className={styles.primaryButton}
-            disabled={!ready}
-          >
-            {locked ? 'Export Locked' : 'Export'}
-          </button>
-        </>
+        <PassphraseActions
+          form="export-backup"
+          disabled={!ready}
+          label={locked ? 'Export Locked' : 'Export'}
+          onCancel={() => onClose(null)}
+        />
       }
     >
       Without a passphrase, anyone who has the file can see your photos and skin data. You can lock
@@ -89,19 +82,12 @@ export function UnlockBackupDialog({
       title="Locked Backup"
       onDismiss={() => onClose(null)}
       actions={
-        <>
-          <button type="button" className={styles.cancelButton} onClick={() => onClose(null)}>
-            Cancel
-          </button>
-          <button
-            type="submit"
-            form="unlock-backup"
-            className={styles.primaryButton}
-            disabled={passphrase === ''}
-          >
-            Unlock
-          </button>
-        </>
+        <PassphraseActions
+          form="unlock-backup"
+          disabled={passphrase === ''}
+          label="Unlock"
+          onCancel={() => onClose(null)}
+        />
       }
     >
       This backup is locked. Enter the passphrase it was exported with.
@@ -125,5 +111,29 @@ export function UnlockBackupDialog({
         </p>
       ) : null}
     </Dialog>
+  );
+}
+
+/** Cancel, and the button that submits the dialog's passphrase form. */
+function PassphraseActions(props: {
+  form: string;
+  disabled: boolean;
+  label: string;
+  onCancel: () => void;
+}) {
+  return (
+    <>
+      <button type="button" className={styles.cancelButton} onClick={props.onCancel}>
+        Cancel
+      </button>
+      <button
+        type="submit"
+        form={props.form}
+        className={styles.primaryButton}
+        disabled={props.disabled}
+      >
+        {props.label}
+      </button>
+    </>
   );
 }
