@@ -36,6 +36,7 @@ export function curveScore(value: number, curve: ScoreCurve): number {
 export const CURVES = {
   textureEnergy: { x50: 1.69, slope: 2 },
   lineStrength: { x50: 2.66, slope: 2 },
+  creaseShare: { x50: 0.0381, slope: 2 },
   poreShare: { x50: 0.162, slope: 1.5 },
   redSpotShare: { x50: 0.04, slope: 2 },
   darkSpotShare: { x50: 0.16, slope: 1.56 },
@@ -51,7 +52,11 @@ export const CURVES = {
  */
 export function scoresFrom(m: SkinMeasures): CategoryScores {
   const texture = curveScore(m.textureEnergy, CURVES.textureEnergy);
-  const wrinkles = curveScore(m.lineStrength, CURVES.lineStrength);
+  // Oriented edges of every kind, and narrow creases alone: a drawn or real line raises both,
+  // a shadow's edge only the first.
+  const wrinkles =
+    0.75 * curveScore(m.lineStrength, CURVES.lineStrength) +
+    0.25 * curveScore(m.creaseShare, CURVES.creaseShare);
   const shine = (m.tZoneShine + m.cheekShine) / 2;
   // A photo cannot see moisture: rough, dull skin reads as dehydrated, a light sheen as hydrated,
   // heavy shine as oil rather than water.

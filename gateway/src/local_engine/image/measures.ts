@@ -42,6 +42,11 @@ export interface SkinMeasures {
   poreShare: number;
   /** Oriented edge strength (structure tensor anisotropy, square root): fine lines and creases. */
   lineStrength: number;
+  /**
+   * Soft share of skin in narrow creases: darker than the skin on both sides across the crease
+   * and not along it, as a wrinkle is and a pore, a spot or a broad shadow is not.
+   */
+  creaseShare: number;
   /** Soft share of skin that is specular highlight, on the forehead and nose (T-zone). */
   tZoneShine: number;
   /** The same on the cheeks. */
@@ -253,6 +258,7 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
   });
 
   const redSpotShare = compactRedSpots(redFine, colourMask, width, height);
+  const creaseShare = creases(fine, skinMask, width, height);
 
   const share = (names: ZoneName[]) => {
     let shine = 0;
@@ -284,6 +290,7 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
     textureEnergy: texture / n,
     poreShare: poreSoft / n,
     lineStrength: anisotropy / n,
+    creaseShare,
     tZoneShine: share(['forehead', 'nose']),
     cheekShine: share(['leftCheek', 'rightCheek']),
     redSpotShare,
@@ -359,6 +366,56 @@ function compactRedSpots(
     }
   }
   return judged > 0 ? spots / judged : 0;
+}
+
+/** A crease counts from 1 L* deeper than the skin on its two sides, fully from 3. */
+const CREASE_FROM = 1;
+const CREASE_TO = 3;
+/** How far across a crease its sides are sampled, in frame pixels (about 3 mm). */
+const CREASE_PROBE = 2;
+
+/**
+ * Soft share of the skin in creases, on the 3×3-smoothed lightness (so sensor noise does not
+ * count): for each of four directions, how much darker a pixel is than the two samples a probe's
+ * length either side across that direction, less how much darker it is than the two along it. A
+ * crease is dark across and not along; a pore or a dark spot is dark both ways, the edge of a
+ * shadow or of the hair is dark on one side only, so none of them counts. Pixels whose samples
+ * leave the skin are not judged.
+ */
+function creases(fine: Float32Array, mask: Uint8Array, width: number, height: number): number {
+  const k = CREASE_PROBE;
+  const diagonal = Math.max(1, Math.round(k / Math.SQRT2));
+  // each direction's step across it and along it
+  const directions: [number, number][] = [
+    [k * width, k],
+    [k, k * width],
+    [diagonal * (width + 1), diagonal * (width - 1)],
+    [diagonal * (width - 1), diagonal * (width + 1)],
+  ];
+  let found = 0;
+  let judged = 0;
+  for (let y = k; y < height - k; y++) {
+    for (let x = k; x < width - k; x++) {
+      const i = y * width + x;
+      if (!mask[i]) continue;
+      const l = fine[i] as number;
+      let deepest = 0;
+      let inside = true;
+      for (const [across, along] of directions) {
+        if (!mask[i + across] || !mask[i - across] || !mask[i + along] || !mask[i - along]) {
+          inside = false;
+          break;
+        }
+        const sides = Math.min(fine[i + across] as number, fine[i - across] as number) - l;
+        const ends = ((fine[i + along] as number) + (fine[i - along] as number)) / 2 - l;
+        deepest = Math.max(deepest, sides - Math.max(0, ends));
+      }
+      if (!inside) continue;
+      judged += 1;
+      found += ramp(deepest, CREASE_FROM, CREASE_TO);
+    }
+  }
+  return judged > 0 ? found / judged : 0;
 }
 
 /** Sharpness where a sharp picture must have edges: around the eyes, in the face frame. */

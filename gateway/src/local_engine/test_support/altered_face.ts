@@ -15,6 +15,10 @@ export interface FaceChanges {
   darkDots?: number;
   /** Number of small red bumps on the cheeks. */
   redDots?: number;
+  /** Number of thin dark lines drawn across the forehead and down each cheek: fine wrinkles. */
+  lines?: number;
+  /** How much darker (0–255) the middle of a drawn line is than the skin; 50 unless given. */
+  lineDepth?: number;
 }
 
 /** Small deterministic generator so that every run draws the same picture. */
@@ -148,6 +152,45 @@ export async function alteredFace(
       (data[o + 1] as number) - 70,
       (data[o + 2] as number) - 50,
     ]);
+  }
+  const lines = changes.lines ?? 0;
+  const depth = changes.lineDepth ?? 50;
+  // A wrinkle is a narrow crease, about a millimetre wide: a soft dark profile across the line.
+  const halfWidth = Math.max(1, 0.015 * eyeDistance);
+  const darken = (x: number, y: number, amount: number) => {
+    const o = (y * width + x) * 3;
+    const [r, g, b] = [data[o] as number, data[o + 1] as number, data[o + 2] as number];
+    if (!isSkin(r, g, b)) return;
+    data[o] = clamp(r - amount);
+    data[o + 1] = clamp(g - amount * 0.9);
+    data[o + 2] = clamp(b - amount * 0.8);
+  };
+  // Forehead: level lines, slightly arched, evenly spaced over the forehead's height.
+  for (let k = 0; k < lines; k++) {
+    const yLine = FOREHEAD.y0 + ((k + 0.5) / lines) * (FOREHEAD.y1 - FOREHEAD.y0);
+    const span = FOREHEAD.x1 - FOREHEAD.x0;
+    for (let x = Math.ceil(FOREHEAD.x0); x <= FOREHEAD.x1; x++) {
+      const u = (x - FOREHEAD.x0) / span - 0.5;
+      const centre = yLine + u * u * 0.08 * eyeDistance;
+      for (let y = Math.floor(centre - 2 * halfWidth); y <= Math.ceil(centre + 2 * halfWidth); y++)
+        darken(x, y, depth * Math.exp(-(((y - centre) / halfWidth) ** 2)));
+    }
+  }
+  // Cheeks: lines running down and outwards, as folds and creases there do.
+  for (const [side, box] of CHEEKS.entries()) {
+    const outward = side === 0 ? -1 : 1;
+    for (let k = 0; k < lines; k++) {
+      const x0 = box.x0 + ((k + 0.5) / lines) * (box.x1 - box.x0);
+      for (let y = Math.ceil(box.y0); y <= box.y1; y++) {
+        const centre = x0 + outward * 0.35 * (y - box.y0);
+        for (
+          let x = Math.floor(centre - 2 * halfWidth);
+          x <= Math.ceil(centre + 2 * halfWidth);
+          x++
+        )
+          darken(x, y, depth * Math.exp(-(((x - centre) / halfWidth) ** 2)));
+      }
+    }
   }
   return new Uint8Array(
     await sharp(data, { raw: { width, height, channels: 3 } })

@@ -12,13 +12,19 @@ export const CALIBRATION_PORTRAITS: readonly Portrait[] = [
   { file: 'face.jpg', who: 'woman in her forties, light skin, studio light', age: 42 },
   { file: 'face-older.jpg', who: 'woman in her seventies, light skin, glasses', age: 78 },
   { file: 'face-young-man.jpg', who: 'young man, about twenty by look, light skin, flash' },
+  {
+    file: 'face-man-glasses.jpg',
+    who: 'man in his fifties by look, light skin, glasses, outdoors',
+  },
 ];
 
 /**
- * A portrait not yet in the set: on face-man.jpg redness rises by 7 and 9 points on the copies
- * brightened by 20 and 30 % (the reddest skin nears clipping in red and drops out of the colour
- * measures). raw_measures.ts prints its measures beside the set's.
+ * Portraits not yet in the set, each for one swing past the table's ±5 on a brightened copy:
+ * face-man.jpg's redness (+9 at ×1.3: his flushed skin nears clipping in red and drops out of the
+ * colour measures) and wrinkles (−13 at ×1.3); face-bearded-man.jpg's dark spots (−6 at ×1.2).
+ * raw_measures.ts prints their measures beside the set's.
  */
 export const PENDING_PORTRAITS: readonly Portrait[] = [
   { file: 'face-man.jpg', who: 'man, thirties by look, light skin, flash indoors' },
+  { file: 'face-bearded-man.jpg', who: 'bearded man in his fifties by look, light skin, studio' },
 ];
