@@ -18,6 +18,7 @@ const KEYS = [
   'textureEnergy',
   'poreShare',
   'lineStrength',
+  'creaseShare',
   'redSpotShare',
   'tZoneShine',
   'cheekShine',
@@ -52,6 +53,7 @@ const MAX_SLOPE = 2;
 const RATINGS: Record<string, Record<string, number>> = {
   textureEnergy: { 'face.jpg': 85, 'face-older.jpg': 50 },
   lineStrength: { 'face.jpg': 82, 'face-older.jpg': 35 },
+  creaseShare: { 'face.jpg': 82, 'face-older.jpg': 35 },
   poreShare: { 'face.jpg': 80, 'face-older.jpg': 55 },
   darkSpotShare: { 'face.jpg': 85, 'face-older.jpg': 60 },
   redLean: { 'face.jpg': 85, 'face-older.jpg': 55 },

@@ -36,7 +36,7 @@ export function curveScore(value: number, curve: ScoreCurve): number {
 export const CURVES = {
   textureEnergy: { x50: 1.69, slope: 2 },
   lineStrength: { x50: 2.66, slope: 2 },
-  creaseShare: { x50: 0.0381, slope: 2 },
+  creaseShare: { x50: 0.0387, slope: 2 },
   poreShare: { x50: 0.162, slope: 1.5 },
   redSpotShare: { x50: 0.04, slope: 2 },
   darkSpotShare: { x50: 0.16, slope: 1.56 },
