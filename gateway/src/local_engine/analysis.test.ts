@@ -108,7 +108,8 @@ const ONE_CHANGE: readonly {
     name: 'redder skin lowers the redness score',
     change: { flush: 15 },
     key: 'rednessScore',
-    // not reached there: the flushed copy reads 37 → 39, cause not yet found
+    // not reached there (37 → 39): that face is red already, where the hue curve is flat, and the
+    // flush over all of it evens out its red patches, so the patch share falls
     notOn: ['face-man-glasses.jpg'],
   },
   { name: 'rough skin lowers the texture score', change: { roughness: 13 }, key: 'textureScore' },
@@ -116,7 +117,8 @@ const ONE_CHANGE: readonly {
     name: 'dark dots lower the dark spots score',
     change: { darkDots: 40 },
     key: 'darkSpotsScore',
-    // not reached there either: 88 → 89, cause not yet found
+    // not reached there (88 → 89): on that small, tightly framed picture the dots move the face
+    // mesh, the zones shrink by a third, and the spots land partly outside them
     notOn: ['face-man-glasses.jpg'],
   },
   { name: 'small red bumps lower the acne score', change: { redDots: 12 }, key: 'acneScore' },
@@ -146,6 +148,19 @@ describe.each(CALIBRATION_PORTRAITS)('one change at a time on $file', ({ file })
       );
     },
   );
+});
+
+// No portrait of the set has dark skin, so each is also measured with its skin made deeper in
+// tone: measured relative to the person's own skin, a darker skin is not a darker spot.
+describe.each(CALIBRATION_PORTRAITS)('a deeper skin tone on $file', ({ file }) => {
+  it('is measured, and not read as dark spots', async () => {
+    const base = await analyse({}, 'Analyse', file);
+    const deeper = await analyse({ deeperTone: 0.5 }, 'Analyse', file);
+    expect(deeper.details).toMatchObject({ measured: 'yes' });
+    expect(score(deeper, 'darkSpotsScore')).toBeGreaterThanOrEqual(
+      score(base, 'darkSpotsScore') - 5,
+    );
+  });
 });
 
 describe('skin update comparison', () => {

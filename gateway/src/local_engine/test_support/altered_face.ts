@@ -15,6 +15,11 @@ export interface FaceChanges {
   darkDots?: number;
   /** Number of small red bumps on the cheeks. */
   redDots?: number;
+  /**
+   * How much deeper the skin tone is made, 0–1: the skin's red, green and blue scaled down,
+   * blue the most, as a browner, darker skin differs from a lighter one (0.5: red ×0.7, blue ×0.55).
+   */
+  deeperTone?: number;
   /** Number of thin dark lines drawn across the forehead and down each cheek: fine wrinkles. */
   lines?: number;
   /** How much darker (0–255) the middle of a drawn line is than the skin; 50 unless given. */
@@ -104,6 +109,8 @@ export async function alteredFace(
     .toBuffer({ resolveWithObject: true });
   const { width, height } = info;
   const flush = changes.flush ?? 0;
+  const tone = changes.deeperTone ?? 0;
+  const [toneR, toneG, toneB] = [1 - 0.6 * tone, 1 - 0.76 * tone, 1 - 0.9 * tone];
   const noise = changes.noise ?? 0;
   const grain = random(7);
   const roughness = changes.roughness ?? 0;
@@ -120,9 +127,9 @@ export async function alteredFace(
       const [r, g, b] = [data[o] as number, data[o + 1] as number, data[o + 2] as number];
       if (!isSkin(r, g, b)) continue;
       const n = (grain() - 0.5) * 2 * noise + (relief[(y >> 2) * cellWidth + (x >> 2)] as number);
-      data[o] = clamp(r + flush + n);
-      data[o + 1] = clamp(g - flush * 0.6 + n);
-      data[o + 2] = clamp(b - flush * 0.4 + n);
+      data[o] = clamp((r + flush + n) * toneR);
+      data[o + 1] = clamp((g - flush * 0.6 + n) * toneG);
+      data[o + 2] = clamp((b - flush * 0.4 + n) * toneB);
     }
   }
   const place = random(11);
