@@ -117,8 +117,8 @@ const ONE_CHANGE: readonly {
     name: 'dark dots lower the dark spots score',
     change: { darkDots: 40 },
     key: 'darkSpotsScore',
-    // not reached there (88 → 89): on that small, tightly framed picture the dots move the face
-    // mesh, the zones shrink by a third, and the spots land partly outside them
+    // not reached there (88 → 89): on that small, tightly framed picture the measured skin shrinks
+    // by a third with the dots (3960 → 2580 frame pixels), and the tone reads more even
     notOn: ['face-man-glasses.jpg'],
   },
   { name: 'small red bumps lower the acne score', change: { redDots: 12 }, key: 'acneScore' },
