@@ -21,7 +21,7 @@ export const CALIBRATION_PORTRAITS: readonly Portrait[] = [
 /**
  * Portraits not yet in the set, each for one swing past the table's ±5 on a brightened copy:
  * face-man.jpg's redness (+9 at ×1.3: his flushed skin nears clipping in red and drops out of the
- * colour measures) and wrinkles (−13 at ×1.3); face-bearded-man.jpg's dark spots (−6 at ×1.2).
+ * colour measures) and wrinkles (−10 at ×1.3); face-bearded-man.jpg's dark spots (−6 at ×1.2).
  * raw_measures.ts prints their measures beside the set's.
  */
 export const PENDING_PORTRAITS: readonly Portrait[] = [
