@@ -108,8 +108,8 @@ const ONE_CHANGE: readonly {
     name: 'redder skin lowers the redness score',
     change: { flush: 15 },
     key: 'rednessScore',
-    // not reached there (37 → 39): that face is red already, where the hue curve is flat, and the
-    // flush over all of it evens out its red patches, so the patch share falls
+    // not reached there (37 → 39): a flush over all of that already red face leans its hue
+    // redder (about −3) but evens out its red patches, so their share falls (about +5)
     notOn: ['face-man-glasses.jpg'],
   },
   { name: 'rough skin lowers the texture score', change: { roughness: 13 }, key: 'textureScore' },
