@@ -151,5 +151,15 @@ describe('deleting everything from a start that could not open the data', () => 
       'the staged restore',
     ]);
     expect([...raw.entries().keys()]).toEqual([]);
+
+    // settings whose files cannot even be read are named too, and the rest still goes
+    await tree.write('collection.qbox', new Uint8Array([1]));
+    const unreadable = () => Promise.reject(new Error('no files'));
+    expect(await deleteAllStoredFiles(tree, unreadable)).toEqual([
+      'the pictures',
+      'the staged restore',
+      'the settings',
+    ]);
+    expect(await tree.exists('collection.qbox')).toBe(false);
   });
 });
