@@ -145,12 +145,14 @@ describe('preferences in files', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const directory = new MemoryBoxDirectory();
     directory.writeFile(PREFERENCE_FILES[0], new TextEncoder().encode('{"generation":'));
-    // what an earlier version left is not taken: these files are the newer state
-    const legacy = storage({ [`${LOCAL_STORAGE_PREFIX}onboarding_completed`]: 'true' });
-    const prefs = await FilePreferences.open(directory, legacy);
+    directory.writeFile(PREFERENCE_FILES[1], new Uint8Array([0xff, 0xfe]));
+    const prefs = await FilePreferences.open(directory, null);
     expect(await prefs.getKeys()).toEqual([]);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('could not be read'));
-    expect(legacy.map.size).toBe(0);
+    await prefs.setBool('flag', true);
+    await expect(
+      (await FilePreferences.open(directory.crashCopy(), null)).getBool('flag'),
+    ).resolves.toBe(true);
   });
 });
 
@@ -265,12 +267,19 @@ describe('the move from localStorage', () => {
     expect([...back.map.keys()]).toEqual(['someone-else']);
   });
 
-  it('that cannot be written keeps the old entries where they were', async () => {
-    const directory = new FaultyDirectory(new MemoryBoxDirectory());
-    directory.fault = (op) => (op.op === 'writeAt' ? 'fail' : 'ok');
+  it('that cannot be written keeps the old entries where they were, for the next start', async () => {
+    const directory = new FaultyDirectory();
+    directory.fault = (op) =>
+      op.op === 'writeAt' ? new BoxStorageFullError('wrote 4294967288 of 90 bytes') : 'ok';
     const legacy = storage(old);
-    await expect(FilePreferences.open(directory, legacy)).rejects.toThrow('injected fault');
+    expect(isStorageFull(await failure(FilePreferences.open(directory, legacy)))).toBe(true);
     expect(Object.fromEntries(legacy.map)).toEqual(old);
+
+    // the empty file that write left does not count as moved
+    directory.fault = () => 'ok';
+    const prefs = await FilePreferences.open(directory.inner.crashCopy(), legacy);
+    await expect(prefs.getBool('onboarding_completed')).resolves.toBe(true);
+    expect([...legacy.map.keys()]).toEqual(['someone-else']);
   });
 
   it('marks itself done even with nothing to move', async () => {

@@ -85,9 +85,10 @@ export class FilePreferences implements Preferences, PreferenceEntries {
   ) {}
 
   /**
-   * Reads the stored preferences. Where neither file exists yet, the entries an earlier
-   * version kept in `legacy` (`localStorage`) are written to a file first and only then
-   * removed from it; once a file exists, `legacy` is never read again.
+   * Reads the stored preferences. Where neither file can be read (none yet, or a first write
+   * cut off), the entries an earlier version kept in `legacy` (`localStorage`) are written to
+   * a file first and only then removed from it; once a file can be read, `legacy` is never
+   * taken again.
    */
   static async open(directory: BoxDirectory, legacy: Storage | null): Promise<FilePreferences> {
     const found = await Promise.all(PREFERENCE_FILES.map((name) => readWhole(directory, name)));
@@ -111,8 +112,8 @@ export class FilePreferences implements Preferences, PreferenceEntries {
       current,
     );
     const old = legacy ? legacyEntries(legacy) : new Map<string, string>();
-    if (!anyFile) {
-      // written even when empty: the file's existence says the migration is done
+    if (!stored) {
+      // written even when empty: a readable file says the move is done
       await store._commit(() => old, 'the settings');
       if (old.size > 0)
         console.log(`✅ Preferences: ${old.size} settings moved to the app's files`);
