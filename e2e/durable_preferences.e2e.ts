@@ -1,5 +1,6 @@
 // A browser killed (SIGKILL) moments after a restore's Home appears, or after a routine tick,
 // then started again on the same profile: what the person saw is what the next start finds.
+// And settings an earlier version left in localStorage are taken over once.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGateway, type RunningGateway } from './support/gateway';
 import { launchKillable, type KillableBrowser } from './support/killable_browser';
 import { seedApp } from './support/seed';
+import { storedPreferences } from './support/stored_preferences';
 
 let gateway: RunningGateway;
 let workDir: string;
@@ -143,6 +145,49 @@ describe('a browser killed', () => {
         expect(
           await page.getByRole('checkbox', { name: 'Morning cleanser', exact: true }).isChecked(),
         ).toBe(false);
+      } finally {
+        await browser.kill();
+      }
+    });
+  }, 90_000);
+
+  it('just after settings were taken over from localStorage starts with them, and takes them once', async () => {
+    await withProfile(async (profile) => {
+      let browser = await launchKillable(profile);
+      try {
+        let page = await browser.context.newPage();
+        await page.goto(`${gateway.url}/healthz`);
+        const ourKeys = () =>
+          page.evaluate(() =>
+            Object.keys(localStorage).filter((k) => k.startsWith('quillon.pref.')),
+          );
+        // as an earlier version left them
+        await page.evaluate(() => {
+          localStorage.setItem('quillon.pref.disclaimer_accepted', 'true');
+          localStorage.setItem('quillon.pref.onboarding_completed', 'true');
+          localStorage.setItem('someone.else', 'kept');
+        });
+        await page.goto(gateway.url);
+        await homeWith(page, 0);
+        expect(await ourKeys()).toEqual([]);
+        expect(await page.evaluate(() => localStorage.getItem('someone.else'))).toBe('kept');
+        await browser.kill();
+
+        browser = await launchKillable(profile);
+        page = await browser.context.newPage();
+        await page.goto(`${gateway.url}/healthz`);
+        expect(await storedPreferences(page)).toMatchObject({
+          disclaimer_accepted: 'true',
+          onboarding_completed: 'true',
+        });
+        // an old entry that comes back (its removal lost) is not taken again
+        await page.evaluate(() =>
+          localStorage.setItem('quillon.pref.onboarding_completed', 'false'),
+        );
+        await page.goto(gateway.url);
+        await homeWith(page, 0);
+        expect(await ourKeys()).toEqual([]);
+        expect((await storedPreferences(page)).onboarding_completed).toBe('true');
       } finally {
         await browser.kill();
       }
