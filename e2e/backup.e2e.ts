@@ -8,6 +8,8 @@ import { run7z } from './backup_7z';
 import { newPhoneContext } from './support/browser';
 import { seedApp } from './support/seed';
 import { useServedApp } from './support/served_app';
+import { storedPreferences, writeStoredPreferences } from './support/stored_preferences';
+import { PREFERENCE_FILES } from '@/platform/preferences_file';
 
 const app = useServedApp();
 let workDir: string;
@@ -25,7 +27,8 @@ afterAll(async () => {
 interface Stored {
   /**
    * OPFS path → size and SHA-256, for every file of the origin's private storage but the box
-   * locks and the last export (a temporary file, cleared at the next start).
+   * locks, the last export (a temporary file, cleared at the next start) and the preferences'
+   * files (their entries are in `prefs`; the files differ by a write count).
    */
   files: Record<string, string>;
   /** our preference entries as stored */
@@ -40,32 +43,31 @@ async function stored(context: BrowserContext): Promise<Stored> {
   const page = await context.newPage();
   try {
     await page.goto(`${app.gateway.url}/healthz`);
-    return await page.evaluate(async () => {
-      const files: Record<string, string> = {};
-      const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
-        const entries = (
-          folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-        ).entries();
-        for await (const [name, handle] of entries) {
-          if (handle.kind === 'directory') {
-            if (`${prefix}${name}` === 'backup-export') continue;
-            await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-          } else if (!name.endsWith('.lock')) {
-            const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
-            const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-            const hex = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-            files[`${prefix}${name}`] = `${bytes.byteLength} bytes, SHA-256 ${hex}`;
+    const files = await page.evaluate(
+      async (preferenceFiles) => {
+        const files: Record<string, string> = {};
+        const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
+          const entries = (
+            folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+          ).entries();
+          for await (const [name, handle] of entries) {
+            if (handle.kind === 'directory') {
+              if (`${prefix}${name}` === 'backup-export') continue;
+              await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+            } else if (!name.endsWith('.lock') && !preferenceFiles.includes(`${prefix}${name}`)) {
+              const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+              const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+              const hex = Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
+              files[`${prefix}${name}`] = `${bytes.byteLength} bytes, SHA-256 ${hex}`;
+            }
           }
-        }
-      };
-      await walk(await navigator.storage.getDirectory(), '');
-      const prefs: Record<string, string> = {};
-      for (let i = 0; i < localStorage.length; i++) {
-        const key = localStorage.key(i)!;
-        if (key.startsWith('quillon.pref.')) prefs[key] = localStorage.getItem(key)!;
-      }
-      return { files, prefs };
-    });
+        };
+        await walk(await navigator.storage.getDirectory(), '');
+        return files;
+      },
+      PREFERENCE_FILES as readonly string[],
+    );
+    return { files, prefs: await storedPreferences(page) };
   } finally {
     await page.close();
   }
@@ -119,10 +121,7 @@ async function seedData(context: BrowserContext): Promise<void> {
 async function setFlags(context: BrowserContext): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${app.gateway.url}/healthz`);
-  await page.evaluate(() => {
-    localStorage.setItem('quillon.pref.disclaimer_accepted', 'true');
-    localStorage.setItem('quillon.pref.onboarding_completed', 'true');
-  });
+  await writeStoredPreferences(page, { disclaimer_accepted: 'true', onboarding_completed: 'true' });
   await page.close();
 }
 
@@ -370,7 +369,7 @@ describe('backup and restore', () => {
       const after = await stored(context);
       expect(after).toEqual(before);
       // the first scan's picture came back with the rest
-      const answers = JSON.parse(JSON.parse(after.prefs['quillon.pref.onboarding_answers']!));
+      const answers = JSON.parse(JSON.parse(after.prefs['onboarding_answers']!));
       expect(after.files[answers.capturedImagePath]).toBe(before.files[answers.capturedImagePath]);
       expect(await homeText(context)).toBe(homeBefore);
     } finally {

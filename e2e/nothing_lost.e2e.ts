@@ -7,6 +7,7 @@ import { newPhoneContext } from './support/browser';
 import { seedApp } from './support/seed';
 import { seedHome } from './support/scan_seed';
 import { useServedApp } from './support/served_app';
+import { writeStoredPreferences } from './support/stored_preferences';
 
 const app = useServedApp();
 const DAY = 24 * 60 * 60 * 1000;
@@ -95,10 +96,7 @@ describe('settings and files that cannot be read', () => {
     await seedHome(context, app.gateway.url, { scans: [{ time: Date.now() - DAY }] });
     const page = await context.newPage();
     await page.goto(`${app.gateway.url}/healthz`);
-    await page.evaluate(
-      (raw) => localStorage.setItem('quillon.pref.onboarding_completed', raw),
-      raw,
-    );
+    await writeStoredPreferences(page, { onboarding_completed: raw });
     await page.goto(app.gateway.url);
     // not completed any more: the onboarding, not an error page
     await page.waitForURL(`${app.gateway.url}/onboarding`);
@@ -146,11 +144,12 @@ describe('a routine that cannot be read', () => {
       await seedHome(context, app.gateway.url, {});
       const page = await context.newPage();
       await page.goto(`${app.gateway.url}/healthz`);
-      await page.evaluate((key) => {
+      // today as the page counts days
+      const day = await page.evaluate(() => {
         const now = new Date();
-        const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-        localStorage.setItem(`quillon.pref.${key.replace('TODAY', day)}`, JSON.stringify('[{'));
-      }, key);
+        return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+      });
+      await writeStoredPreferences(page, { [key.replace('TODAY', day)]: JSON.stringify('[{') });
       await page.goto(`${app.gateway.url}/routine`);
       await page.getByText('Your saved routine could not be read.').waitFor();
       await page.getByRole('button', { name: 'Reset routine' }).click();

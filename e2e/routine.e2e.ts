@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { okReply, storedPreference, useScriptedApp } from './support/scripted_app';
+import { storageFull } from './support/storage_quota';
 
 const app = useScriptedApp();
 afterEach(() => app.reset());
@@ -282,27 +283,13 @@ describe('a full storage', () => {
   it("the day's first tick that cannot be written says so, and nothing stored is lost", async () => {
     const page = await openRoutine();
     const before = await storedPreference(page, 'onboarding_completed');
-    // fill the page's settings storage to its last byte with keys of no meaning to the app
-    await page.evaluate(() => {
-      let chunk = 'x'.repeat(1 << 20);
-      for (let i = 0; chunk.length > 0;) {
-        try {
-          localStorage.setItem(`filler.${i++}`, chunk);
-        } catch {
-          chunk = chunk.slice(0, chunk.length >> 1);
-        }
-      }
-    });
+    await storageFull(page, true);
     await step(page, MORNING[0]!).click();
     const bar = page.getByRole('status').filter({ hasText: "Today's ticks could not be saved" });
     await bar.waitFor();
     expect(await bar.textContent()).toMatch(/your device storage is full\. Free some space/);
 
-    await page.evaluate(() => {
-      for (const key of Object.keys(localStorage)) {
-        if (key.startsWith('filler.')) localStorage.removeItem(key);
-      }
-    });
+    await storageFull(page, false);
     expect(await storedPreference(page, `routine_completion_${todayKey()}`)).toBeNull();
     expect(await storedPreference(page, 'onboarding_completed')).toBe(before);
     await page.reload();

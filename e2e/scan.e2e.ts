@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -16,7 +16,8 @@ import {
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { startGateway, type RunningGateway } from './support/gateway';
 import { facePictureBase64 } from './support/scan_seed';
-import { storedPreference } from './support/scripted_app';
+import { storedPreference } from './support/stored_preferences';
+import { storageFull } from './support/storage_quota';
 import { seedApp } from './support/seed';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -407,24 +408,6 @@ describe('a scan from the Camera tab', () => {
     },
   );
 });
-
-/**
- * Sets the origin's storage quota to what it uses now, so any write fails, or back. The
- * override lasts as long as the DevTools session that set it: one per page, kept open.
- */
-const quotaSessions = new WeakMap<Page, CDPSession>();
-async function storageFull(page: Page, full: boolean): Promise<void> {
-  let cdp = quotaSessions.get(page);
-  if (!cdp) {
-    cdp = await page.context().newCDPSession(page);
-    quotaSessions.set(page, cdp);
-  }
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  await cdp.send('Storage.overrideQuotaForOrigin', {
-    origin: gateway.url,
-    ...(full ? { quotaSize: usage } : {}),
-  });
-}
 
 const redBar = (page: Page) => page.getByRole('status');
 const FULL = /could not be saved: your device storage is full\. Free some space/;

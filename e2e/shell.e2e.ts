@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser';
 import { useServedApp } from './support/served_app';
+import { storedPreferences } from './support/stored_preferences';
 import { BoxStore } from '@/core/box';
 import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
 import { nodeBoxDirectory } from '@/platform/box_files_node';
@@ -103,8 +104,8 @@ async function readOriginBoxFiles(context: BrowserContext): Promise<BoxFiles> {
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-function preference(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((name) => localStorage.getItem(name), prefix + key);
+async function preference(page: Page, key: string): Promise<string | null> {
+  return (await storedPreferences(page))[key] ?? null;
 }
 
 /** What each screen shows that no other screen does. */

@@ -15,7 +15,12 @@ import {
 } from './services/damaged_data';
 import { dropUnreadablePreferences } from './services/preference_kinds';
 import { deleteAllStoredFiles } from './services/stuck_start';
-import { OpfsFileTree, StorageRawPreferences } from './platform/backup_files';
+import { OpfsFileTree } from './platform/backup_files';
+import {
+  FilePreferences,
+  legacyLocalStorage,
+  openAppPreferences,
+} from './platform/preferences_file';
 import { settlePendingRestore } from './services/backup/pending_restore';
 import { COLLECTION_BOX, CollectionService } from './services/collection_service';
 import { OnboardingService } from './services/onboarding_service';
@@ -43,6 +48,9 @@ async function main(): Promise<void> {
     store.registerAdapter(new AnalysisResultAdapter());
     // 4. the scan collection, reachable synchronously from here on
     await appBoxStore().openBox<AnalysisResult>(COLLECTION_BOX);
+    // 5. the preferences, read whole into memory; opened under the collection's lock, so a
+    // second tab, which cannot take it, never reads or writes them
+    await openAppPreferences(directory);
   } catch (error) {
     // without the collection nothing works; say so instead of leaving the page blank
     directory?.terminate();
@@ -57,7 +65,7 @@ async function main(): Promise<void> {
     console.log(`❌ Preferences could not be checked: ${String(error)}`);
   }
 
-  // 5. the score history; the app starts even when it cannot be opened
+  // 6. the score history; the app starts even when it cannot be opened
   try {
     await ProgressionService.instance.initialize();
     console.log('✅ ProgressionService initialized successfully');
@@ -70,7 +78,7 @@ async function main(): Promise<void> {
   // the next scan's due date follows the collection to the reminders on the gateway
   RemindersService.startSync();
 
-  // 6. the single onboarding store
+  // 7. the single onboarding store
   const onboardingService = OnboardingService.instance;
   const repairs = repairsAtStart();
   // pictures of scans never saved go once they are a day old; nothing waits for it. Not in a
@@ -78,7 +86,7 @@ async function main(): Promise<void> {
   if (anyRepair(repairs)) console.log('❌ Damaged saved data was repaired; pictures are kept');
   else void cleanUpPictures(onboardingService);
 
-  // 7. the root
+  // 8. the root
   const notice = damagedDataNotice(repairs);
   root.render(
     <StrictMode>
@@ -111,9 +119,8 @@ function showStartupFailure(root: Root, error: unknown): void {
           window.location.reload();
         }}
         onDeleteAll={async () => {
-          const failed = await deleteAllStoredFiles(
-            new OpfsFileTree(),
-            new StorageRawPreferences(localStorage),
+          const failed = await deleteAllStoredFiles(new OpfsFileTree(), () =>
+            FilePreferences.open(opfsBoxDirectory(), legacyLocalStorage()),
           );
           if (failed.length > 0) throw new Error(`Could not delete ${failed.join(', ')}.`);
           window.location.reload();

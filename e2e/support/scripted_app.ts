@@ -101,8 +101,4 @@ export function useScriptedApp(gatewayEnv: Record<string, string> = {}): Scripte
   };
 }
 
-/** A preference as the app stored it (its JSON value decoded), or null when absent. */
-export async function storedPreference(page: Page, key: string): Promise<unknown> {
-  const text = await page.evaluate((name) => localStorage.getItem(name), `quillon.pref.${key}`);
-  return text === null ? null : (JSON.parse(text) as unknown);
-}
+export { storedPreference } from './stored_preferences';

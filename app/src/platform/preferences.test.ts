@@ -1,53 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  LOCAL_STORAGE_PREFIX,
-  LocalStoragePreferences,
   installPreferences,
   preferences,
   requestPersistentStorage,
   type Preferences,
 } from './preferences';
+import { memoryFilePreferences } from './preferences_file_memory';
 import { MemoryPreferences } from './preferences_memory';
 
-/** A `Storage` like the browser's, with an optional byte quota. */
-class FakeStorage implements Storage {
-  readonly items = new Map<string, string>();
-  constructor(private readonly quota = Infinity) {}
-  get length(): number {
-    return this.items.size;
-  }
-  clear(): void {
-    this.items.clear();
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string): void {
-    let used = key.length + value.length;
-    for (const [k, v] of this.items) if (k !== key) used += k.length + v.length;
-    if (used > this.quota) {
-      const error = new Error('quota');
-      error.name = 'QuotaExceededError';
-      throw error;
-    }
-    this.items.set(key, value);
-  }
-}
-
-const implementations: [string, () => { prefs: Preferences }][] = [
-  ['localStorage', () => ({ prefs: new LocalStoragePreferences(new FakeStorage()) })],
-  ['memory', () => ({ prefs: new MemoryPreferences() })],
+const implementations: [string, () => Promise<{ prefs: Preferences }>][] = [
+  ['file', async () => ({ prefs: await memoryFilePreferences() })],
+  ['memory', async () => ({ prefs: new MemoryPreferences() })],
 ];
 
 describe.each(implementations)('%s preferences', (_name, create) => {
   it('gives each kind back as itself and null when absent', async () => {
-    const { prefs } = create();
+    const { prefs } = await create();
     await prefs.setString('text', 'true');
     await prefs.setBool('flag', false);
     await prefs.setInt('count', 42);
@@ -67,7 +35,7 @@ describe.each(implementations)('%s preferences', (_name, create) => {
     ['getString', 'count'],
     ['getBool', 'count'],
   ] as const)('%s of %s fails with an Exception text', async (getter, key) => {
-    const { prefs } = create();
+    const { prefs } = await create();
     await prefs.setString('text', '1');
     await prefs.setBool('flag', true);
     await prefs.setInt('count', 1);
@@ -79,50 +47,19 @@ describe.each(implementations)('%s preferences', (_name, create) => {
   });
 
   it('refuses to store a non-integer as an integer', async () => {
-    const { prefs } = create();
+    const { prefs } = await create();
     await expect(prefs.setInt('count', 1.5)).rejects.toThrow('not an integer');
     await expect(prefs.containsKey('count')).resolves.toBe(false);
   });
 
   it('removes and lists keys', async () => {
-    const { prefs } = create();
+    const { prefs } = await create();
     await prefs.setString('a', 'x');
     await prefs.setBool('b', true);
     await prefs.remove('a');
     await prefs.remove('never-there');
     expect(await prefs.getKeys()).toEqual(['b']);
     await expect(prefs.containsKey('a')).resolves.toBe(false);
-  });
-});
-
-describe('LocalStoragePreferences', () => {
-  it('reads an entry that is not JSON as a failure of that key only', async () => {
-    const storage = new FakeStorage();
-    const prefs = new LocalStoragePreferences(storage);
-    await prefs.setString('good', 'kept');
-    storage.setItem(LOCAL_STORAGE_PREFIX + 'bad', '{not json');
-    await expect(prefs.getString('bad')).rejects.toThrow('unreadable');
-    await expect(prefs.getString('good')).resolves.toBe('kept');
-  });
-
-  it('lists only keys under its prefix and leaves foreign keys alone', async () => {
-    const storage = new FakeStorage();
-    storage.setItem('someone-else', 'x');
-    const prefs = new LocalStoragePreferences(storage);
-    await prefs.setInt('saved_scans_count', 3);
-    expect(await prefs.getKeys()).toEqual(['saved_scans_count']);
-    expect(storage.getItem(LOCAL_STORAGE_PREFIX + 'saved_scans_count')).toBe('3');
-    expect(storage.getItem('someone-else')).toBe('x');
-  });
-
-  it('reports a full storage as a failure and keeps the old value', async () => {
-    const storage = new FakeStorage(60);
-    const prefs = new LocalStoragePreferences(storage);
-    await prefs.setString('k', 'short');
-    await expect(prefs.setString('k', 'x'.repeat(100))).rejects.toThrow(
-      /^The device storage is full/,
-    );
-    await expect(prefs.getString('k')).resolves.toBe('short');
   });
 });
 
@@ -135,9 +72,9 @@ describe('preferences holder', () => {
     expect(preferences()).toBe(memory);
   });
 
-  it('fails clearly where there is no localStorage', () => {
+  it('fails clearly before a store is installed', () => {
     installPreferences(null);
-    expect(() => preferences()).toThrow('localStorage is not available');
+    expect(() => preferences()).toThrow('the preferences have not been opened');
   });
 });
 

@@ -50,120 +50,20 @@ export function checkInteger(key: string, value: number): void {
   }
 }
 
-/** Prefix of every key we write to `localStorage`, so listing sees only ours. */
+/** Prefix of the keys under which earlier versions kept the preferences in `localStorage`. */
 export const LOCAL_STORAGE_PREFIX = 'quillon.pref.';
-
-/**
- * Preferences in `localStorage` (or any `Storage`). Each value is stored as its
- * JSON text, so texts, truth values and integers come back as their own kind.
- */
-export class LocalStoragePreferences implements Preferences {
-  constructor(
-    private readonly _storage: Storage,
-    private readonly _prefix: string = LOCAL_STORAGE_PREFIX,
-  ) {}
-
-  async getString(key: string): Promise<string | null> {
-    const value = this._read(key);
-    return value === undefined ? null : expectKind(key, value, 'text');
-  }
-
-  async getBool(key: string): Promise<boolean | null> {
-    const value = this._read(key);
-    return value === undefined ? null : expectKind(key, value, 'truth value');
-  }
-
-  async getInt(key: string): Promise<number | null> {
-    const value = this._read(key);
-    return value === undefined ? null : expectKind(key, value, 'integer');
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    this._write(key, value);
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    this._write(key, value);
-  }
-
-  async setInt(key: string, value: number): Promise<void> {
-    checkInteger(key, value);
-    this._write(key, value);
-  }
-
-  async containsKey(key: string): Promise<boolean> {
-    return this._storage.getItem(this._prefix + key) !== null;
-  }
-
-  async remove(key: string): Promise<void> {
-    this._storage.removeItem(this._prefix + key);
-  }
-
-  async getKeys(): Promise<string[]> {
-    const keys: string[] = [];
-    for (let i = 0; i < this._storage.length; i++) {
-      const name = this._storage.key(i);
-      if (name !== null && name.startsWith(this._prefix))
-        keys.push(name.slice(this._prefix.length));
-    }
-    return keys;
-  }
-
-  /** The decoded value, or undefined when the key is absent. */
-  private _read(key: string): unknown {
-    const raw = this._storage.getItem(this._prefix + key);
-    if (raw === null) return undefined;
-    try {
-      return JSON.parse(raw) as unknown;
-    } catch {
-      // Someone else wrote this entry; report it instead of guessing its kind.
-      throw new PreferencesException(`The preference "${key}" holds unreadable data`);
-    }
-  }
-
-  private _write(key: string, value: string | boolean | number): void {
-    try {
-      this._storage.setItem(this._prefix + key, JSON.stringify(value));
-    } catch (error) {
-      if (isQuotaExceeded(error)) {
-        throw new PreferencesException(
-          `The device storage is full; "${key}" could not be saved. Free some space and try again.`,
-          { cause: error },
-        );
-      }
-      throw error;
-    }
-  }
-}
-
-function isQuotaExceeded(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { name, code } = error as { name?: unknown; code?: unknown };
-  // Firefox used its own name for the same condition.
-  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22;
-}
 
 let _installed: Preferences | null = null;
 
-/** The one preferences store of the process; `localStorage` unless a test installed another. */
+/** The one preferences store of the process: the one start-up (or a test) installed. */
 export function preferences(): Preferences {
   if (_installed === null) {
-    let storage: Storage | undefined;
-    try {
-      storage = typeof localStorage === 'undefined' ? undefined : localStorage;
-    } catch (error) {
-      // a browser with site data blocked throws on the mere access
-      throw new PreferencesException(`No preferences store: ${String(error)}`);
-    }
-    if (storage === undefined) {
-      throw new PreferencesException('No preferences store: localStorage is not available');
-    }
-    _installed = new LocalStoragePreferences(storage);
+    throw new PreferencesException('No preferences store: the preferences have not been opened');
   }
   return _installed;
 }
 
-/** Replaces the process's preferences store (tests install a memory one); null restores the default. */
+/** Sets the process's preferences store (tests install a memory one); null removes it. */
 export function installPreferences(store: Preferences | null): void {
   _installed = store;
 }

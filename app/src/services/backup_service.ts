@@ -3,12 +3,8 @@
 import { deleteKeptAsideCopies } from './damaged_data';
 import { appBoxStore, closeAppBoxStore } from '@/core/box';
 import type { AnalysisResult } from '@/domain/analysis_result';
-import {
-  OpfsFileTree,
-  StorageRawPreferences,
-  type FileTree,
-  type RawPreferences,
-} from '@/platform/backup_files';
+import { OpfsFileTree, type FileTree } from '@/platform/backup_files';
+import { appPreferenceEntries, type PreferenceEntries } from '@/platform/preferences_file';
 import { clock } from '@/platform/clock';
 import {
   BACKUP_BOXES,
@@ -40,20 +36,20 @@ export const APP_VERSION: string =
 
 export interface BackupEnvironment {
   tree: FileTree;
-  preferences: RawPreferences;
+  preferences: Pick<PreferenceEntries, 'entries'>;
   now: () => Date;
 }
 
 function defaultEnvironment(): BackupEnvironment {
   return {
     tree: new OpfsFileTree(),
-    preferences: new StorageRawPreferences(localStorage),
+    preferences: appPreferenceEntries(),
     now: () => new Date(clock.nowMillis()),
   };
 }
 
 /** The picture a finished onboarding keeps in its answers, if any. */
-function onboardingPicture(preferences: RawPreferences): string | null {
+function onboardingPicture(preferences: Pick<PreferenceEntries, 'entries'>): string | null {
   const raw = preferences.entries().get('onboarding_answers');
   if (raw === undefined) return null;
   try {

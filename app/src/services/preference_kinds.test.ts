@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodePreferences, UNUSABLE_SETTINGS } from '@/services/backup/backup_format';
-import { LocalStoragePreferences } from '@/platform/preferences';
-import { MemoryFileTree, MemoryRawPreferences } from '@/platform/backup_files';
+import { MemoryFileTree } from '@/platform/backup_files';
+import { MemoryBoxDirectory } from '@/platform/box_files_memory';
+import { FilePreferences } from '@/platform/preferences_file';
+import { memoryFilePreferences } from '@/platform/preferences_file_memory';
 import {
   dropUnreadablePreferences,
   knownPreferenceKind,
@@ -85,7 +87,6 @@ describe('a restore of preferences', () => {
 
 describe('unreadable preferences at start-up', () => {
   it('drops known keys that cannot be read as their kind and keeps everything else', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const local = storage({
       'quillon.pref.onboarding_completed': '"yes"',
       'quillon.pref.disclaimer_accepted': '{oops',
@@ -93,7 +94,9 @@ describe('unreadable preferences at start-up', () => {
       'quillon.pref.routine_morning_tasks': '"[{"',
       'quillon.pref.unknown_key': '{oops',
     });
-    const store = new LocalStoragePreferences(local);
+    // as an earlier version left them in localStorage, taken over as they are
+    const store = await FilePreferences.open(new MemoryBoxDirectory(), local);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect((await dropUnreadablePreferences(store)).sort()).toEqual([
       'disclaimer_accepted',
       'onboarding_completed',
@@ -102,7 +105,7 @@ describe('unreadable preferences at start-up', () => {
     await expect(store.getInt('saved_scans_count')).resolves.toBe(3);
     // a text that holds broken JSON is the reader's business (the routine shows its own way out)
     await expect(store.getString('routine_morning_tasks')).resolves.toBe('[{');
-    expect(local.getItem('quillon.pref.unknown_key')).toBe('{oops');
+    expect(store.entries().get('unknown_key')).toBe('{oops');
     expect(log.mock.calls.map((call) => call[0])).toEqual([
       expect.stringMatching(/"onboarding_completed" does not hold a truth value.*not set$/),
       expect.stringMatching(/"disclaimer_accepted" holds unreadable data.*not set$/),
@@ -123,11 +126,12 @@ describe('deleting everything from a start that could not open the data', () => 
     ]) {
       await tree.write(path, bytes);
     }
-    const raw = new MemoryRawPreferences();
-    raw.set('onboarding_completed', 'true');
-    raw.set('routine_completion_2026-03-07', '"{}"');
-    raw.set('has_reviewed_app', 'true');
-    expect(await deleteAllStoredFiles(tree, raw)).toEqual([]);
+    const raw = await memoryFilePreferences({
+      onboarding_completed: 'true',
+      'routine_completion_2026-03-07': '"{}"',
+      has_reviewed_app: 'true',
+    });
+    expect(await deleteAllStoredFiles(tree, async () => raw)).toEqual([]);
     for (const path of ['collection.qbox', 'collection.qbox.damaged', 'progression_data.qboxc']) {
       expect(await tree.exists(path), path).toBe(false);
     }
@@ -141,9 +145,21 @@ describe('deleting everything from a start that could not open the data', () => 
     const tree = new MemoryFileTree();
     await tree.write('pictures/1.jpg', new Uint8Array([1]));
     tree.deleteFolder = () => Promise.reject(new Error('busy'));
-    const raw = new MemoryRawPreferences();
-    raw.set('onboarding_completed', 'true');
-    expect(await deleteAllStoredFiles(tree, raw)).toEqual(['the pictures', 'the staged restore']);
+    const raw = await memoryFilePreferences({ onboarding_completed: 'true' });
+    expect(await deleteAllStoredFiles(tree, async () => raw)).toEqual([
+      'the pictures',
+      'the staged restore',
+    ]);
     expect([...raw.entries().keys()]).toEqual([]);
+
+    // settings whose files cannot even be read are named too, and the rest still goes
+    await tree.write('collection.qbox', new Uint8Array([1]));
+    const unreadable = () => Promise.reject(new Error('no files'));
+    expect(await deleteAllStoredFiles(tree, unreadable)).toEqual([
+      'the pictures',
+      'the staged restore',
+      'the settings',
+    ]);
+    expect(await tree.exists('collection.qbox')).toBe(false);
   });
 });

@@ -2,7 +2,8 @@
 // everything. Neither needs an open box: a restore is staged and switched in by the next
 // start, and the deletion removes the files themselves.
 
-import type { FileTree, RawPreferences } from '@/platform/backup_files';
+import type { FileTree } from '@/platform/backup_files';
+import type { PreferenceEntries } from '@/platform/preferences_file';
 import { BOX_FILE_EXTENSION, MAX_KEPT_ASIDE, keptAsideName } from '@/core/box';
 import { COLLECTION_BOX } from './collection_service';
 import { PROGRESSION_BOX } from './progression_service';
@@ -15,7 +16,10 @@ const KEPT_KEYS = new Set(['saved_scans_count', 'has_reviewed_app', 'last_review
  * staged restore and every preference but the review prompt's. Gives what could not be
  * deleted (empty when all went); it goes on past each failure.
  */
-export async function deleteAllStoredFiles(tree: FileTree, raw: RawPreferences): Promise<string[]> {
+export async function deleteAllStoredFiles(
+  tree: FileTree,
+  openPreferences: () => Promise<PreferenceEntries>,
+): Promise<string[]> {
   const failed: string[] = [];
   const attempt = async (what: string, step: () => Promise<void> | void) => {
     try {
@@ -35,8 +39,10 @@ export async function deleteAllStoredFiles(tree: FileTree, raw: RawPreferences):
   }
   await attempt('the pictures', () => tree.deleteFolder('pictures'));
   await attempt('the staged restore', () => tree.deleteFolder('restore'));
-  await attempt('the settings', () => {
-    for (const key of raw.entries().keys()) if (!KEPT_KEYS.has(key)) raw.remove(key);
+  await attempt('the settings', async () => {
+    const preferences = await openPreferences();
+    const kept = [...preferences.entries()].filter(([key]) => KEPT_KEYS.has(key));
+    await preferences.replaceAll(new Map(kept));
   });
   return failed;
 }

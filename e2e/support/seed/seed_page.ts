@@ -8,6 +8,7 @@ import { RoutineTask } from '@/domain/routine_task';
 import { opfsBoxDirectory } from '@/core/box/opfs/box_files_opfs';
 import { clock } from '@/platform/clock';
 import { preferences } from '@/platform/preferences';
+import { openAppPreferences } from '@/platform/preferences_file';
 import { COLLECTION_BOX, CollectionService } from '@/services/collection_service';
 import { DisclaimerService } from '@/services/disclaimer_service';
 import { LifestyleRecommendationsService } from '@/services/lifestyle_recommendations_service';
@@ -48,9 +49,11 @@ function base64Bytes(base64: string): Uint8Array<ArrayBuffer> {
 }
 
 async function open(): Promise<void> {
-  const store = initAppBoxStore(opfsBoxDirectory());
+  const directory = opfsBoxDirectory();
+  const store = initAppBoxStore(directory);
   store.registerAdapter(new AnalysisResultAdapter());
   await appBoxStore().openBox<AnalysisResult>(COLLECTION_BOX);
+  await openAppPreferences(directory);
   await ProgressionService.instance.initialize();
 }
 

@@ -5,7 +5,10 @@ import { BoxStore } from '@/core/box';
 import { AdapterRegistry } from '@/core/box/value_codec';
 import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
 import { MemoryBoxDirectory } from '@/platform/box_files_memory';
-import { MemoryFileTree, MemoryRawPreferences, type FileTree } from '@/platform/backup_files';
+import { MemoryFileTree, type FileTree } from '@/platform/backup_files';
+import { FilePreferences } from '@/platform/preferences_file';
+import { FaultyDirectory } from '@/core/box/testing/faulty_directory';
+import { memoryFilePreferences } from '@/platform/preferences_file_memory';
 import { analysisAt } from '@/services/testing/fixtures';
 import {
   BACKUP_FORMAT_VERSION,
@@ -132,18 +135,16 @@ function filesOf(data: Fixture): Record<string, Uint8Array> {
 }
 
 /** The device as it was before the restore: other data, to be replaced or kept whole. */
-function oldDevice(): { tree: MemoryFileTree; prefs: MemoryRawPreferences } {
+async function oldDevice(): Promise<{ tree: MemoryFileTree; prefs: FilePreferences }> {
   const tree = new MemoryFileTree();
   tree.files.set('collection.qbox', bytes(1, 2, 3));
   tree.files.set('progression_data.qbox', bytes(4, 5));
   tree.files.set('pictures/1.jpg', bytes(0xff, 0xd8, 9));
-  const prefs = new MemoryRawPreferences();
-  prefs.set('disclaimer_accepted', 'false');
-  prefs.set('old_only', '"x"');
+  const prefs = await memoryFilePreferences({ disclaimer_accepted: 'false', old_only: '"x"' });
   return { tree, prefs };
 }
 
-function snapshot(tree: MemoryFileTree, prefs: MemoryRawPreferences) {
+function snapshot(tree: MemoryFileTree, prefs: FilePreferences) {
   return {
     files: new Map([...tree.files].map(([path, b]) => [path, Array.from(b)])),
     prefs: prefs.entries(),
@@ -254,7 +255,7 @@ describe('restoring', () => {
   it('replaces every file and preference by the backup, byte for byte', async () => {
     const data = await fixture();
     const { blob } = await exportToBlob(data);
-    const { tree, prefs } = oldDevice();
+    const { tree, prefs } = await oldDevice();
     await stageBackup(blob, tree, adapters);
     // staged beside the old data, which is untouched until start-up switches
     expect(Array.from(tree.files.get('collection.qbox')!)).toEqual([1, 2, 3]);
@@ -299,7 +300,7 @@ describe('restoring', () => {
     const data = await fixture();
     data.pictures = new Map([...data.pictures.keys()].map((name, i) => [name, signatures(i)]));
     const { blob } = await exportToBlob(data, undefined, passphrase);
-    const { tree, prefs } = oldDevice();
+    const { tree, prefs } = await oldDevice();
     const staged = await stageBackup(blob, tree, adapters, undefined, passphrase);
     expect(staged).toMatchObject({ scans: 3, pictures: 3 });
     await finishPendingRestore(tree, prefs);
@@ -331,7 +332,7 @@ describe('restoring', () => {
   ])('refuses a locked backup %s and changes nothing', async (_, passphrase, message) => {
     const data = await fixture();
     const { blob } = await exportToBlob(data, undefined, 'secret words');
-    const { tree, prefs } = oldDevice();
+    const { tree, prefs } = await oldDevice();
     tree.files.set('restore/pictures/5.jpg', jpeg(5));
     const before = snapshot(tree, prefs);
     await expect(stageBackup(blob, tree, adapters, undefined, passphrase)).rejects.toThrow(message);
@@ -440,7 +441,7 @@ describe('restoring', () => {
   ])('refuses %s and changes nothing', async (_, make, message) => {
     const data = await fixture();
     const blob = await make(data);
-    const { tree, prefs } = oldDevice();
+    const { tree, prefs } = await oldDevice();
     const before = snapshot(tree, prefs);
     await expect(stageBackup(blob, tree, adapters)).rejects.toThrow(message);
     expect(await tree.exists(COMMIT_PATH)).toBe(false);
@@ -459,7 +460,7 @@ describe('restoring', () => {
       const { blob } = await exportToBlob(data, undefined, passphrase);
       const whole = new Uint8Array(await blob.arrayBuffer());
       const expected = await (async () => {
-        const { tree, prefs } = oldDevice();
+        const { tree, prefs } = await oldDevice();
         await stageBackup(blob, tree, adapters, undefined, passphrase);
         await finishPendingRestore(tree, prefs);
         return snapshot(tree, prefs);
@@ -470,7 +471,7 @@ describe('restoring', () => {
       for (let at = 0; at < whole.length; at += step) {
         const flipped = whole.slice();
         flipped[at]! ^= 0x10;
-        const { tree, prefs } = oldDevice();
+        const { tree, prefs } = await oldDevice();
         const staged = await stageBackup(
           new Blob([flipped]),
           tree,
@@ -515,7 +516,7 @@ describe('restoring', () => {
 
   it('discards staged files that were never committed (closed between writing and switching)', async () => {
     const data = await fixture();
-    const { tree, prefs } = oldDevice();
+    const { tree, prefs } = await oldDevice();
     const before = snapshot(tree, prefs);
     tree.files.set('restore/boxes/collection.qbox', data.boxes.collection);
     tree.files.set('restore/pictures/5.jpg', jpeg(5));
@@ -527,7 +528,7 @@ describe('restoring', () => {
     const data = await fixture();
     const { blob } = await exportToBlob(data);
     const expected = await (async () => {
-      const { tree, prefs } = oldDevice();
+      const { tree, prefs } = await oldDevice();
       await stageBackup(blob, tree, adapters);
       await finishPendingRestore(tree, prefs);
       return snapshot(tree, prefs);
@@ -535,7 +536,7 @@ describe('restoring', () => {
 
     let repaired = 0;
     for (let failAt = 1; ; failAt++) {
-      const { tree, prefs } = oldDevice();
+      const { tree, prefs } = await oldDevice();
       await stageBackup(blob, tree, adapters);
       const faulty = failingAfter(tree, failAt);
       const first = await finishPendingRestore(faulty.tree, prefs).then(
@@ -550,6 +551,28 @@ describe('restoring', () => {
     }
     // most interruptions leave the commit file, and the next start carries the switch out
     expect(repaired).toBeGreaterThan(5);
+  });
+
+  it('keeps the commit file until the preferences are written, so the next start finishes', async () => {
+    const data = await fixture();
+    const { blob } = await exportToBlob(data);
+    const { tree } = await oldDevice();
+    await stageBackup(blob, tree, adapters);
+    const files = new FaultyDirectory(new MemoryBoxDirectory());
+    const prefs = await FilePreferences.open(files, null);
+    await prefs.replaceAll(new Map([['old_only', '"x"']]));
+    files.fault = (op) => (op.op === 'writeAt' ? 'fail' : 'ok');
+    await expect(finishPendingRestore(tree, prefs)).rejects.toThrow('injected fault');
+    expect(await tree.exists(COMMIT_PATH)).toBe(true);
+    expect(prefs.entries()).toEqual(new Map([['old_only', '"x"']]));
+
+    // the next start, its preferences read from the files as they are
+    files.fault = () => 'ok';
+    const next = await FilePreferences.open(files.inner.crashCopy(), null);
+    expect(await finishPendingRestore(tree, next)).toBe('finished');
+    expect(next.entries()).toEqual(data.preferences);
+    expect(tree.files.get('collection.qbox')).toEqual(data.boxes.collection);
+    expect([...tree.files.keys()].some((path) => path.startsWith('restore/'))).toBe(false);
   });
 });
 

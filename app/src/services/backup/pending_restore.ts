@@ -1,6 +1,7 @@
 import { boxFileNames } from '@/core/box/box';
 import type { BoxDirectory, BoxLock } from '@/platform/box_files';
-import { OpfsFileTree, StorageRawPreferences } from '@/platform/backup_files';
+import { OpfsFileTree } from '@/platform/backup_files';
+import { FilePreferences, legacyLocalStorage } from '@/platform/preferences_file';
 import { BACKUP_BOXES } from './backup_format';
 import { finishPendingRestore, hasPendingRestoreWork, type PendingRestore } from './restore_switch';
 
@@ -17,7 +18,9 @@ export async function settlePendingRestore(directory: BoxDirectory): Promise<Pen
   const locks: BoxLock[] = [];
   try {
     for (const box of BACKUP_BOXES) locks.push(await directory.lock(boxFileNames(box).lock));
-    const outcome = await finishPendingRestore(tree, new StorageRawPreferences(localStorage));
+    // read here under the locks; start-up opens them again once the switch is done
+    const preferences = await FilePreferences.open(directory, legacyLocalStorage());
+    const outcome = await finishPendingRestore(tree, preferences);
     if (outcome !== 'none') console.log(`✅ Backup restore at start-up: ${outcome}`);
     return outcome;
   } finally {

@@ -3,9 +3,12 @@
 // "restore/commit.json" is the moment of decision. Start-up (before any box is opened) calls
 // `finishPendingRestore`: without the commit file, whatever lies in "restore/" is discarded
 // and the old data stands; with it, the switch is carried out, and carried out again from
-// where it stopped if it was interrupted, since every step can be repeated.
+// where it stopped if it was interrupted, since every step can be repeated. The commit file
+// and the staged files go only once every move and the preferences are on disk, so a crash at
+// any point leaves either the whole switch to finish or nothing left to do.
 
-import type { FileTree, RawPreferences } from '@/platform/backup_files';
+import type { FileTree } from '@/platform/backup_files';
+import type { PreferenceEntries } from '@/platform/preferences_file';
 import { forEachInParallel } from './in_flight';
 import {
   BACKUP_BOXES,
@@ -42,7 +45,7 @@ export type PendingRestore = 'none' | 'discarded' | 'finished';
 /** Finishes a committed restore or discards an uncommitted one; call before opening boxes. */
 export async function finishPendingRestore(
   tree: FileTree,
-  preferences: RawPreferences,
+  preferences: PreferenceEntries,
 ): Promise<PendingRestore> {
   await tree.deleteFolder(EXPORT_FOLDER);
   const commitBytes = await tree.read(COMMIT_PATH);
@@ -71,14 +74,11 @@ export async function finishPendingRestore(
   const unwanted = (await tree.list(PICTURES_FOLDER)).filter((name) => !keep.has(name));
   await forEachInParallel(unwanted, (name) => tree.delete(`${PICTURES_FOLDER}/${name}`));
 
-  // 3. the preferences, from the staged file, which stays until the end
+  // 3. the preferences, from the staged file, which stays until the end: all at once, and on
+  // disk before the commit file goes
   const stagedPreferences = await tree.read(stagedPath(PREFERENCES_PATH));
   if (stagedPreferences) {
-    const wanted = decodePreferences(new TextDecoder().decode(stagedPreferences));
-    for (const key of preferences.entries().keys()) {
-      if (!wanted.has(key)) preferences.remove(key);
-    }
-    for (const [key, raw] of wanted) preferences.set(key, raw);
+    await preferences.replaceAll(decodePreferences(new TextDecoder().decode(stagedPreferences)));
   }
 
   // 4. done: without the commit file the rest of the folder is only left-overs

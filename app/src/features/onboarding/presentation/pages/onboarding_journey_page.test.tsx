@@ -55,6 +55,7 @@ afterEach(() => {
 
 describe('OnboardingJourneyPage', () => {
   it('goes back a step, and from the first step back to the slides', async () => {
+    installPreferences(new MemoryPreferences());
     const router = await renderJourney();
     expect(progress()).toBe('4');
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
