@@ -31,9 +31,10 @@ const MAXIMUM_PIXELS = 40_000_000;
  */
 export const DECODED_SIZE = 1024;
 
-// One libvips thread: the analysis already runs on its own worker thread, one job at a time. No
-// operation cache: every picture is new, and cached ones would only hold memory.
-sharp.concurrency(1);
+// Two libvips threads: decoding and shrinking a camera picture take about a third less time
+// than on one (the same pixels either way), and the analyses run one at a time. No operation
+// cache: every picture is new, and cached ones would only hold memory.
+sharp.concurrency(2);
 sharp.cache(false);
 
 export async function decodePicture(bytes: Uint8Array): Promise<Picture> {
