@@ -35,8 +35,10 @@ const modelFolder = path.resolve(humanDist, '../models');
 const wasmFolder = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm'));
 
 /**
- * Threads the models run on, this one included. Each further thread is a worker with its own
- * JavaScript heap (about 15 MB); past three the time gained shrinks while the memory keeps growing.
+ * Threads the models run on, this one included: two take about a third off their time. More are
+ * not faster on a busy machine (the threads meet after every layer, and one that waits for a core
+ * holds up the rest: four took twice as long as two at a load of 18 on 15 cores), and each one
+ * more is a worker with its own JavaScript heap, about 15 MB.
  */
 const MODEL_THREADS = 2;
 
