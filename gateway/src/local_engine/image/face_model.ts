@@ -7,6 +7,7 @@ import path from 'node:path';
 import type * as TfCore from '@tensorflow/tfjs-core';
 import type { Config, FaceResult, Human } from '@vladmandic/human';
 import type { Picture } from './picture.js';
+import { useWasmThreads } from './wasm_threads.js';
 
 export interface Point {
   x: number;
@@ -32,6 +33,14 @@ const require = createRequire(import.meta.url);
 const humanDist = path.dirname(require.resolve('@vladmandic/human'));
 const modelFolder = path.resolve(humanDist, '../models');
 const wasmFolder = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm'));
+
+/**
+ * Threads the models run on, this one included: two take about a third off their time. More are
+ * not faster on a busy machine (the threads meet after every layer, and one that waits for a core
+ * holds up the rest: four took twice as long as two at a load of 18 on 15 cores), and each one
+ * more is a worker with its own JavaScript heap, about 15 MB.
+ */
+const MODEL_THREADS = 2;
 
 const CONFIG: Partial<Config> = {
   backend: 'wasm',
@@ -100,13 +109,7 @@ interface LoadedModel {
 
 let loading: Promise<LoadedModel> | null = null;
 
-/**
- * Loads the models once per thread (the analysis worker, or a test file's thread). They run on
- * one thread: TensorFlow.js's multi-threaded WebAssembly build can be made to run in Node, and on
- * two threads took 10–15 ms off a 1280×720 analysis, but each extra thread is a worker with its
- * own JavaScript heap, 25–30 MB more at the peak, past the engine's memory budget; four threads
- * were twice as slow as two on a busy machine.
- */
+/** Loads the models once per thread (the analysis worker, or a test file's thread). */
 function model(): Promise<LoadedModel> {
   loading ??= (async () => {
     const module = require(path.join(humanDist, 'human.node-wasm.js')) as {
@@ -114,6 +117,7 @@ function model(): Promise<LoadedModel> {
     };
     const human = new module.Human(CONFIG);
     const tf = human.tf as typeof TfCore;
+    useWasmThreads(tf, MODEL_THREADS);
     // A router answers null for URLs it does not handle, as TensorFlow.js's own do; its type
     // leaves that out.
     type Router = Parameters<typeof tf.io.registerLoadRouter>[0];
