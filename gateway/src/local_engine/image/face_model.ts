@@ -35,10 +35,10 @@ const modelFolder = path.resolve(humanDist, '../models');
 const wasmFolder = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm'));
 
 /**
- * Threads the models run on, this one included: two take about a third off their time. More are
- * not faster on a busy machine (the threads meet after every layer, and one that waits for a core
- * holds up the rest: four took twice as long as two at a load of 18 on 15 cores), and each one
- * more is a worker with its own JavaScript heap, about 15 MB.
+ * Threads the models run on, this one included: two take about a third off their time. More gain
+ * little or lose on a busy machine (the threads meet after every layer, and one that waits for a
+ * core holds up the rest: four took twice as long as two at a load of 18 on 15 cores), and each
+ * one more is a worker with its own JavaScript heap, 15–25 MB of private memory.
  */
 const MODEL_THREADS = 2;
 

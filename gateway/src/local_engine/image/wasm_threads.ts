@@ -75,7 +75,7 @@ export function useWasmThreads(tf: typeof TfCore, threads: number): void {
       };
       const loading = factory(config);
       // The glue has made `config` its module and started eight threads ahead, each with a
-      // JavaScript heap of its own (about 15 MB); the pool needs one fewer than `threads`, and
+      // JavaScript heap of its own (15–25 MB); the pool needs one fewer than `threads`, and
       // more are started on demand.
       const { PThread } = config as unknown as ThreadedModule;
       await Promise.all(
