@@ -133,7 +133,6 @@ function model(): Promise<LoadedModel> {
   return loading;
 }
 
-/** The most confident face in the picture, or null when none passes both models' thresholds. */
 /**
  * The models see a face at 256 (detector) and 192 pixels (landmarks) whatever the picture's size,
  * so a large picture is halved first (2×2 averages): a quarter of the tensor memory and time.
@@ -174,6 +173,7 @@ function modelInput(
   return { data, width, height };
 }
 
+/** The most confident face in the picture, or null when none passes both models' thresholds. */
 export async function detectFace(picture: Picture): Promise<FaceLandmarks | null> {
   const { human, tf } = await model();
   const scale = Math.max(picture.width, picture.height) > LARGEST_MODEL_INPUT ? 2 : 1;
