@@ -22,10 +22,10 @@ const ANALYSIS_PROMPT =
 // The compiled engine, as `npm start` runs it (the script builds the gateway first).
 const enginePath = path.resolve(here, '../../dist/local_engine/index.js');
 
-// width, height, timed runs
+// width, height, timed runs: enough that the median stays put while other work comes and goes
 const SIZES: Record<string, [number, number, number]> = {
-  '1280×720': [1280, 720, 21],
-  '12 MP (4000×3000)': [4000, 3000, 7],
+  '1280×720': [1280, 720, 41],
+  '12 MP (4000×3000)': [4000, 3000, 11],
 };
 
 /** The face photo scaled to fill the frame's height, centred on a grey background, with a little grain. */
@@ -54,9 +54,10 @@ function framedFace(width: number, height: number): Uint8Array {
   return encode({ data: rgba, width, height }, 90).data;
 }
 
-function median(values: number[]): number {
+/** The value below which `share` of the values lie (0.5: the median). */
+function quantile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] as number;
 }
 
 function analysisRequest(jpeg: Uint8Array): ChatRequest {
@@ -111,6 +112,7 @@ async function measureOne(label: string, file: string, runs: number): Promise<vo
   const answerLocally = await loadEngine();
   const baseline = process.resourceUsage().maxRSS;
   await answerLocally(request); // warm-up
+  const loadBefore = loadavg()[0] as number;
   const times: number[] = [];
   let status = 0;
   let faceFound = 'no';
@@ -132,8 +134,10 @@ async function measureOne(label: string, file: string, runs: number): Promise<vo
       status,
       faceFound,
       bytes: jpeg.length,
-      medianMs: median(times),
+      medianMs: quantile(times, 0.5),
+      p90Ms: quantile(times, 0.9),
       minMs: Math.min(...times),
+      load: [loadBefore, loadavg()[0] as number],
       peakRssMB: peak / 1024,
       peakPrivateMB: peakPrivate,
       baselineRssMB: baseline / 1024,
@@ -235,6 +239,8 @@ async function main(): Promise<void> {
       'JPEG size (KB)': Math.round((r.bytes as number) / 1024),
       'median (ms)': Math.round(r.medianMs as number),
       'fastest (ms)': Math.round(r.minMs as number),
+      '90 % within (ms)': Math.round(r.p90Ms as number),
+      'load (1 min)': (r.load as number[]).map((v) => v.toFixed(1)).join(' → '),
       'peak private (MB)': Math.round(r.peakPrivateMB as number),
       'peak RSS (MB)': Math.round(r.peakRssMB as number),
       status: r.status,

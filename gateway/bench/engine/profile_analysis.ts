@@ -1,8 +1,16 @@
 // One portrait framed at 1280×720, analysed over and over in this thread, for a CPU profile:
 //   node --cpu-prof --cpu-prof-dir=/tmp/engine-profile --import tsx \
 //     gateway/bench/engine/profile_analysis.ts [portrait file] [runs]
-// Prints every run's time, the median and the fastest; the profile shows where the time goes.
+// Prints every run's time, the median and the fastest, then the median of each step of the
+// analysis taken on its own; the profile shows where the time goes within them.
+import { loadavg } from 'node:os';
 import sharp from 'sharp';
+import { faceFrame } from '../../src/local_engine/image/face_frame.js';
+import { detectFace } from '../../src/local_engine/image/face_model.js';
+import { measureSkin } from '../../src/local_engine/image/measures.js';
+import { whiteBalanceFrom } from '../../src/local_engine/image/normalise.js';
+import { decodePicture } from '../../src/local_engine/image/picture.js';
+import { scoresFrom } from '../../src/local_engine/scores.js';
 import { dataUrl } from '../../src/local_engine/test_support/app_client.js';
 import { fixturePicture } from '../../src/local_engine/test_support/fixtures.js';
 import { readSkin } from '../../src/local_engine/skin_reading.js';
@@ -20,6 +28,10 @@ const framed = await sharp(face)
   .jpeg({ quality: 90 })
   .toBuffer();
 const url = dataUrl(new Uint8Array(framed));
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+console.log(`load (1 min) ${loadavg()[0]?.toFixed(1)} at the start`);
 await readSkin(url); // loads the models
 const times: number[] = [];
 for (let run = 0; run < Number(runs); run++) {
@@ -28,7 +40,30 @@ for (let run = 0; run < Number(runs); run++) {
   times.push(performance.now() - start);
 }
 console.log(times.map((t) => t.toFixed(0)).join(' '));
-const sorted = [...times].sort((a, b) => a - b);
-console.log(
-  `median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(1)} ms, fastest ${sorted[0]?.toFixed(1)} ms`,
+console.log(`median ${median(times).toFixed(1)} ms, fastest ${Math.min(...times).toFixed(1)} ms`);
+
+// The same steps one by one (without the data URL, the checks and the reply).
+const steps: Record<string, number[]> = {};
+const timed = async <T>(step: string, work: () => T | Promise<T>): Promise<T> => {
+  const start = performance.now();
+  const result = await work();
+  (steps[step] ??= []).push(performance.now() - start);
+  return result;
+};
+for (let run = 0; run < Number(runs); run++) {
+  const picture = await timed('decode', () => decodePicture(framed));
+  const found = await timed('face models', () => detectFace(picture));
+  if (!found) throw new Error(`no face found in ${file}`);
+  const frame = await timed('face frame', () => faceFrame(picture, found));
+  const balance = await timed('white balance', () => whiteBalanceFrom(picture, frame.outline));
+  const measures = await timed('measures', () => measureSkin(frame, balance));
+  await timed('scores', () => scoresFrom(measures));
+}
+console.table(
+  Object.entries(steps).map(([step, values]) => ({
+    step,
+    'median (ms)': Number(median(values).toFixed(1)),
+    'fastest (ms)': Number(Math.min(...values).toFixed(1)),
+  })),
 );
+console.log(`load (1 min) ${loadavg()[0]?.toFixed(1)} at the end`);

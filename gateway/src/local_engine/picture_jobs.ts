@@ -44,7 +44,16 @@ class PictureJobs {
 
   private _workerFor(): Worker {
     if (this._worker) return this._worker;
-    const worker = new Worker(this._workerUrl, { workerData: { role: PICTURE_WORKER_ROLE } });
+    const worker = new Worker(this._workerUrl, {
+      workerData: { role: PICTURE_WORKER_ROLE },
+      // Heap limits that make V8 collect sooner, 15–30 MB less at the peak and no slower in the
+      // engine benchmark: each analysis leaves a few megabytes of short-lived arrays in the young
+      // generation (V8's default lets it reach 48 MB), and each picture's data URL (a string a
+      // third larger than the picture) in the old one. 192 MB is more than twice what the models
+      // and the largest request body allowed by default (32 MB) hold at once; a job past it
+      // fails, and the next one gets a fresh thread.
+      resourceLimits: { maxYoungGenerationSizeMb: 16, maxOldGenerationSizeMb: 192 },
+    });
     worker.on('message', (result: PictureJobResult) => {
       const pending = this._pending.get(result.id);
       if (!pending) return;

@@ -328,6 +328,8 @@ function sampleFrame(
     0.5 / taps / FRAME_EYE_DISTANCE + V_TOP,
   );
   const tapsWide = place.width * taps;
+  const acrossX = across.x;
+  const acrossY = across.y;
   // One row of taps at a time, summed into its frame pixels.
   const rowR = new Float64Array(place.width);
   const rowG = new Float64Array(place.width);
@@ -340,7 +342,7 @@ function sampleFrame(
       const row = y * taps + ty;
       let sx = first.x + row * down.x;
       let sy = first.y + row * down.y;
-      for (let t = 0; t < tapsWide; t++, sx += across.x, sy += across.y) {
+      for (let t = 0; t < tapsWide; t++, sx += acrossX, sy += acrossY) {
         const cx = clampX(sx);
         const cy = clampY(sy);
         const x0 = Math.floor(cx);
@@ -351,9 +353,14 @@ function sampleFrame(
         const dy = (y0 < ph - 1 ? rw : 0) * 3;
         const o = ((y0 - ry0) * rw + x0 - rx0) * 3;
         const k = (t / taps) | 0;
-        rowR[k] = (rowR[k] as number) + bilinear(region, o, dx, dy, fx, fy);
-        rowG[k] = (rowG[k] as number) + bilinear(region, o + 1, dx, dy, fx, fy);
-        rowB[k] = (rowB[k] as number) + bilinear(region, o + 2, dx, dy, fx, fy);
+        // the four weights once for the three channels
+        const w00 = (1 - fx) * (1 - fy);
+        const w10 = fx * (1 - fy);
+        const w01 = (1 - fx) * fy;
+        const w11 = fx * fy;
+        rowR[k] = (rowR[k] as number) + bilinear(region, o, dx, dy, w00, w10, w01, w11);
+        rowG[k] = (rowG[k] as number) + bilinear(region, o + 1, dx, dy, w00, w10, w01, w11);
+        rowB[k] = (rowB[k] as number) + bilinear(region, o + 2, dx, dy, w00, w10, w01, w11);
       }
     }
     for (let x = 0; x < place.width; x++) {
@@ -378,19 +385,21 @@ function linearRegion(picture: Picture, x0: number, y0: number, x1: number, y1: 
   return out;
 }
 
-/** One channel at `o` and its neighbours `dx` across and `dy` down, weighted bilinearly. */
+/** One channel at `o` and its neighbours `dx` across and `dy` down, with their bilinear weights. */
 function bilinear(
   values: Float32Array,
   o: number,
   dx: number,
   dy: number,
-  fx: number,
-  fy: number,
+  w00: number,
+  w10: number,
+  w01: number,
+  w11: number,
 ): number {
   return (
-    (values[o] as number) * ((1 - fx) * (1 - fy)) +
-    (values[o + dx] as number) * (fx * (1 - fy)) +
-    (values[o + dy] as number) * ((1 - fx) * fy) +
-    (values[o + dx + dy] as number) * (fx * fy)
+    (values[o] as number) * w00 +
+    (values[o + dx] as number) * w10 +
+    (values[o + dy] as number) * w01 +
+    (values[o + dx + dy] as number) * w11
   );
 }

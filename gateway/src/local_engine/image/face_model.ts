@@ -7,6 +7,7 @@ import path from 'node:path';
 import type * as TfCore from '@tensorflow/tfjs-core';
 import type { Config, FaceResult, Human } from '@vladmandic/human';
 import type { Picture } from './picture.js';
+import { useWasmThreads } from './wasm_threads.js';
 
 export interface Point {
   x: number;
@@ -32,6 +33,14 @@ const require = createRequire(import.meta.url);
 const humanDist = path.dirname(require.resolve('@vladmandic/human'));
 const modelFolder = path.resolve(humanDist, '../models');
 const wasmFolder = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm'));
+
+/**
+ * Threads the models run on, this one included: two take about a third off their time. More gain
+ * little or lose on a busy machine (the threads meet after every layer, and one that waits for a
+ * core holds up the rest: four took twice as long as two at a load of 18 on 15 cores), and each
+ * one more is a worker with its own JavaScript heap, 15–25 MB of private memory.
+ */
+const MODEL_THREADS = 2;
 
 const CONFIG: Partial<Config> = {
   backend: 'wasm',
@@ -108,6 +117,7 @@ function model(): Promise<LoadedModel> {
     };
     const human = new module.Human(CONFIG);
     const tf = human.tf as typeof TfCore;
+    useWasmThreads(tf, MODEL_THREADS);
     // A router answers null for URLs it does not handle, as TensorFlow.js's own do; its type
     // leaves that out.
     type Router = Parameters<typeof tf.io.registerLoadRouter>[0];
@@ -123,28 +133,33 @@ function model(): Promise<LoadedModel> {
   return loading;
 }
 
-/** The most confident face in the picture, or null when none passes both models' thresholds. */
 /**
  * The models see a face at 256 (detector) and 192 pixels (landmarks) whatever the picture's size,
  * so a large picture is halved first (2×2 averages): a quarter of the tensor memory and time.
  */
 const LARGEST_MODEL_INPUT = 640;
 
-/** The picture as the models' int32 input, halved (2×2 averages) when `scale` is 2. */
+/**
+ * The picture as the models' input, halved (2×2 averages, rounded) when `scale` is 2. Float32
+ * holding the 8-bit values: the model library would otherwise convert an integer tensor to this
+ * itself, a second copy of the picture on every call.
+ */
 function modelInput(
   picture: Picture,
   scale: 1 | 2,
-): { data: Int32Array; width: number; height: number } {
+): { data: Float32Array; width: number; height: number } {
   const { rgb: source, width: sw } = picture;
-  if (scale === 1) return { data: Int32Array.from(source), width: sw, height: picture.height };
+  if (scale === 1) return { data: new Float32Array(source), width: sw, height: picture.height };
   const width = Math.floor(sw / 2);
   const height = Math.floor(picture.height / 2);
-  const data = new Int32Array(width * height * 3);
+  const data = new Float32Array(width * height * 3);
+  const rowLength = sw * 3;
+  let o = 0;
   for (let y = 0; y < height; y++) {
-    let a = 2 * y * sw * 3;
-    let b = a + sw * 3;
-    let o = y * width * 3;
-    for (let x = 0; x < width; x++, a += 6, b += 6) {
+    let a = 2 * y * rowLength;
+    let b = a + rowLength;
+    const end = a + width * 6;
+    for (; a < end; a += 6, b += 6) {
       for (let c = 0; c < 3; c++) {
         const sum =
           (source[a + c] as number) +
@@ -158,11 +173,12 @@ function modelInput(
   return { data, width, height };
 }
 
+/** The most confident face in the picture, or null when none passes both models' thresholds. */
 export async function detectFace(picture: Picture): Promise<FaceLandmarks | null> {
   const { human, tf } = await model();
   const scale = Math.max(picture.width, picture.height) > LARGEST_MODEL_INPUT ? 2 : 1;
   const seen = modelInput(picture, scale);
-  const input = tf.tensor3d(seen.data, [seen.height, seen.width, 3], 'int32');
+  const input = tf.tensor4d(seen.data, [1, seen.height, seen.width, 3], 'float32');
   let faces: FaceResult[];
   try {
     const result = await human.detect(input);

@@ -31,8 +31,9 @@ const MAXIMUM_PIXELS = 40_000_000;
  */
 export const DECODED_SIZE = 1024;
 
-// One libvips thread: the analysis already runs on its own worker thread, one job at a time. No
-// operation cache: every picture is new, and cached ones would only hold memory.
+// One libvips thread: the analysis already runs on its own worker thread, one job at a time (a
+// second one decodes a camera picture about 5 ms sooner but holds 5–10 MB more for a 12-megapixel
+// one). No operation cache: every picture is new, and cached ones would only hold memory.
 sharp.concurrency(1);
 sharp.cache(false);
 
