@@ -12,11 +12,18 @@ export interface ZipEntry {
   path: string;
   /** Encrypted with AES (WinZip AE-1/AE-2): its bytes are read by `locked_zip_reader`. */
   encrypted: boolean;
+  /** The general purpose flags of the central record. */
+  flags: number;
+  /** The AES field of an encrypted entry: AE-1 or AE-2, and the key strength (3 is AES-256). */
+  aes: { version: number; strength: number } | null;
+  /** The real compression method (an AES entry's from its AES field). */
   method: number;
   crc: number;
   compressedSize: number;
   size: number;
   localHeaderAt: number;
+  /** Where whatever follows this entry in the file starts: the next entry or the directory. */
+  nextAt: number;
 }
 
 const EOCD_SIGNATURE = 0x06054b50;
@@ -40,7 +47,8 @@ export interface ZipDirectory {
 const WINDOW_BYTES = 8 * 1024 * 1024;
 const windows = new WeakMap<Blob, { start: number; bytes: Uint8Array }>();
 
-async function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
+/** Bytes `start` to `end` of `file` (fewer at its end), valid until the next read. */
+export async function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
   const cached = windows.get(file);
   if (cached && start >= cached.start && end <= cached.start + cached.bytes.length) {
     return cached.bytes.subarray(start - cached.start, end - cached.start);
@@ -55,8 +63,10 @@ function view(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
-/** The compression method inside an AES extra field among `extra`'s fields, or null if none. */
-function aesMethod(extra: Uint8Array): number | null {
+/** The AES extra field among `extra`'s fields, or null if none. */
+export function aesField(
+  extra: Uint8Array,
+): { version: number; strength: number; method: number } | null {
   const dv = view(extra);
   for (let at = 0; at + 4 <= extra.length;) {
     const id = dv.getUint16(at, true);
@@ -64,7 +74,11 @@ function aesMethod(extra: Uint8Array): number | null {
     if (at + 4 + length > extra.length) return null;
     // version (2), vendor "AE" (2), strength (1), method (2)
     if (id === AES_EXTRA_ID && length === 7 && extra[at + 6] === 0x41 && extra[at + 7] === 0x45) {
-      return dv.getUint16(at + 9, true);
+      return {
+        version: dv.getUint16(at + 4, true),
+        strength: extra[at + 8]!,
+        method: dv.getUint16(at + 9, true),
+      };
     }
     at += 4 + length;
   }
@@ -124,7 +138,8 @@ export async function readZipDirectory(file: Blob): Promise<ZipDirectory> {
     const encrypted = (flags & ENCRYPTED_FLAG) !== 0;
     const extra = directory.subarray(at + 46 + nameLength, at + 46 + nameLength + extraLength);
     // an AES entry's own method lies in its extra field; the legacy ZipCrypto is refused
-    const realMethod = encrypted && method === AES_METHOD ? aesMethod(extra) : method;
+    const aes = encrypted && method === AES_METHOD ? aesField(extra) : null;
+    const realMethod = encrypted && method === AES_METHOD ? (aes?.method ?? null) : method;
     if (realMethod !== 0 && realMethod !== 8) throw new BackupError(NOT_A_BACKUP);
     if (encrypted && method !== AES_METHOD) throw new BackupError(NOT_A_BACKUP);
     if (!encrypted && method === AES_METHOD) throw new BackupError(NOT_A_BACKUP);
@@ -137,15 +152,21 @@ export async function readZipDirectory(file: Blob): Promise<ZipDirectory> {
     entries.push({
       path,
       encrypted,
+      flags,
+      aes: aes && { version: aes.version, strength: aes.strength },
       method: realMethod,
       crc: dv.getUint32(at + 16, true),
       compressedSize: dv.getUint32(at + 20, true),
       size: dv.getUint32(at + 24, true),
       localHeaderAt: dv.getUint32(at + 42, true),
+      nextAt: directoryAt,
     });
     at += 46 + nameLength + extraLength + commentLength;
   }
   if (at !== directory.length) throw new BackupError(DAMAGED_BACKUP);
+  const byOffset = [...entries].sort((a, b) => a.localHeaderAt - b.localHeaderAt);
+  for (let i = 0; i + 1 < byOffset.length; i++)
+    byOffset[i]!.nextAt = byOffset[i + 1]!.localHeaderAt;
   const locked = entries.some((entry) => entry.encrypted);
   if (locked && entries.some((entry) => !entry.encrypted)) throw new BackupError(NOT_A_BACKUP);
   return { entries, locked };
