@@ -77,21 +77,37 @@ const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 /**
  * XORs `data` in place with the key stream of `roundKeys` whose first block has the counter
  * `firstBlock` (WinZip starts at 1), block after block. `data.length` need not be a multiple
- * of 16; the last block's unused key stream is dropped.
+ * of 16; the last block's unused key stream is dropped. Fastest when `data` starts at a
+ * multiple of 4 bytes in its buffer.
  */
 export function aesCtrLittleEndian(roundKeys: Uint32Array, data: Uint8Array, firstBlock = 1): void {
   if (!littleEndian) throw new Error('this AES needs a little-endian machine');
-  const rk = roundKeys;
-  const whole = data.length >>> 4;
-  // whole blocks through an aligned word view where possible, the rest through a block copy
-  const aligned = (data.byteOffset & 3) === 0;
-  const words = aligned ? new Uint32Array(data.buffer, data.byteOffset, whole * 4) : null;
-  const block = new Uint32Array(4);
-  const blockBytes = new Uint8Array(block.buffer);
+  let done = 0;
+  if ((data.byteOffset & 3) === 0) {
+    const whole = data.length >>> 4;
+    xorBlocks(roundKeys, new Uint32Array(data.buffer, data.byteOffset, whole * 4), firstBlock);
+    done = whole * 16;
+  }
+  // the rest (a last part block, or all of an unaligned `data`) through an aligned copy
+  const piece = new Uint8Array(Math.min(64 * 1024, Math.ceil((data.length - done) / 16) * 16));
+  const pieceWords = new Uint32Array(piece.buffer);
+  while (done < data.length) {
+    const length = Math.min(piece.length, data.length - done);
+    piece.fill(0);
+    piece.set(data.subarray(done, done + length));
+    xorBlocks(roundKeys, pieceWords, firstBlock + done / 16);
+    data.set(piece.subarray(0, length), done);
+    done += length;
+  }
+}
+
+/** XORs whole blocks of words with the key stream from block `firstBlock` on. */
+function xorBlocks(rk: Uint32Array, words: Uint32Array, firstBlock: number): void {
   let counter = firstBlock;
-  for (let n = 0; n * 16 < data.length; n++, counter++) {
-    let a = (counter >>> 0) ^ rk[0]!;
-    let b = Math.floor(counter / 4294967296) ^ rk[1]!;
+  for (let at = 0; at + 4 <= words.length; at += 4, counter++) {
+    // the counter's low and high 32 bits (ToInt32 of the quotient drops its fraction)
+    let a = counter ^ rk[0]!;
+    let b = (counter / 4294967296) ^ rk[1]!;
     let c = rk[2]!;
     let d = rk[3]!;
     let e: number, f: number, g: number, h: number;
@@ -171,20 +187,9 @@ export function aesCtrLittleEndian(roundKeys: Uint32Array, data: Uint8Array, fir
         (SBOX[(f >>> 16) & 255]! << 16) |
         (SBOX[g >>> 24]! << 24)) ^
       rk[59]!;
-    if (words && n < whole) {
-      const at = n * 4;
-      words[at] = words[at]! ^ k0;
-      words[at + 1] = words[at + 1]! ^ k1;
-      words[at + 2] = words[at + 2]! ^ k2;
-      words[at + 3] = words[at + 3]! ^ k3;
-    } else {
-      block[0] = k0;
-      block[1] = k1;
-      block[2] = k2;
-      block[3] = k3;
-      const from = n * 16;
-      const to = Math.min(from + 16, data.length);
-      for (let i = from; i < to; i++) data[i] = data[i]! ^ blockBytes[i - from]!;
-    }
+    words[at] = words[at]! ^ k0;
+    words[at + 1] = words[at + 1]! ^ k1;
+    words[at + 2] = words[at + 2]! ^ k2;
+    words[at + 3] = words[at + 3]! ^ k3;
   }
 }

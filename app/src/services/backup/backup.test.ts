@@ -1,4 +1,10 @@
-import { BlobReader, Uint8ArrayReader, ZipReader, ZipWriter } from '@zip.js/zip.js';
+import {
+  BlobReader,
+  Uint8ArrayReader,
+  Uint8ArrayWriter,
+  ZipReader,
+  ZipWriter,
+} from '@zip.js/zip.js';
 import { unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from '@/core/box';
@@ -236,7 +242,11 @@ describe('the backup file', () => {
 /** Our archive of `data` written again by zip.js, each entry with the options it is given. */
 async function rezipped(
   data: Fixture,
-  optionsFor: (path: string) => { password?: string; zipCrypto?: boolean },
+  optionsFor: (path: string) => {
+    password?: string;
+    zipCrypto?: boolean;
+    encryptionStrength?: 1 | 2 | 3;
+  },
 ): Promise<Blob> {
   const plain = new Uint8Array(await (await archive(filesOf(data))).arrayBuffer());
   const pieces: Uint8Array[] = [];
@@ -324,6 +334,36 @@ describe('restoring', () => {
     expect(() => unzipSync(whole)).toThrow();
   });
 
+  it('is opened by another zip reader with the passphrase, every file byte for byte', async () => {
+    const data = await fixture();
+    const { blob } = await exportToBlob(data, undefined, 'secret words');
+    const entries = await new ZipReader(new BlobReader(blob)).getEntries();
+    const expected = filesOf(data);
+    expect(entries.map((entry) => entry.filename).sort()).toEqual(
+      [...Object.keys(expected), 'manifest.json'].sort(),
+    );
+    for (const entry of entries) {
+      if (entry.directory) throw new Error('no folders expected');
+      const content = await entry.getData(new Uint8ArrayWriter(), { password: 'secret words' });
+      if (entry.filename !== 'manifest.json')
+        expect(content, entry.filename).toEqual(expected[entry.filename]);
+    }
+  });
+
+  it('restores a locked backup written as a stream by another zip writer, byte for byte', async () => {
+    // the form earlier versions of the app wrote: sizes in a data descriptor after each entry
+    const data = await fixture();
+    const blob = await rezipped(data, () => ({ password: 'secret words', encryptionStrength: 3 }));
+    const { tree, prefs } = oldDevice();
+    await stageBackup(blob, tree, adapters, undefined, 'secret words');
+    await finishPendingRestore(tree, prefs);
+    for (const [name, picture] of data.pictures) {
+      expect(tree.files.get(`pictures/${name}`), name).toEqual(picture);
+    }
+    expect(tree.files.get('collection.qbox')).toEqual(data.boxes.collection);
+    expect(prefs.entries()).toEqual(data.preferences);
+  });
+
   it.each<[string, string | undefined, string]>([
     ['without a passphrase', undefined, LOCKED_BACKUP],
     ['with a wrong passphrase', 'secret word', WRONG_PASSPHRASE],
@@ -407,6 +447,11 @@ describe('restoring', () => {
       'a zip with some entries encrypted and some not',
       async (data) =>
         rezipped(data, (path) => (path.startsWith('pictures/') ? { password: 'x' } : {})),
+      NOT_A_BACKUP,
+    ],
+    [
+      'a zip encrypted with AES-128',
+      async (data) => rezipped(data, () => ({ password: 'x', encryptionStrength: 1 })),
       NOT_A_BACKUP,
     ],
     [

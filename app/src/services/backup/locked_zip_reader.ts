@@ -13,13 +13,13 @@ import {
   AUTH_CODE_BYTES,
   CHECK_BYTES,
   SALT_BYTES,
-  applyKeyStream,
   authCode,
   entryKeys,
   passphraseKey,
   type EntryKeys,
 } from './winzip_aes';
 import { aesField, readRange, type ZipEntry } from './zip_reader';
+import { keyStreamXor, type KeyStreamXor } from './aes_ctr_pool';
 
 // Reads the entries of a locked backup (every entry AES-256, WinZip AE-1 or AE-2), one at a
 // time straight from the file. Plain backups never come here: `zip_reader` reads them. As
@@ -63,6 +63,7 @@ export async function openLockedArchive(
     }
     if (entry.compressedSize < AES_OVERHEAD) throw new BackupError(DAMAGED_BACKUP);
   }
+  const aes = keyStreamXor();
   const order = new Map(entries.map((entry, i) => [entry, i]));
   const keys = new Map<ZipEntry, Promise<EntryKeys>>();
   let key: { passphrase: string; key: Promise<CryptoKey> } | null = null;
@@ -90,7 +91,7 @@ export async function openLockedArchive(
     for (const ahead of entries.slice(at + 1, at + 1 + KEYS_AHEAD)) keysOf(ahead);
     const entryKeysFound = keysOf(entry);
     keys.delete(entry);
-    return readLockedEntry(file, entry, await entryKeysFound.catch(damaged));
+    return readLockedEntry(file, entry, await entryKeysFound.catch(damaged), aes);
   };
 }
 
@@ -162,7 +163,12 @@ async function localEntry(file: Blob, entry: ZipEntry): Promise<LocalEntry> {
  * The entry's bytes, checked against its passphrase check, authentication code and stored
  * size (and CRC-32 for AE-1). A wrong passphrase fails with `WRONG_PASSPHRASE`.
  */
-async function readLockedEntry(file: Blob, entry: ZipEntry, keys: EntryKeys): Promise<Uint8Array> {
+async function readLockedEntry(
+  file: Blob,
+  entry: ZipEntry,
+  keys: EntryKeys,
+  aes: KeyStreamXor,
+): Promise<Uint8Array> {
   const { body, salt } = await localEntry(file, entry);
   if (!salt.every((byte, i) => byte === keys.salt[i])) throw new BackupError(DAMAGED_BACKUP);
   const check = body.subarray(SALT_BYTES, SALT_BYTES + CHECK_BYTES);
@@ -175,7 +181,7 @@ async function readLockedEntry(file: Blob, entry: ZipEntry, keys: EntryKeys): Pr
   if (!expected.every((byte, i) => byte === code[i])) throw new BackupError(DAMAGED_BACKUP);
   // decrypted in a copy: the file's bytes may be cached for the next entry
   const data = encrypted.slice();
-  applyKeyStream(keys, data);
+  await aes.xor(keys.roundKeys, data);
   let bytes: Uint8Array;
   if (entry.method === 0) bytes = data;
   else {

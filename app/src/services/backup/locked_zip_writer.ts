@@ -1,5 +1,6 @@
 import { deflateSync } from 'fflate';
-import { AES_OVERHEAD, EntryKeyPool, applyKeyStream, authCode, passphraseKey } from './winzip_aes';
+import { keyStreamXor, type KeyStreamXor } from './aes_ctr_pool';
+import { AES_OVERHEAD, EntryKeyPool, authCode, passphraseKey } from './winzip_aes';
 import type { ArchiveWriter, ByteSink } from './zip_writer';
 
 // Writes a locked zip archive entry by entry to an asynchronous sink: every entry encrypted
@@ -44,6 +45,7 @@ function writeAesExtra(dv: DataView, at: number, method: number): void {
 
 export class LockedZipWriter implements ArchiveWriter {
   private readonly keys: EntryKeyPool;
+  private readonly aes: KeyStreamXor = keyStreamXor();
   private readonly central: Uint8Array[] = [];
   private offset = 0;
   private buffer = new Uint8Array(0);
@@ -92,7 +94,7 @@ export class LockedZipWriter implements ArchiveWriter {
     out.set(keys.check, (at += keys.salt.length));
     const encrypted = out.subarray((at += keys.check.length), at + data.length);
     encrypted.set(data);
-    applyKeyStream(keys, encrypted);
+    await this.aes.xor(keys.roundKeys, encrypted);
     out.set(await authCode(keys, encrypted), at + data.length);
     await this.sink.write(out.subarray(0, total));
 
@@ -111,6 +113,7 @@ export class LockedZipWriter implements ArchiveWriter {
   }
 
   async end(): Promise<void> {
+    this.aes.close();
     const size = this.central.reduce((sum, record) => sum + record.length, 0);
     if (this.offset + size > MAX_32) throw new Error('the backup is too large for a zip archive');
     for (const record of this.central) await this.sink.write(record);

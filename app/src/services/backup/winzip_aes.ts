@@ -1,4 +1,4 @@
-import { aesCtrLittleEndian, expandKey256 } from './aes_ctr';
+import { expandKey256 } from './aes_ctr';
 
 // The encryption of one WinZip AES entry (AES-256): a random 16-byte salt, keys from the
 // passphrase by PBKDF2-HMAC-SHA1 (1,000 rounds, 66 bytes: the AES key, the HMAC key and a
@@ -58,11 +58,6 @@ export async function entryKeys(passphrase: CryptoKey, salt: Uint8Array): Promis
 /** The keys of a new entry, with a fresh random salt. */
 export function newEntryKeys(passphrase: CryptoKey): Promise<EntryKeys> {
   return entryKeys(passphrase, crypto.getRandomValues(new Uint8Array(SALT_BYTES)));
-}
-
-/** Encrypts or decrypts `data` in place (the same in counter mode). */
-export function applyKeyStream(keys: EntryKeys, data: Uint8Array): void {
-  aesCtrLittleEndian(keys.roundKeys, data);
 }
 
 /** The authentication code of an entry's encrypted data. */
