@@ -35,6 +35,11 @@ const AES_256 = 3;
 const DATA_DESCRIPTOR_FLAG = 1 << 3;
 /** Keys derived ahead of the entry being read: PBKDF2 costs about 2 ms an entry. */
 const KEYS_AHEAD = 8;
+/**
+ * Entries read, checked and decrypted ahead while the caller checks and stores the one before:
+ * memory holds this many entries more.
+ */
+const ENTRIES_AHEAD = 3;
 
 interface LocalEntry {
   /** Salt, check, encrypted data and authentication code. */
@@ -79,19 +84,36 @@ export async function openLockedArchive(
     return found;
   };
 
+  const read = new Map<ZipEntry, Promise<Uint8Array>>();
+  const readOf = (entry: ZipEntry): Promise<Uint8Array> => {
+    let found = read.get(entry);
+    if (!found) {
+      found = keysOf(entry)
+        .catch(damaged)
+        .then((entryKeys) => readLockedEntry(file, entry, entryKeys, aes));
+      found.catch(() => undefined);
+      read.set(entry, found);
+    }
+    return found;
+  };
+
   return async (entry, passphrase) => {
     if (!passphrase) throw new BackupPassphraseError(LOCKED_BACKUP);
     if (key?.passphrase !== passphrase) {
       keys.clear();
+      read.clear();
       key = { passphrase, key: passphraseKey(passphrase) };
     }
-    // entries are read in directory order: the next few entries' keys are derived meanwhile
+    // entries are read in directory order: the next few are read and their keys derived
+    // meanwhile
     const at = order.get(entry);
     if (at === undefined) throw new Error(`"${entry.path}" is not in this archive`);
     for (const ahead of entries.slice(at + 1, at + 1 + KEYS_AHEAD)) keysOf(ahead);
-    const entryKeysFound = keysOf(entry);
+    for (const ahead of entries.slice(at + 1, at + 1 + ENTRIES_AHEAD)) readOf(ahead);
+    const bytes = readOf(entry);
     keys.delete(entry);
-    return readLockedEntry(file, entry, await entryKeysFound.catch(damaged), aes);
+    read.delete(entry);
+    return bytes;
   };
 }
 
@@ -177,11 +199,11 @@ async function readLockedEntry(
   }
   const encrypted = body.subarray(SALT_BYTES + CHECK_BYTES, body.length - AUTH_CODE_BYTES);
   const code = body.subarray(body.length - AUTH_CODE_BYTES);
-  const expected = await authCode(keys, encrypted);
-  if (!expected.every((byte, i) => byte === code[i])) throw new BackupError(DAMAGED_BACKUP);
-  // decrypted in a copy: the file's bytes may be cached for the next entry
+  // decrypted in a copy (the file's bytes may be cached for the next entry) while the code
+  // is computed; nothing decrypted is used unless the code matches
   const data = encrypted.slice();
-  await aes.xor(keys.roundKeys, data);
+  const [expected] = await Promise.all([authCode(keys, encrypted), aes.xor(keys.roundKeys, data)]);
+  if (!expected.every((byte, i) => byte === code[i])) throw new BackupError(DAMAGED_BACKUP);
   let bytes: Uint8Array;
   if (entry.method === 0) bytes = data;
   else {

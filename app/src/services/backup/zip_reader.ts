@@ -45,17 +45,21 @@ export interface ZipDirectory {
 // Entries lie one after the other, so the file is read in large windows and entries are cut
 // out of them: one read of a blob costs about as much for 300 KB as for several MB.
 const WINDOW_BYTES = 8 * 1024 * 1024;
-const windows = new WeakMap<Blob, { start: number; bytes: Uint8Array }>();
+// the last two windows: a reader a few entries ahead of another does not read the same
+// window again and again where one ends
+const windows = new WeakMap<Blob, { start: number; bytes: Uint8Array }[]>();
 
-/** Bytes `start` to `end` of `file` (fewer at its end), valid until the next read. */
+/** Bytes `start` to `end` of `file` (fewer at its end): a view of a cached window, kept unchanged. */
 export async function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
-  const cached = windows.get(file);
-  if (cached && start >= cached.start && end <= cached.start + cached.bytes.length) {
-    return cached.bytes.subarray(start - cached.start, end - cached.start);
+  const cached = windows.get(file) ?? [];
+  for (const window of cached) {
+    if (start >= window.start && end <= window.start + window.bytes.length) {
+      return window.bytes.subarray(start - window.start, end - window.start);
+    }
   }
   const windowEnd = Math.min(file.size, Math.max(end, start + WINDOW_BYTES));
   const bytes = new Uint8Array(await file.slice(start, windowEnd).arrayBuffer());
-  windows.set(file, { start, bytes });
+  windows.set(file, [{ start, bytes }, ...cached.slice(0, 1)]);
   return bytes.subarray(0, Math.min(end, windowEnd) - start);
 }
 
