@@ -91,7 +91,7 @@ export class OpfsFileTree implements FileTree {
     return folder.getFileHandle(name, { create: true });
   }
 
-  private async file(path: string): Promise<FileSystemFileHandle | null> {
+  protected async file(path: string): Promise<FileSystemFileHandle | null> {
     const found = await this.parent(path, false);
     if (!found) return null;
     try {

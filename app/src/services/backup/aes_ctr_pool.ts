@@ -23,12 +23,20 @@ const SPLIT_FROM_BYTES = 64 * 1024;
 
 class Helper implements ShareRunner {
   private buffer = new ArrayBuffer(0);
+  /** The share before: one at a time, since the helper's one buffer is on its way with it. */
+  private last: Promise<void> = Promise.resolve();
   private readonly worker = new Worker(new URL('./aes_ctr.worker.ts', import.meta.url), {
     type: 'module',
     name: 'backup-aes',
   });
 
   run(roundKeys: Uint32Array, data: Uint8Array, firstBlock: number): Promise<void> {
+    const run = this.last.then(() => this.runNow(roundKeys, data, firstBlock));
+    this.last = run.catch(() => undefined);
+    return run;
+  }
+
+  private runNow(roundKeys: Uint32Array, data: Uint8Array, firstBlock: number): Promise<void> {
     if (this.buffer.byteLength < data.length) this.buffer = new ArrayBuffer(data.length);
     new Uint8Array(this.buffer).set(data);
     return new Promise<void>((resolve, reject) => {

@@ -85,7 +85,13 @@ function sources(data: Fixture): BackupSources {
   return {
     boxBytes: async (box) => data.boxes[box],
     pictureNames: () => [...data.pictures.keys()],
-    readPicture: async (name) => data.pictures.get(name) ?? null,
+    readPicture: async (name, into) => {
+      const picture = data.pictures.get(name);
+      if (!picture) return null;
+      const target = into(picture.length);
+      target.set(picture);
+      return target;
+    },
     rawPreferences: () => new Map(data.preferences),
   };
 }
@@ -280,6 +286,18 @@ describe('restoring', () => {
     expect(prefs.entries()).toEqual(data.preferences);
     expect([...tree.files.keys()].some((path) => path.startsWith('restore/'))).toBe(false);
     expect(await finishPendingRestore(tree, prefs)).toBe('none');
+  });
+
+  it('keeps every picture whole when many of varying sizes pass the reused buffers', async () => {
+    // more pictures than buffers, each larger or smaller than the one the buffer held before
+    const data = await fixture();
+    const sizes = [5000, 200, 9000, 1, 4000, 12000, 300, 8000, 7000, 20, 15000, 600];
+    data.pictures = new Map(sizes.map((size, i) => [`${1000 + i}.jpg`, jpeg(i, size)]));
+    const { blob } = await exportToBlob(data);
+    const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
+    for (const [name, picture] of data.pictures) {
+      expect(files[`pictures/${name}`], name).toEqual(picture);
+    }
   });
 
   it('is read whole by another zip reader, every file byte for byte', async () => {

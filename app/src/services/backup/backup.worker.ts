@@ -34,7 +34,7 @@ async function run(request: BackupRequest): Promise<BackupResponse> {
         {
           boxBytes: async (box) => request.boxes[box],
           pictureNames: () => request.pictureNames,
-          readPicture: (name) => tree.read(`${PICTURES_FOLDER}/${name}`),
+          readPicture: (name, into) => tree.readInto(`${PICTURES_FOLDER}/${name}`, into),
           rawPreferences: () => new Map(request.preferences),
         },
         out,
