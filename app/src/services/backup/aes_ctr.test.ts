@@ -1,7 +1,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aesCtrLittleEndian, expandKey256 } from './aes_ctr';
-import { xorInShares, type ShareRunner } from './aes_ctr_pool';
+import { keyStreamXor, xorInShares, type AesShare, type ShareRunner } from './aes_ctr_pool';
 
 /** WinZip's key stream from Node's AES: each block the counter as a little-endian 128-bit number. */
 function keyStream(key: Uint8Array, length: number, firstBlock: number): Uint8Array {
@@ -56,5 +56,37 @@ describe('AES-CTR split among helpers', () => {
       Array.from({ length: helpers }, () => runner),
     );
     expect(data).toEqual(whole);
+  });
+});
+
+describe('the AES helpers', () => {
+  /** A helper worker run here: answers each share after a delay, as a real one would. */
+  class FakeWorker {
+    onmessage: ((event: { data: AesShare }) => void) | null = null;
+    onerror: unknown = null;
+    postMessage(share: AesShare): void {
+      const bytes = new Uint8Array(share.buffer, 0, share.length);
+      aesCtrLittleEndian(share.roundKeys, bytes, share.firstBlock);
+      setTimeout(() => this.onmessage?.({ data: share }), Math.random() * 5);
+    }
+    terminate(): void {}
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('give each entry its own key stream when several are in flight at once', async () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
+    const xor = keyStreamXor();
+    const roundKeys = expandKey256(new Uint8Array(randomBytes(32)));
+    const entries = Array.from({ length: 6 }, (_, i) => new Uint8Array(randomBytes(70_000 + i)));
+    const expected = entries.map((entry) => {
+      const copy = entry.slice();
+      aesCtrLittleEndian(roundKeys, copy);
+      return copy;
+    });
+    await Promise.all(entries.map((entry) => xor.xor(roundKeys, entry)));
+    xor.close();
+    expect(entries).toEqual(expected);
   });
 });
