@@ -17,9 +17,6 @@ interface SyncFileHandle extends FileSystemFileHandle {
   createSyncAccessHandle(options?: { mode?: 'read-only' }): Promise<SyncAccessHandle>;
 }
 
-/** Sync handles open at once for whole-file writes: Chromium hung now and then with dozens. */
-const WRITES_AT_ONCE = 4;
-
 export class WorkerOpfsFileTree extends OpfsFileTree {
   /**
    * Folder handles by path, looked up once per job: each handle holds a channel to the browser
@@ -27,35 +24,6 @@ export class WorkerOpfsFileTree extends OpfsFileTree {
    * has the storage to itself; only its own `deleteFolder` makes an entry stale.
    */
   private readonly folders = new Map<string, FileSystemDirectoryHandle>();
-  private writing = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  /**
-   * Writes a whole file through a sync handle, without the copies a writable stream makes:
-   * to a side file first, moved in place once complete, so the old content stays until then.
-   * At most `WRITES_AT_ONCE` run; the others wait their turn.
-   */
-  override async write(path: string, bytes: Uint8Array): Promise<void> {
-    if (this.writing >= WRITES_AT_ONCE) await new Promise<void>((go) => this.waiting.push(go));
-    this.writing++;
-    try {
-      const side = `${path}.part`;
-      const handle = (await this.createdFileHandle(side)) as SyncFileHandle;
-      const access = await handle.createSyncAccessHandle();
-      try {
-        access.truncate(0);
-        const written = access.write(bytes, { at: 0 });
-        if (written !== bytes.length) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
-        access.flush();
-      } finally {
-        access.close();
-      }
-      await this.move(side, path);
-    } finally {
-      this.writing--;
-      this.waiting.shift()?.();
-    }
-  }
 
   protected override async folderHandle(
     names: readonly string[],
