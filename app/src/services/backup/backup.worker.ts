@@ -3,6 +3,7 @@
 // page's slower writable streams.
 import { AdapterRegistry } from '@/core/box/value_codec';
 import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
+import { RecycledFileReader } from '@/platform/backup_files_reader';
 import { WorkerOpfsFileTree } from '@/platform/backup_files_sync';
 import { PICTURES_FOLDER } from './backup_format';
 import { writeBackup } from './backup_writer';
@@ -29,12 +30,13 @@ function progress(done: number): void {
 async function run(request: BackupRequest): Promise<BackupResponse> {
   if (request.op === 'export') {
     const out = await tree.create(request.path);
+    const reader = new RecycledFileReader();
     try {
       const written = await writeBackup(
         {
           boxBytes: async (box) => request.boxes[box],
           pictureNames: () => request.pictureNames,
-          readPicture: (name, into) => tree.readInto(`${PICTURES_FOLDER}/${name}`, into),
+          readPicture: (name, into) => reader.readInto(`${PICTURES_FOLDER}/${name}`, into),
           rawPreferences: () => new Map(request.preferences),
         },
         out,
@@ -47,6 +49,7 @@ async function run(request: BackupRequest): Promise<BackupResponse> {
       );
       return { kind: 'exported', missingPictures: written.missingPictures.length };
     } finally {
+      reader.close();
       await out.close();
     }
   }
