@@ -338,6 +338,32 @@ describe('restoring', () => {
     expect(prefs.entries()).toEqual(data.preferences);
   });
 
+  it.each([
+    ['a plain backup', undefined],
+    ['a locked backup', 'secret words'],
+  ])(
+    "restores %s larger than the reader's two windows, byte for byte",
+    async (_, passphrase) => {
+      // 24 MB of pictures: the reader fills its two 8 MB windows again and again
+      const data = await fixture();
+      const big = (seed: number) => {
+        const picture = new Uint8Array(2_000_000 + seed);
+        for (let at = 0; at < picture.length; at += 4096) picture[at] = (at / 4096 + seed) & 0xff;
+        return picture;
+      };
+      data.pictures = new Map(Array.from({ length: 12 }, (_, i) => [`${2000 + i}.jpg`, big(i)]));
+      const { blob } = await exportToBlob(data, undefined, passphrase);
+      const { tree, prefs } = oldDevice();
+      await stageBackup(blob, tree, adapters, undefined, passphrase);
+      await finishPendingRestore(tree, prefs);
+      for (const [name, picture] of data.pictures) {
+        const restored = tree.files.get(`pictures/${name}`);
+        expect(restored && Buffer.from(restored).equals(picture), name).toBe(true);
+      }
+    },
+    60_000,
+  );
+
   it('locks every entry with AES-256 so that nothing reads without the passphrase', async () => {
     const data = await fixture();
     const { blob } = await exportToBlob(data, undefined, 'secret words');

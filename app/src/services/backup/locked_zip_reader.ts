@@ -198,8 +198,9 @@ async function readLockedEntry(
     throw new BackupPassphraseError(WRONG_PASSPHRASE);
   }
   const encrypted = body.subarray(SALT_BYTES + CHECK_BYTES, body.length - AUTH_CODE_BYTES);
-  const code = body.subarray(body.length - AUTH_CODE_BYTES);
-  // decrypted in a copy (the file's bytes may be cached for the next entry) while the code
+  // copied: the file's window may be filled again while the code is computed
+  const code = body.slice(body.length - AUTH_CODE_BYTES);
+  // decrypted in a copy (the file's window is read again for later entries) while the code
   // is computed; nothing decrypted is used unless the code matches
   const data = encrypted.slice();
   const [expected] = await Promise.all([authCode(keys, encrypted), aes.xor(keys.roundKeys, data)]);

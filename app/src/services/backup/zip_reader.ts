@@ -43,24 +43,106 @@ export interface ZipDirectory {
 }
 
 // Entries lie one after the other, so the file is read in large windows and entries are cut
-// out of them: one read of a blob costs about as much for 300 KB as for several MB.
+// out of them: one read of a blob costs about as much for 300 KB as for several MB. Two window
+// buffers per file are filled again and again (through a byte stream where the platform has
+// one): a fresh buffer per window left hundreds of megabytes for the collector to find late.
 const WINDOW_BYTES = 8 * 1024 * 1024;
-// the last two windows: a reader a few entries ahead of another does not read the same
-// window again and again where one ends
-const windows = new WeakMap<Blob, { start: number; bytes: Uint8Array }[]>();
 
-/** Bytes `start` to `end` of `file` (fewer at its end): a view of a cached window, kept unchanged. */
-export async function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
-  const cached = windows.get(file) ?? [];
-  for (const window of cached) {
-    if (start >= window.start && end <= window.start + window.bytes.length) {
-      return window.bytes.subarray(start - window.start, end - window.start);
-    }
+interface Window {
+  start: number;
+  length: number;
+  buffer: Uint8Array;
+}
+
+interface FileWindows {
+  /** Most recently used first; a reader a few entries ahead of another keeps the other one. */
+  windows: Window[];
+  /** Fills one at a time, so that a window is never refilled while another fill runs. */
+  filling: Promise<unknown>;
+}
+
+const cache = new WeakMap<Blob, FileWindows>();
+
+/**
+ * Fills the first `length` bytes of `buffer` from `part` through a byte stream and gives the
+ * buffer back (a new object over the same memory: each read hands it over and back); null
+ * where blobs have no byte stream.
+ */
+async function fillFromStream(
+  part: Blob,
+  buffer: ArrayBuffer,
+  length: number,
+): Promise<ArrayBuffer | null> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = part.stream().getReader({ mode: 'byob' });
+  } catch {
+    return null;
   }
-  const windowEnd = Math.min(file.size, Math.max(end, start + WINDOW_BYTES));
-  const bytes = new Uint8Array(await file.slice(start, windowEnd).arrayBuffer());
-  windows.set(file, [{ start, bytes }, ...cached.slice(0, 1)]);
-  return bytes.subarray(0, Math.min(end, windowEnd) - start);
+  let at = 0;
+  try {
+    while (at < length) {
+      const { value, done } = await reader.read(new Uint8Array(buffer, at, length - at));
+      if (done || !value) break;
+      buffer = value.buffer as ArrayBuffer;
+      at += value.length;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  if (at !== length) throw new BackupError(DAMAGED_BACKUP);
+  return buffer;
+}
+
+async function fillWindow(file: Blob, window: Window, start: number, end: number): Promise<void> {
+  const length = end - start;
+  const part = file.slice(start, end);
+  let buffer = window.buffer.buffer as ArrayBuffer;
+  if (buffer.byteLength < length) buffer = new ArrayBuffer(Math.max(length, WINDOW_BYTES));
+  const filled = await fillFromStream(part, buffer, length);
+  window.buffer = filled ? new Uint8Array(filled) : new Uint8Array(await part.arrayBuffer());
+  window.start = start;
+  window.length = length;
+}
+
+/**
+ * Bytes `start` to `end` of `file` (fewer at its end): a view of a window that a later read
+ * of the same file may fill again, so it is valid until then; copy what must be kept longer.
+ */
+export async function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
+  end = Math.min(end, file.size);
+  if (start >= end) return new Uint8Array(0);
+  let found = cache.get(file);
+  if (!found) {
+    found = { windows: [], filling: Promise.resolve() };
+    cache.set(file, found);
+  }
+  const state = found;
+  const hit = () => {
+    const window = state.windows.find(
+      (candidate) => start >= candidate.start && end <= candidate.start + candidate.length,
+    );
+    if (!window) return null;
+    state.windows = [window, ...state.windows.filter((other) => other !== window)];
+    return window.buffer.subarray(start - window.start, end - window.start);
+  };
+  const cached = hit();
+  if (cached) return cached;
+  const fill = state.filling.then(async () => {
+    // another fill may have brought this range meanwhile
+    if (hit()) return;
+    const window =
+      state.windows.length < 2
+        ? { start: 0, length: 0, buffer: new Uint8Array(0) }
+        : state.windows.pop()!;
+    window.length = 0;
+    state.windows.unshift(window);
+    await fillWindow(file, window, start, Math.min(file.size, Math.max(end, start + WINDOW_BYTES)));
+  });
+  state.filling = fill.catch(() => undefined);
+  await fill;
+  // filled again at once for another reader (many reading at once): read it again
+  return hit() ?? readRange(file, start, end);
 }
 
 function view(bytes: Uint8Array): DataView {
