@@ -258,7 +258,10 @@ export async function readZipDirectory(file: Blob): Promise<ZipDirectory> {
   return { entries, locked };
 }
 
-/** A plain entry's bytes, checked against its stored size and CRC-32. */
+/**
+ * A plain entry's bytes, checked against its stored size and CRC-32. A stored entry's bytes lie
+ * in a window that the next read of the same file fills again: copy them to keep them longer.
+ */
 export async function readZipEntry(file: Blob, entry: ZipEntry): Promise<Uint8Array> {
   if (entry.encrypted) throw new Error(`"${entry.path}" is encrypted`);
   const header = await readRange(file, entry.localHeaderAt, entry.localHeaderAt + 30);
