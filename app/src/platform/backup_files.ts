@@ -75,14 +75,24 @@ export class OpfsFileTree implements FileTree {
   ): Promise<{ folder: FileSystemDirectoryHandle; name: string } | null> {
     const names = parts(path);
     const name = names.pop()!;
-    let folder = await this.root();
+    let folder: FileSystemDirectoryHandle;
     try {
-      for (const part of names) folder = await folder.getDirectoryHandle(part, { create });
+      folder = await this.folderHandle(names, create);
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
     }
     return { folder, name };
+  }
+
+  /** The folder at `names` below the root; fails with `NotFoundError` when missing. */
+  protected async folderHandle(
+    names: readonly string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle> {
+    let folder = await this.root();
+    for (const part of names) folder = await folder.getDirectoryHandle(part, { create });
+    return folder;
   }
 
   /** The file's handle, created (with its folders) when missing. */
@@ -91,7 +101,7 @@ export class OpfsFileTree implements FileTree {
     return folder.getFileHandle(name, { create: true });
   }
 
-  private async file(path: string): Promise<FileSystemFileHandle | null> {
+  protected async file(path: string): Promise<FileSystemFileHandle | null> {
     const found = await this.parent(path, false);
     if (!found) return null;
     try {

@@ -1,4 +1,10 @@
-import { BlobReader, Uint8ArrayReader, ZipReader, ZipWriter } from '@zip.js/zip.js';
+import {
+  BlobReader,
+  Uint8ArrayReader,
+  Uint8ArrayWriter,
+  ZipReader,
+  ZipWriter,
+} from '@zip.js/zip.js';
 import { unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from '@/core/box';
@@ -82,7 +88,13 @@ function sources(data: Fixture): BackupSources {
   return {
     boxBytes: async (box) => data.boxes[box],
     pictureNames: () => [...data.pictures.keys()],
-    readPicture: async (name) => data.pictures.get(name) ?? null,
+    readPicture: async (name, into) => {
+      const picture = data.pictures.get(name);
+      if (!picture) return null;
+      const target = into(picture.length);
+      target.set(picture);
+      return target;
+    },
     rawPreferences: () => new Map(data.preferences),
   };
 }
@@ -237,7 +249,11 @@ describe('the backup file', () => {
 /** Our archive of `data` written again by zip.js, each entry with the options it is given. */
 async function rezipped(
   data: Fixture,
-  optionsFor: (path: string) => { password?: string; zipCrypto?: boolean },
+  optionsFor: (path: string) => {
+    password?: string;
+    zipCrypto?: boolean;
+    encryptionStrength?: 1 | 2 | 3;
+  },
 ): Promise<Blob> {
   const plain = new Uint8Array(await (await archive(filesOf(data))).arrayBuffer());
   const pieces: Uint8Array[] = [];
@@ -271,6 +287,18 @@ describe('restoring', () => {
     expect(prefs.entries()).toEqual(data.preferences);
     expect([...tree.files.keys()].some((path) => path.startsWith('restore/'))).toBe(false);
     expect(await finishPendingRestore(tree, prefs)).toBe('none');
+  });
+
+  it('keeps every picture whole when many of varying sizes pass the reused buffers', async () => {
+    // more pictures than buffers, each larger or smaller than the one the buffer held before
+    const data = await fixture();
+    const sizes = [5000, 200, 9000, 1, 4000, 12000, 300, 8000, 7000, 20, 15000, 600];
+    data.pictures = new Map(sizes.map((size, i) => [`${1000 + i}.jpg`, jpeg(i, size)]));
+    const { blob } = await exportToBlob(data);
+    const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
+    for (const [name, picture] of data.pictures) {
+      expect(files[`pictures/${name}`], name).toEqual(picture);
+    }
   });
 
   it('is read whole by another zip reader, every file byte for byte', async () => {
@@ -311,6 +339,32 @@ describe('restoring', () => {
     expect(prefs.entries()).toEqual(data.preferences);
   });
 
+  it.each([
+    ['a plain backup', undefined],
+    ['a locked backup', 'secret words'],
+  ])(
+    "restores %s larger than the reader's two windows, byte for byte",
+    async (_, passphrase) => {
+      // 24 MB of pictures: the reader fills its two 8 MB windows again and again
+      const data = await fixture();
+      const big = (seed: number) => {
+        const picture = new Uint8Array(2_000_000 + seed);
+        for (let at = 0; at < picture.length; at += 4096) picture[at] = (at / 4096 + seed) & 0xff;
+        return picture;
+      };
+      data.pictures = new Map(Array.from({ length: 12 }, (_, i) => [`${2000 + i}.jpg`, big(i)]));
+      const { blob } = await exportToBlob(data, undefined, passphrase);
+      const { tree, prefs } = oldDevice();
+      await stageBackup(blob, tree, adapters, undefined, passphrase);
+      await finishPendingRestore(tree, prefs);
+      for (const [name, picture] of data.pictures) {
+        const restored = tree.files.get(`pictures/${name}`);
+        expect(restored && Buffer.from(restored).equals(picture), name).toBe(true);
+      }
+    },
+    60_000,
+  );
+
   it('locks every entry with AES-256 so that nothing reads without the passphrase', async () => {
     const data = await fixture();
     const { blob } = await exportToBlob(data, undefined, 'secret words');
@@ -323,6 +377,36 @@ describe('restoring', () => {
     const whole = new Uint8Array(await blob.arrayBuffer());
     expect(() => indexOf(whole, jpeg(1).subarray(100, 140))).toThrow('not found');
     expect(() => unzipSync(whole)).toThrow();
+  });
+
+  it('is opened by another zip reader with the passphrase, every file byte for byte', async () => {
+    const data = await fixture();
+    const { blob } = await exportToBlob(data, undefined, 'secret words');
+    const entries = await new ZipReader(new BlobReader(blob)).getEntries();
+    const expected = filesOf(data);
+    expect(entries.map((entry) => entry.filename).sort()).toEqual(
+      [...Object.keys(expected), 'manifest.json'].sort(),
+    );
+    for (const entry of entries) {
+      if (entry.directory) throw new Error('no folders expected');
+      const content = await entry.getData(new Uint8ArrayWriter(), { password: 'secret words' });
+      if (entry.filename !== 'manifest.json')
+        expect(content, entry.filename).toEqual(expected[entry.filename]);
+    }
+  });
+
+  it('restores a locked backup written as a stream by another zip writer, byte for byte', async () => {
+    // the form earlier versions of the app wrote: sizes in a data descriptor after each entry
+    const data = await fixture();
+    const blob = await rezipped(data, () => ({ password: 'secret words', encryptionStrength: 3 }));
+    const { tree, prefs } = oldDevice();
+    await stageBackup(blob, tree, adapters, undefined, 'secret words');
+    await finishPendingRestore(tree, prefs);
+    for (const [name, picture] of data.pictures) {
+      expect(tree.files.get(`pictures/${name}`), name).toEqual(picture);
+    }
+    expect(tree.files.get('collection.qbox')).toEqual(data.boxes.collection);
+    expect(prefs.entries()).toEqual(data.preferences);
   });
 
   it.each<[string, string | undefined, string]>([
@@ -408,6 +492,11 @@ describe('restoring', () => {
       'a zip with some entries encrypted and some not',
       async (data) =>
         rezipped(data, (path) => (path.startsWith('pictures/') ? { password: 'x' } : {})),
+      NOT_A_BACKUP,
+    ],
+    [
+      'a zip encrypted with AES-128',
+      async (data) => rezipped(data, () => ({ password: 'x', encryptionStrength: 1 })),
       NOT_A_BACKUP,
     ],
     [

@@ -3,7 +3,7 @@
 // page's slower writable streams.
 import { AdapterRegistry } from '@/core/box/value_codec';
 import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
-import { WorkerOpfsFileTree } from '@/platform/backup_files_sync';
+import { HelpedFileTree } from '@/platform/backup_files_helper';
 import { PICTURES_FOLDER } from './backup_format';
 import { writeBackup } from './backup_writer';
 import type { BackupRequest, BackupResponse } from './backup_worker_protocol';
@@ -15,7 +15,6 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const tree = new WorkerOpfsFileTree();
 
 // progress is sent at most every 50 ms, and always at the end
 let lastProgress = 0;
@@ -27,6 +26,15 @@ function progress(done: number): void {
 }
 
 async function run(request: BackupRequest): Promise<BackupResponse> {
+  const tree = new HelpedFileTree();
+  try {
+    return await runWith(tree, request);
+  } finally {
+    tree.close();
+  }
+}
+
+async function runWith(tree: HelpedFileTree, request: BackupRequest): Promise<BackupResponse> {
   if (request.op === 'export') {
     const out = await tree.create(request.path);
     try {
@@ -34,7 +42,7 @@ async function run(request: BackupRequest): Promise<BackupResponse> {
         {
           boxBytes: async (box) => request.boxes[box],
           pictureNames: () => request.pictureNames,
-          readPicture: (name) => tree.read(`${PICTURES_FOLDER}/${name}`),
+          readPicture: (name, into) => tree.readInto(`${PICTURES_FOLDER}/${name}`, into),
           rawPreferences: () => new Map(request.preferences),
         },
         out,

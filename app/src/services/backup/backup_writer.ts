@@ -9,12 +9,27 @@ import {
   type BackupBoxName,
   type ManifestFile,
 } from './backup_format';
-import { FILES_IN_FLIGHT } from './in_flight';
 import { sha256Hex } from './sha256';
 import { LockedZipWriter } from './locked_zip_writer';
 import { ZipWriter, type ArchiveWriter, type ByteSink } from './zip_writer';
 
-const READ_AHEAD = FILES_IN_FLIGHT;
+/**
+ * Pictures read while earlier ones are hashed and written, each into a buffer of its own that
+ * is used again for a later picture: memory stays at this many pictures, however many there
+ * are. Reading a file costs mostly waiting for the browser, so a few run at once.
+ */
+const PICTURES_IN_FLIGHT = 8;
+
+/** A buffer used for one picture after another, grown when one is larger. */
+class ReusedBuffer {
+  private bytes = new Uint8Array(0);
+
+  readonly sized = (size: number): Uint8Array => {
+    if (this.bytes.length < size)
+      this.bytes = new Uint8Array(Math.max(size, this.bytes.length * 2));
+    return this.bytes.subarray(0, size);
+  };
+}
 
 /** What a backup is made of, read from the running app (or from test doubles). */
 export interface BackupSources {
@@ -22,8 +37,11 @@ export interface BackupSources {
   boxBytes(box: BackupBoxName): Promise<Uint8Array>;
   /** Picture file names ("<millis>.jpg") that stored data refers to. */
   pictureNames(): string[];
-  /** The picture's bytes, or null when the file is gone. */
-  readPicture(name: string): Promise<Uint8Array | null>;
+  /**
+   * Reads the picture into `into(size)`, a buffer of its size, and gives that; null when the
+   * file is gone. The buffer is the writer's and is used again once the picture is written.
+   */
+  readPicture(name: string, into: (size: number) => Uint8Array): Promise<Uint8Array | null>;
   /** Our preference entries as stored: key → JSON text. */
   rawPreferences(): Map<string, string>;
 }
@@ -37,7 +55,8 @@ export interface WrittenBackup {
 
 /**
  * Writes the backup archive to `sink`: the box files, the preferences, the pictures, then the
- * manifest with every file's size and SHA-256. Only one file is in memory at a time.
+ * manifest with every file's size and SHA-256. Only a few files are in memory at a time, in
+ * buffers that are used again.
  */
 export async function writeBackup(
   sources: BackupSources,
@@ -68,25 +87,27 @@ export async function writeBackup(
   const preferences = encodePreferences(sources.rawPreferences());
   await add(PREFERENCES_PATH, new TextEncoder().encode(preferences.text), true);
   const missingPictures: string[] = [];
-  // a few reads in flight while earlier pictures are hashed and written: reading a file costs
-  // mostly waiting, and memory stays at a few pictures
-  const pending: Promise<Uint8Array | null>[] = [];
+  const free = Array.from({ length: PICTURES_IN_FLIGHT }, () => new ReusedBuffer());
+  const pending: { read: Promise<Uint8Array | null>; buffer: ReusedBuffer }[] = [];
   let next = 0;
   const fill = () => {
-    while (pending.length < READ_AHEAD && next < pictures.length) {
-      const read = sources.readPicture(pictures[next++]!);
+    while (free.length > 0 && next < pictures.length) {
+      const buffer = free.pop()!;
+      const read = sources.readPicture(pictures[next++]!, buffer.sized);
       read.catch(() => undefined);
-      pending.push(read);
+      pending.push({ read, buffer });
     }
   };
   for (const name of pictures) {
     fill();
-    const bytes = await pending.shift()!;
+    const { read, buffer } = pending.shift()!;
+    const bytes = await read;
     if (bytes) await add(`${PICTURES_FOLDER}/${name}`, bytes, false);
     else {
       missingPictures.push(name);
       options.onProgress?.(++done / total);
     }
+    free.push(buffer);
   }
   const manifest = buildManifest(files, options.appVersion, options.now);
   await zip.add(MANIFEST_PATH, new TextEncoder().encode(JSON.stringify(manifest, null, 1)), {

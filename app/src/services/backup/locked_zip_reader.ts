@@ -1,11 +1,5 @@
-import {
-  BlobReader,
-  ERR_INVALID_PASSWORD,
-  Uint8ArrayWriter,
-  ZipReader,
-  configure,
-  type FileEntry,
-} from '@zip.js/zip.js';
+import { inflateSync } from 'fflate';
+import { crc32 } from '@/core/box/crc32';
 import {
   BackupError,
   BackupPassphraseError,
@@ -14,78 +8,216 @@ import {
   NOT_A_BACKUP,
   WRONG_PASSPHRASE,
 } from './backup_format';
-import type { ZipEntry } from './zip_reader';
+import {
+  AES_OVERHEAD,
+  AUTH_CODE_BYTES,
+  CHECK_BYTES,
+  SALT_BYTES,
+  authCode,
+  entryKeys,
+  passphraseKey,
+  type EntryKeys,
+} from './winzip_aes';
+import { aesField, readRange, type ZipEntry } from './zip_reader';
+import { keyStreamXor, type KeyStreamXor } from './aes_ctr_pool';
 
-// Reads the entries of a locked backup (every entry AES-256, WinZip AE-2) through zip.js, one
-// at a time straight from the file. Plain backups never come here: `zip_reader` reads them.
-
-// the backup already runs in a worker of its own; more workers would only copy the bytes
-configure({ useWebWorkers: false });
+// Reads the entries of a locked backup (every entry AES-256, WinZip AE-1 or AE-2), one at a
+// time straight from the file. Plain backups never come here: `zip_reader` reads them. As
+// strict as the plain reader and more: the entries lie one after the other from the file's
+// start to the directory, and each local header agrees with its central record.
 
 export type LockedEntryReader = (entry: ZipEntry, passphrase?: string) => Promise<Uint8Array>;
 
+const LOCAL_SIGNATURE = 0x04034b50;
+const DESCRIPTOR_SIGNATURE = 0x08074b50;
+const AES_METHOD = 99;
+const AES_256 = 3;
+const DATA_DESCRIPTOR_FLAG = 1 << 3;
+/** Keys derived ahead of the entry being read: PBKDF2 costs about 2 ms an entry. */
+const KEYS_AHEAD = 8;
 /**
- * Opens the locked archive in `file` whose central directory `zip_reader` listed as
- * `entries`, and gives a reader of its entries' bytes.
+ * Entries read, checked and decrypted ahead while the caller checks and stores the one before:
+ * memory holds this many entries more.
+ */
+const ENTRIES_AHEAD = 3;
+
+interface LocalEntry {
+  /** Salt, check, encrypted data and authentication code. */
+  body: Uint8Array;
+  salt: Uint8Array;
+}
+
+function view(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/**
+ * Checks the layout of the locked archive in `file` whose central directory `zip_reader`
+ * listed as `entries`, and gives a reader of its entries' bytes.
  */
 export async function openLockedArchive(
   file: Blob,
   entries: readonly ZipEntry[],
 ): Promise<LockedEntryReader> {
-  let found: FileEntry[];
-  try {
-    // strict: each local header must match its central record (name included), nothing may
-    // precede or follow the archive, and no end record may be ambiguous
-    const all = await new ZipReader(new BlobReader(file), {
-      useWebWorkers: false,
-      filenameEncoding: 'utf-8',
-      strictness: 'strict',
-    }).getEntries();
-    if (all.some((entry) => entry.directory)) throw new BackupError(NOT_A_BACKUP);
-    found = all as FileEntry[];
-  } catch (error) {
-    if (error instanceof BackupError) throw error;
+  const inFileOrder = [...entries].sort((a, b) => a.localHeaderAt - b.localHeaderAt);
+  // nothing may precede the first entry or lie between two
+  if (inFileOrder[0]?.localHeaderAt !== 0) throw new BackupError(DAMAGED_BACKUP);
+  for (const entry of entries) {
+    if (!entry.aes || entry.aes.strength !== AES_256 || entry.aes.version > 2) {
+      throw new BackupError(NOT_A_BACKUP);
+    }
+    if (entry.compressedSize < AES_OVERHEAD) throw new BackupError(DAMAGED_BACKUP);
+  }
+  const aes = keyStreamXor();
+  const order = new Map(entries.map((entry, i) => [entry, i]));
+  const keys = new Map<ZipEntry, Promise<EntryKeys>>();
+  let key: { passphrase: string; key: Promise<CryptoKey> } | null = null;
+
+  const keysOf = (entry: ZipEntry): Promise<EntryKeys> => {
+    let found = keys.get(entry);
+    if (!found) {
+      const passphrase = key!.key;
+      found = localEntry(file, entry).then(async ({ salt }) => entryKeys(await passphrase, salt));
+      found.catch(() => undefined);
+      keys.set(entry, found);
+    }
+    return found;
+  };
+
+  const read = new Map<ZipEntry, Promise<Uint8Array>>();
+  const readOf = (entry: ZipEntry): Promise<Uint8Array> => {
+    let found = read.get(entry);
+    if (!found) {
+      found = keysOf(entry)
+        .catch(damaged)
+        .then((entryKeys) => readLockedEntry(file, entry, entryKeys, aes));
+      found.catch(() => undefined);
+      read.set(entry, found);
+    }
+    return found;
+  };
+
+  return async (entry, passphrase) => {
+    if (!passphrase) throw new BackupPassphraseError(LOCKED_BACKUP);
+    if (key?.passphrase !== passphrase) {
+      keys.clear();
+      read.clear();
+      key = { passphrase, key: passphraseKey(passphrase) };
+    }
+    // entries are read in directory order: the next few are read and their keys derived
+    // meanwhile
+    const at = order.get(entry);
+    if (at === undefined) throw new Error(`"${entry.path}" is not in this archive`);
+    for (const ahead of entries.slice(at + 1, at + 1 + KEYS_AHEAD)) keysOf(ahead);
+    for (const ahead of entries.slice(at + 1, at + 1 + ENTRIES_AHEAD)) readOf(ahead);
+    const bytes = readOf(entry);
+    keys.delete(entry);
+    read.delete(entry);
+    return bytes;
+  };
+}
+
+function damaged(error: unknown): never {
+  if (error instanceof BackupError) throw error;
+  throw new BackupError(DAMAGED_BACKUP);
+}
+
+/** The entry's local header checked against its central record, and where its body lies. */
+async function localEntry(file: Blob, entry: ZipEntry): Promise<LocalEntry> {
+  const range = await readRange(file, entry.localHeaderAt, entry.nextAt);
+  if (range.length !== entry.nextAt - entry.localHeaderAt || range.length < 30) {
     throw new BackupError(DAMAGED_BACKUP);
   }
-  // both readers must see the same archive
-  const same =
-    found.length === entries.length &&
-    found.every(
-      (entry, i) =>
-        entry.filename === entries[i]!.path &&
-        entry.uncompressedSize === entries[i]!.size &&
-        entry.encrypted &&
-        !entry.zipCrypto,
-    );
-  if (!same) throw new BackupError(DAMAGED_BACKUP);
-  const byPath = new Map(found.map((entry) => [entry.filename, entry]));
-  return (zipEntry, passphrase) =>
-    readLockedEntry(byPath.get(zipEntry.path)!, zipEntry, passphrase);
+  const dv = view(range);
+  const flags = dv.getUint16(6, true);
+  const nameLength = dv.getUint16(26, true);
+  const extraLength = dv.getUint16(28, true);
+  const bodyAt = 30 + nameLength + extraLength;
+  if (
+    dv.getUint32(0, true) !== LOCAL_SIGNATURE ||
+    flags !== entry.flags ||
+    dv.getUint16(8, true) !== AES_METHOD ||
+    bodyAt + entry.compressedSize > range.length
+  ) {
+    throw new BackupError(DAMAGED_BACKUP);
+  }
+  const name = range.subarray(30, 30 + nameLength);
+  if (new TextDecoder().decode(name) !== entry.path) throw new BackupError(DAMAGED_BACKUP);
+  const aes = aesField(range.subarray(30 + nameLength, bodyAt));
+  if (
+    !aes ||
+    aes.version !== entry.aes!.version ||
+    aes.strength !== entry.aes!.strength ||
+    aes.method !== entry.method
+  ) {
+    throw new BackupError(DAMAGED_BACKUP);
+  }
+  // the sizes are in the local header, or (written as a stream) in a descriptor after the data
+  const dataEnd = bodyAt + entry.compressedSize;
+  const crc = dv.getUint32(14, true);
+  const sizes = [dv.getUint32(18, true), dv.getUint32(22, true)];
+  let end = dataEnd;
+  if (flags & DATA_DESCRIPTOR_FLAG) {
+    if (crc !== 0 || sizes[0] !== 0 || sizes[1] !== 0) throw new BackupError(DAMAGED_BACKUP);
+    const signed = range.length - dataEnd === 16;
+    if (signed && dv.getUint32(dataEnd, true) !== DESCRIPTOR_SIGNATURE) {
+      throw new BackupError(DAMAGED_BACKUP);
+    }
+    if (!signed && range.length - dataEnd !== 12) throw new BackupError(DAMAGED_BACKUP);
+    const at = dataEnd + (signed ? 4 : 0);
+    if (
+      dv.getUint32(at, true) !== entry.crc ||
+      dv.getUint32(at + 4, true) !== entry.compressedSize ||
+      dv.getUint32(at + 8, true) !== entry.size
+    ) {
+      throw new BackupError(DAMAGED_BACKUP);
+    }
+    end = at + 12;
+  } else if (crc !== entry.crc || sizes[0] !== entry.compressedSize || sizes[1] !== entry.size) {
+    throw new BackupError(DAMAGED_BACKUP);
+  }
+  if (end !== range.length) throw new BackupError(DAMAGED_BACKUP);
+  const body = range.subarray(bodyAt, dataEnd);
+  return { body, salt: body.slice(0, SALT_BYTES) };
 }
 
 /**
- * The entry's bytes, checked against its stored size and its authentication code. Without a
- * passphrase it fails with `LOCKED_BACKUP`, with a wrong one with `WRONG_PASSPHRASE`.
+ * The entry's bytes, checked against its passphrase check, authentication code and stored
+ * size (and CRC-32 for AE-1). A wrong passphrase fails with `WRONG_PASSPHRASE`.
  */
 async function readLockedEntry(
-  entry: FileEntry,
-  zipEntry: ZipEntry,
-  passphrase: string | undefined,
+  file: Blob,
+  entry: ZipEntry,
+  keys: EntryKeys,
+  aes: KeyStreamXor,
 ): Promise<Uint8Array> {
-  if (!passphrase) throw new BackupPassphraseError(LOCKED_BACKUP);
+  const { body, salt } = await localEntry(file, entry);
+  if (!salt.every((byte, i) => byte === keys.salt[i])) throw new BackupError(DAMAGED_BACKUP);
+  const check = body.subarray(SALT_BYTES, SALT_BYTES + CHECK_BYTES);
+  if (check[0] !== keys.check[0] || check[1] !== keys.check[1]) {
+    throw new BackupPassphraseError(WRONG_PASSPHRASE);
+  }
+  const encrypted = body.subarray(SALT_BYTES + CHECK_BYTES, body.length - AUTH_CODE_BYTES);
+  // copied: the file's window may be filled again while the code is computed
+  const code = body.slice(body.length - AUTH_CODE_BYTES);
+  // decrypted in a copy (the file's window is read again for later entries) while the code
+  // is computed; nothing decrypted is used unless the code matches
+  const data = encrypted.slice();
+  const [expected] = await Promise.all([authCode(keys, encrypted), aes.xor(keys.roundKeys, data)]);
+  if (!expected.every((byte, i) => byte === code[i])) throw new BackupError(DAMAGED_BACKUP);
   let bytes: Uint8Array;
-  try {
-    bytes = await entry.getData(new Uint8ArrayWriter(), {
-      checkSignature: true,
-      useWebWorkers: false,
-      password: passphrase,
-    });
-  } catch (error) {
-    if (error instanceof Error && error.message === ERR_INVALID_PASSWORD) {
-      throw new BackupPassphraseError(WRONG_PASSPHRASE);
+  if (entry.method === 0) bytes = data;
+  else {
+    try {
+      bytes = inflateSync(data, { out: new Uint8Array(entry.size) });
+    } catch {
+      throw new BackupError(DAMAGED_BACKUP);
     }
+  }
+  if (bytes.length !== entry.size) throw new BackupError(DAMAGED_BACKUP);
+  // AE-1 keeps the CRC-32 of the data as well; AE-2 leaves it 0
+  if (entry.aes!.version === 1 ? crc32(bytes) !== entry.crc : entry.crc !== 0) {
     throw new BackupError(DAMAGED_BACKUP);
   }
-  if (bytes.length !== zipEntry.size) throw new BackupError(DAMAGED_BACKUP);
   return bytes;
 }

@@ -12,11 +12,18 @@ export interface ZipEntry {
   path: string;
   /** Encrypted with AES (WinZip AE-1/AE-2): its bytes are read by `locked_zip_reader`. */
   encrypted: boolean;
+  /** The general purpose flags of the central record. */
+  flags: number;
+  /** The AES field of an encrypted entry: AE-1 or AE-2, and the key strength (3 is AES-256). */
+  aes: { version: number; strength: number } | null;
+  /** The real compression method (an AES entry's from its AES field). */
   method: number;
   crc: number;
   compressedSize: number;
   size: number;
   localHeaderAt: number;
+  /** Where whatever follows this entry in the file starts: the next entry or the directory. */
+  nextAt: number;
 }
 
 const EOCD_SIGNATURE = 0x06054b50;
@@ -36,27 +43,116 @@ export interface ZipDirectory {
 }
 
 // Entries lie one after the other, so the file is read in large windows and entries are cut
-// out of them: one read of a blob costs about as much for 300 KB as for several MB.
+// out of them: one read of a blob costs about as much for 300 KB as for several MB. Two window
+// buffers per file are filled again and again (through a byte stream where the platform has
+// one): a fresh buffer per window left hundreds of megabytes for the collector to find late.
 const WINDOW_BYTES = 8 * 1024 * 1024;
-const windows = new WeakMap<Blob, { start: number; bytes: Uint8Array }>();
 
-async function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
-  const cached = windows.get(file);
-  if (cached && start >= cached.start && end <= cached.start + cached.bytes.length) {
-    return cached.bytes.subarray(start - cached.start, end - cached.start);
+interface Window {
+  start: number;
+  length: number;
+  buffer: Uint8Array;
+}
+
+interface FileWindows {
+  /** Most recently used first; a reader a few entries ahead of another keeps the other one. */
+  windows: Window[];
+  /** Fills one at a time, so that a window is never refilled while another fill runs. */
+  filling: Promise<unknown>;
+}
+
+const cache = new WeakMap<Blob, FileWindows>();
+
+/**
+ * Fills the first `length` bytes of `buffer` from `part` through a byte stream and gives the
+ * buffer back (a new object over the same memory: each read hands it over and back); null
+ * where blobs have no byte stream.
+ */
+async function fillFromStream(
+  part: Blob,
+  buffer: ArrayBuffer,
+  length: number,
+): Promise<ArrayBuffer | null> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = part.stream().getReader({ mode: 'byob' });
+  } catch {
+    return null;
   }
-  const windowEnd = Math.min(file.size, Math.max(end, start + WINDOW_BYTES));
-  const bytes = new Uint8Array(await file.slice(start, windowEnd).arrayBuffer());
-  windows.set(file, { start, bytes });
-  return bytes.subarray(0, Math.min(end, windowEnd) - start);
+  let at = 0;
+  try {
+    while (at < length) {
+      const { value, done } = await reader.read(new Uint8Array(buffer, at, length - at));
+      if (done || !value) break;
+      buffer = value.buffer as ArrayBuffer;
+      at += value.length;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  if (at !== length) throw new BackupError(DAMAGED_BACKUP);
+  return buffer;
+}
+
+async function fillWindow(file: Blob, window: Window, start: number, end: number): Promise<void> {
+  const length = end - start;
+  const part = file.slice(start, end);
+  let buffer = window.buffer.buffer as ArrayBuffer;
+  if (buffer.byteLength < length) buffer = new ArrayBuffer(Math.max(length, WINDOW_BYTES));
+  const filled = await fillFromStream(part, buffer, length);
+  window.buffer = filled ? new Uint8Array(filled) : new Uint8Array(await part.arrayBuffer());
+  window.start = start;
+  window.length = length;
+}
+
+/**
+ * Bytes `start` to `end` of `file` (fewer at its end): a view of a window that a later read
+ * of the same file may fill again, so it is valid until then; copy what must be kept longer.
+ */
+export async function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
+  end = Math.min(end, file.size);
+  if (start >= end) return new Uint8Array(0);
+  let found = cache.get(file);
+  if (!found) {
+    found = { windows: [], filling: Promise.resolve() };
+    cache.set(file, found);
+  }
+  const state = found;
+  const hit = () => {
+    const window = state.windows.find(
+      (candidate) => start >= candidate.start && end <= candidate.start + candidate.length,
+    );
+    if (!window) return null;
+    state.windows = [window, ...state.windows.filter((other) => other !== window)];
+    return window.buffer.subarray(start - window.start, end - window.start);
+  };
+  const cached = hit();
+  if (cached) return cached;
+  const fill = state.filling.then(async () => {
+    // another fill may have brought this range meanwhile
+    if (hit()) return;
+    const window =
+      state.windows.length < 2
+        ? { start: 0, length: 0, buffer: new Uint8Array(0) }
+        : state.windows.pop()!;
+    window.length = 0;
+    state.windows.unshift(window);
+    await fillWindow(file, window, start, Math.min(file.size, Math.max(end, start + WINDOW_BYTES)));
+  });
+  state.filling = fill.catch(() => undefined);
+  await fill;
+  // filled again at once for another reader (many reading at once): read it again
+  return hit() ?? readRange(file, start, end);
 }
 
 function view(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
-/** The compression method inside an AES extra field among `extra`'s fields, or null if none. */
-function aesMethod(extra: Uint8Array): number | null {
+/** The AES extra field among `extra`'s fields, or null if none. */
+export function aesField(
+  extra: Uint8Array,
+): { version: number; strength: number; method: number } | null {
   const dv = view(extra);
   for (let at = 0; at + 4 <= extra.length;) {
     const id = dv.getUint16(at, true);
@@ -64,7 +160,11 @@ function aesMethod(extra: Uint8Array): number | null {
     if (at + 4 + length > extra.length) return null;
     // version (2), vendor "AE" (2), strength (1), method (2)
     if (id === AES_EXTRA_ID && length === 7 && extra[at + 6] === 0x41 && extra[at + 7] === 0x45) {
-      return dv.getUint16(at + 9, true);
+      return {
+        version: dv.getUint16(at + 4, true),
+        strength: extra[at + 8]!,
+        method: dv.getUint16(at + 9, true),
+      };
     }
     at += 4 + length;
   }
@@ -124,7 +224,8 @@ export async function readZipDirectory(file: Blob): Promise<ZipDirectory> {
     const encrypted = (flags & ENCRYPTED_FLAG) !== 0;
     const extra = directory.subarray(at + 46 + nameLength, at + 46 + nameLength + extraLength);
     // an AES entry's own method lies in its extra field; the legacy ZipCrypto is refused
-    const realMethod = encrypted && method === AES_METHOD ? aesMethod(extra) : method;
+    const aes = encrypted && method === AES_METHOD ? aesField(extra) : null;
+    const realMethod = encrypted && method === AES_METHOD ? (aes?.method ?? null) : method;
     if (realMethod !== 0 && realMethod !== 8) throw new BackupError(NOT_A_BACKUP);
     if (encrypted && method !== AES_METHOD) throw new BackupError(NOT_A_BACKUP);
     if (!encrypted && method === AES_METHOD) throw new BackupError(NOT_A_BACKUP);
@@ -137,21 +238,30 @@ export async function readZipDirectory(file: Blob): Promise<ZipDirectory> {
     entries.push({
       path,
       encrypted,
+      flags,
+      aes: aes && { version: aes.version, strength: aes.strength },
       method: realMethod,
       crc: dv.getUint32(at + 16, true),
       compressedSize: dv.getUint32(at + 20, true),
       size: dv.getUint32(at + 24, true),
       localHeaderAt: dv.getUint32(at + 42, true),
+      nextAt: directoryAt,
     });
     at += 46 + nameLength + extraLength + commentLength;
   }
   if (at !== directory.length) throw new BackupError(DAMAGED_BACKUP);
+  const byOffset = [...entries].sort((a, b) => a.localHeaderAt - b.localHeaderAt);
+  for (let i = 0; i + 1 < byOffset.length; i++)
+    byOffset[i]!.nextAt = byOffset[i + 1]!.localHeaderAt;
   const locked = entries.some((entry) => entry.encrypted);
   if (locked && entries.some((entry) => !entry.encrypted)) throw new BackupError(NOT_A_BACKUP);
   return { entries, locked };
 }
 
-/** A plain entry's bytes, checked against its stored size and CRC-32. */
+/**
+ * A plain entry's bytes, checked against its stored size and CRC-32. A stored entry's bytes lie
+ * in a window that the next read of the same file fills again: copy them to keep them longer.
+ */
 export async function readZipEntry(file: Blob, entry: ZipEntry): Promise<Uint8Array> {
   if (entry.encrypted) throw new Error(`"${entry.path}" is encrypted`);
   const header = await readRange(file, entry.localHeaderAt, entry.localHeaderAt + 30);
