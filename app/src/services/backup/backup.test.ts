@@ -354,7 +354,7 @@ describe('restoring', () => {
       };
       data.pictures = new Map(Array.from({ length: 12 }, (_, i) => [`${2000 + i}.jpg`, big(i)]));
       const { blob } = await exportToBlob(data, undefined, passphrase);
-      const { tree, prefs } = oldDevice();
+      const { tree, prefs } = await oldDevice();
       await stageBackup(blob, tree, adapters, undefined, passphrase);
       await finishPendingRestore(tree, prefs);
       for (const [name, picture] of data.pictures) {
@@ -399,7 +399,7 @@ describe('restoring', () => {
     // the form earlier versions of the app wrote: sizes in a data descriptor after each entry
     const data = await fixture();
     const blob = await rezipped(data, () => ({ password: 'secret words', encryptionStrength: 3 }));
-    const { tree, prefs } = oldDevice();
+    const { tree, prefs } = await oldDevice();
     await stageBackup(blob, tree, adapters, undefined, 'secret words');
     await finishPendingRestore(tree, prefs);
     for (const [name, picture] of data.pictures) {
