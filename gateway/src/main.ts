@@ -11,7 +11,7 @@ import { startMetricsServer } from './ops/metrics_server.js';
 import { runPrimary, shareMetricsWithPrimary } from './ops/workers.js';
 import { connectSharedRedis, type SharedRedis } from './ops/shared_redis.js';
 import { createRedactor } from './upstream/redaction.js';
-import { createGatewayApp } from './gateway_app.js';
+import { createGateway } from './gateway_app.js';
 import { answerLocally } from './local_engine/index.js';
 import { loadRemindersConfig, startReminders, type RunningReminders } from './reminders/index.js';
 import { startServer } from './http/server.js';
@@ -104,7 +104,7 @@ async function main(): Promise<void> {
 
   let shuttingDown = false;
   const metrics = config.metrics === null ? undefined : createMetrics();
-  const app = createGatewayApp({
+  const gateway = createGateway({
     config,
     engine: answerLocally,
     staticRoot: appDist,
@@ -113,8 +113,9 @@ async function main(): Promise<void> {
     ...(redis === undefined ? {} : { redis }),
     ...(metrics === undefined ? {} : { metrics }),
   });
-  const running = await startServer(app.fetch, config, stdoutLog, {
+  const running = await startServer(gateway.app.fetch, config, stdoutLog, {
     onShutdownRefusal: () => metrics?.refused('shutting_down'),
+    fastPath: gateway.chatFastPath,
   }).catch((error: unknown) => {
     const message = error instanceof Error ? error.message : String(error);
     return fail(
