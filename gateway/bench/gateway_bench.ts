@@ -77,6 +77,8 @@ interface Run {
   failures: number;
   /** CPU time of the gateway process over the run, in cores. */
   cores: number | null;
+  /** CPU time of this process (the load generator) over the run, in cores. */
+  clientCores: number;
 }
 
 /** The process and its children (a gateway's worker processes). */
@@ -134,9 +136,11 @@ async function load(url: string, body: string, connections: number, pid?: number
   };
   await autocannon({ ...options, duration: 1 }); // warm-up
   const cpuBefore = cpuSeconds(pid);
+  const clientBefore = process.cpuUsage();
   const started = performance.now();
   const result = await autocannon({ ...options, duration: seconds });
   const cpuAfter = cpuSeconds(pid);
+  const client = process.cpuUsage(clientBefore);
   const wall = (performance.now() - started) / 1000;
   return {
     rps: result.requests.average,
@@ -144,6 +148,7 @@ async function load(url: string, body: string, connections: number, pid?: number
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
     cores: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / wall,
+    clientCores: (client.user + client.system) / 1e6 / wall,
   };
 }
 
@@ -440,6 +445,8 @@ async function main(): Promise<void> {
         'direct p50/p99': `${direct.p50} / ${direct.p99}`,
       };
       let failures = direct.failures;
+      // The load generator runs in this process on one core: near 1.00, it is the limit.
+      let clientCores = direct.clientCores;
       let viaNginx: Run | null = null;
       if (nginx !== null) {
         viaNginx = await load(`${nginx.baseUrl}/chat/completions`, body, connections, nginx.pid);
@@ -447,6 +454,7 @@ async function main(): Promise<void> {
         row['nginx p50/p99'] = `${viaNginx.p50} / ${viaNginx.p99}`;
         row['nginx share of direct'] = fixed(viaNginx.rps / direct.rps);
         failures += viaNginx.failures;
+        clientCores = Math.max(clientCores, viaNginx.clientCores);
       }
       for (const [label, gateway] of gateways) {
         const via = await load(`${gateway.url}/api/chat`, body, connections, gateway.child.pid);
@@ -460,6 +468,7 @@ async function main(): Promise<void> {
           row[`${label} p50 added to nginx's`] = via.p50 - viaNginx.p50;
         }
         failures += via.failures;
+        clientCores = Math.max(clientCores, via.clientCores);
         if (label !== 'before' && name.startsWith('chat') && connections === 10) {
           const shareOk = viaNginx !== null && via.rps / viaNginx.rps >= GOALS.chatShareOfNginx;
           const p50Ok = via.p50 - direct.p50 <= GOALS.chatAddedP50VsNginx;
@@ -468,6 +477,7 @@ async function main(): Promise<void> {
         }
       }
       row.failures = failures;
+      row['client cores, most'] = fixed(clientCores);
       row.goal =
         name.startsWith('chat') && connections === 10
           ? `≥ ${GOALS.chatShareOfNginx}× nginx, added p50 ≤ ${GOALS.chatAddedP50VsNginx} ms`
