@@ -32,6 +32,11 @@ const BURST_CLIENTS = 200;
 // Chats waiting at once on a model that answers after WAIT_MS.
 const WAITING_CHATS = 5_000;
 const WAIT_MS = 10_000;
+// Before the waiting chats are measured, each target answers this many, then rests past its idle
+// connections' time-out: it is measured warm (compiled, as a server that has been running is),
+// and still opens every connection of the measured run anew.
+const WARM_UP_CHATS = 1_000;
+const REST_MS = 6_000;
 
 const GOALS = {
   chatRps: 3000,
@@ -331,6 +336,10 @@ interface Waiting {
  * to open 5,000 connections at once is in both, so the difference is what the proxy adds.
  */
 async function waitingChats(target: string, url: string, body: Buffer, pid?: number) {
+  const warmUp = new Agent({ keepAlive: false, maxSockets: Infinity });
+  await Promise.all(Array.from({ length: WARM_UP_CHATS }, () => postOnce(url, body, warmUp)));
+  warmUp.destroy();
+  await new Promise((resolve) => setTimeout(resolve, REST_MS));
   const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
   const rssAnon = (): number | null => {
     const all = processTree(pid).map((id) => procStatusMb(id, 'RssAnon'));
@@ -564,7 +573,8 @@ async function main(): Promise<void> {
     console.log(
       `\n${WAITING_CHATS} chats at once, each on a connection of its own, waiting on an upstream ` +
         `that answers after ${WAIT_MS / 1000} s; the gateways with their default settings but the ` +
-        `rate limit; "past ${WAIT_MS / 1000} s" includes what this client takes to open ` +
+        `rate limit, each warmed up by ${WARM_UP_CHATS} such chats ${REST_MS / 1000} s before; ` +
+        `"past ${WAIT_MS / 1000} s" includes what this client takes to open ` +
         `${WAITING_CHATS} connections at once, "added" is over the direct run's; goals: all ` +
         `answered, peak private memory < ${GOALS.waitingPeakMb} MB, added p99 < ${GOALS.waitingAddedP99} ms`,
     );

@@ -11,8 +11,7 @@ import { startMetricsServer } from './ops/metrics_server.js';
 import { runPrimary, shareMetricsWithPrimary } from './ops/workers.js';
 import { connectSharedRedis, type SharedRedis } from './ops/shared_redis.js';
 import { createRedactor } from './upstream/redaction.js';
-import { createGateway } from './gateway_app.js';
-import { answerLocally } from './local_engine/index.js';
+import { createGateway, type Engine } from './gateway_app.js';
 import { loadRemindersConfig, startReminders, type RunningReminders } from './reminders/index.js';
 import { startServer } from './http/server.js';
 
@@ -102,11 +101,18 @@ async function main(): Promise<void> {
     return;
   }
 
+  // The local engine (its models and image code) is loaded only by a gateway that answers with
+  // it: each worker process that forwards to an upstream saves its memory.
+  const engine: Engine =
+    config.engine === 'local'
+      ? (await import('./local_engine/index.js')).answerLocally
+      : () => Promise.reject(new Error('the local engine is not loaded when an upstream answers'));
+
   let shuttingDown = false;
   const metrics = config.metrics === null ? undefined : createMetrics();
   const gateway = createGateway({
     config,
-    engine: answerLocally,
+    engine,
     staticRoot: appDist,
     reminders: reminders.service,
     shuttingDown: () => shuttingDown,
