@@ -91,6 +91,13 @@ describe('upstream connections', () => {
     expect(upstream.mostOpen).toBe(2);
   });
 
+  it('keeps reusing one connection while chats come one at a time', async () => {
+    const upstream = await upstreamThat((_, response) => reply(response));
+    const client = clientFor(upstream, { connections: 10 });
+    for (let i = 0; i < 5; i++) expect((await client.send(chat)).ok).toBe(true);
+    expect(upstream.connections).toBe(1);
+  });
+
   it('tries once more when a kept-open connection was closed as the request went out', async () => {
     // The second request meets the connection of the first being closed under it.
     const upstream = await upstreamThat((request, response, index) => {

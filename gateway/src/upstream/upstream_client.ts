@@ -11,11 +11,12 @@
 
 import { isUtf8 } from 'node:buffer';
 import { Readable } from 'node:stream';
-import { Pool, type Dispatcher } from 'undici';
+import type { Client, Dispatcher } from 'undici';
 import type { BodyRead } from '../chat/body_reader.js';
 import type { ChatRequest, ContentPart } from '../chat/chat_request.js';
 import type { UpstreamConfig } from '../config.js';
 import { receivedBytes } from '../chat/picture_bytes.js';
+import { ConnectionPool } from './connection_pool.js';
 
 export type UpstreamOutcome =
   | { ok: true; status: number; text: string; length: number }
@@ -178,13 +179,9 @@ function closedWhileKeptOpen(error: unknown): boolean {
 
 export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
   const url = upstream.chatCompletionsUrl;
-  const pool = new Pool(url.origin, {
-    connections: upstream.connections,
+  // The whole call has one time-out of our own, below.
+  const pool = new ConnectionPool(url.origin, upstream.connections, {
     keepAliveTimeout: IDLE_SOCKET_MS,
-    keepAliveMaxTimeout: IDLE_SOCKET_MS,
-    // The whole call has one time-out of our own, below.
-    headersTimeout: 0,
-    bodyTimeout: 0,
     connectTimeout: upstream.timeoutMs,
   });
   const path = `${url.pathname}${url.search}`;
@@ -208,6 +205,11 @@ export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
       let status = 0;
       let chunks: Buffer[] = [];
       let received = 0;
+      let connection: Client | null = null;
+      const giveBack = (): void => {
+        if (connection !== null) pool.give(connection);
+        connection = null;
+      };
       const settle = (outcome: Attempt): void => {
         if (settled) return;
         settled = true;
@@ -227,7 +229,6 @@ export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
       const handler: Dispatcher.DispatchHandler = {
         onRequestStart(started) {
           controller = started;
-          // Given up while waiting for a free connection.
           if (settled) started.abort(new Error('given up'));
         },
         onResponseStart(_, statusCode) {
@@ -240,28 +241,36 @@ export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
           else chunks.push(chunk);
         },
         onResponseEnd() {
+          giveBack();
           const bytes =
             chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks, received);
           settle({ kind: 'response', status, reply: { kind: 'complete', bytes, received } });
         },
         onResponseError(_, error) {
+          giveBack();
           if (status !== 0)
             settle({ kind: 'response', status, reply: { kind: 'cut-off', received } });
           else
             settle({ kind: 'failed', retry: stop.reason === null && closedWhileKeptOpen(error) });
         },
       };
-      // Redirects are not followed (undici's pool never does): one could carry the key elsewhere.
-      pool.dispatch(
-        {
-          path,
-          method: 'POST',
-          headers,
-          // One piece for a text chat; pictures go as the bytes received, never copied into one.
-          body: pieces.length === 1 ? (pieces[0] as Buffer) : Readable.from(pieces),
-        },
-        handler,
-      );
+      pool.take((client) => {
+        // Given up while waiting for a free connection: never sent.
+        if (settled) return pool.give(client);
+        connection = client;
+        // Redirects are not followed (undici's client never does): one could carry the key
+        // elsewhere.
+        client.dispatch(
+          {
+            path,
+            method: 'POST',
+            headers,
+            // One piece for a text chat; pictures go as the bytes received, never copied into one.
+            body: pieces.length === 1 ? (pieces[0] as Buffer) : Readable.from(pieces),
+          },
+          handler,
+        );
+      });
     });
   }
 
@@ -317,5 +326,5 @@ export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
     return { ok: true, status, text, length: reply.bytes.length };
   }
 
-  return { send, close: () => void pool.destroy() };
+  return { send, close: () => void pool.close() };
 }
