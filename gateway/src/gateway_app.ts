@@ -1,6 +1,7 @@
 // The gateway as a Hono app: POST /api/chat (validated, then answered by the upstream or the
 // local engine), GET /healthz (alive), GET /readyz (ready to take requests), and the built app
-// with its security headers.
+// with its security headers; beside it, the chat fast path that a Node server puts in front of
+// the app, answering POST /api/chat through the same route.
 
 import { Hono, type Context } from 'hono';
 import type { IncomingMessage, ServerResponse } from 'node:http';
