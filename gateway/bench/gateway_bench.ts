@@ -32,6 +32,11 @@ const BURST_CLIENTS = 200;
 // Chats waiting at once on a model that answers after WAIT_MS.
 const WAITING_CHATS = 5_000;
 const WAIT_MS = 10_000;
+// Before the waiting chats are measured, each target answers this many, then rests past its idle
+// connections' time-out: it is measured warm (compiled, as a server that has been running is),
+// and still opens every connection of the measured run anew.
+const WARM_UP_CHATS = 1_000;
+const REST_MS = 6_000;
 
 const GOALS = {
   chatRps: 3000,
@@ -77,6 +82,8 @@ interface Run {
   failures: number;
   /** CPU time of the gateway process over the run, in cores. */
   cores: number | null;
+  /** CPU time of this process (the load generator) over the run, in cores. */
+  clientCores: number;
 }
 
 /** The process and its children (a gateway's worker processes). */
@@ -134,9 +141,11 @@ async function load(url: string, body: string, connections: number, pid?: number
   };
   await autocannon({ ...options, duration: 1 }); // warm-up
   const cpuBefore = cpuSeconds(pid);
+  const clientBefore = process.cpuUsage();
   const started = performance.now();
   const result = await autocannon({ ...options, duration: seconds });
   const cpuAfter = cpuSeconds(pid);
+  const client = process.cpuUsage(clientBefore);
   const wall = (performance.now() - started) / 1000;
   return {
     rps: result.requests.average,
@@ -144,6 +153,7 @@ async function load(url: string, body: string, connections: number, pid?: number
     p99: result.latency.p99,
     failures: result.errors + result.timeouts + result.non2xx,
     cores: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / wall,
+    clientCores: (client.user + client.system) / 1e6 / wall,
   };
 }
 
@@ -326,6 +336,10 @@ interface Waiting {
  * to open 5,000 connections at once is in both, so the difference is what the proxy adds.
  */
 async function waitingChats(target: string, url: string, body: Buffer, pid?: number) {
+  const warmUp = new Agent({ keepAlive: false, maxSockets: Infinity });
+  await Promise.all(Array.from({ length: WARM_UP_CHATS }, () => postOnce(url, body, warmUp)));
+  warmUp.destroy();
+  await new Promise((resolve) => setTimeout(resolve, REST_MS));
   const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
   const rssAnon = (): number | null => {
     const all = processTree(pid).map((id) => procStatusMb(id, 'RssAnon'));
@@ -440,6 +454,8 @@ async function main(): Promise<void> {
         'direct p50/p99': `${direct.p50} / ${direct.p99}`,
       };
       let failures = direct.failures;
+      // The load generator runs in this process on one core: near 1.00, it is the limit.
+      let clientCores = direct.clientCores;
       let viaNginx: Run | null = null;
       if (nginx !== null) {
         viaNginx = await load(`${nginx.baseUrl}/chat/completions`, body, connections, nginx.pid);
@@ -447,6 +463,7 @@ async function main(): Promise<void> {
         row['nginx p50/p99'] = `${viaNginx.p50} / ${viaNginx.p99}`;
         row['nginx share of direct'] = fixed(viaNginx.rps / direct.rps);
         failures += viaNginx.failures;
+        clientCores = Math.max(clientCores, viaNginx.clientCores);
       }
       for (const [label, gateway] of gateways) {
         const via = await load(`${gateway.url}/api/chat`, body, connections, gateway.child.pid);
@@ -460,6 +477,7 @@ async function main(): Promise<void> {
           row[`${label} p50 added to nginx's`] = via.p50 - viaNginx.p50;
         }
         failures += via.failures;
+        clientCores = Math.max(clientCores, via.clientCores);
         if (label !== 'before' && name.startsWith('chat') && connections === 10) {
           const shareOk = viaNginx !== null && via.rps / viaNginx.rps >= GOALS.chatShareOfNginx;
           const p50Ok = via.p50 - direct.p50 <= GOALS.chatAddedP50VsNginx;
@@ -468,6 +486,7 @@ async function main(): Promise<void> {
         }
       }
       row.failures = failures;
+      row['client cores, most'] = fixed(clientCores);
       row.goal =
         name.startsWith('chat') && connections === 10
           ? `≥ ${GOALS.chatShareOfNginx}× nginx, added p50 ≤ ${GOALS.chatAddedP50VsNginx} ms`
@@ -554,7 +573,8 @@ async function main(): Promise<void> {
     console.log(
       `\n${WAITING_CHATS} chats at once, each on a connection of its own, waiting on an upstream ` +
         `that answers after ${WAIT_MS / 1000} s; the gateways with their default settings but the ` +
-        `rate limit; "past ${WAIT_MS / 1000} s" includes what this client takes to open ` +
+        `rate limit, each warmed up by ${WARM_UP_CHATS} such chats ${REST_MS / 1000} s before; ` +
+        `"past ${WAIT_MS / 1000} s" includes what this client takes to open ` +
         `${WAITING_CHATS} connections at once, "added" is over the direct run's; goals: all ` +
         `answered, peak private memory < ${GOALS.waitingPeakMb} MB, added p99 < ${GOALS.waitingAddedP99} ms`,
     );

@@ -118,6 +118,17 @@ describe('the settings for several instances and operations', () => {
     expect(describeRedis(config.redisUrl ?? '')).toBe('redis://10.0.0.5:6380');
   });
 
+  it('gives the upstream as many connections as chats may be in flight, unless told', () => {
+    const url = { QUILLON_UPSTREAM_URL: 'https://api.example.test/v1' };
+    expect(loadConfig({ ...url, QUILLON_MAX_IN_FLIGHT: '300' }).upstream?.connections).toBe(300);
+    expect(loadConfig({ ...url, QUILLON_UPSTREAM_CONNECTIONS: '64' }).upstream?.connections).toBe(
+      64,
+    );
+    expect(() => loadConfig({ ...url, QUILLON_UPSTREAM_CONNECTIONS: '0' })).toThrow(
+      'QUILLON_UPSTREAM_CONNECTIONS must be between 1',
+    );
+  });
+
   it.each([
     [{ QUILLON_REDIS_URL: 'http://127.0.0.1:6379' }, 'QUILLON_REDIS_URL'],
     [{ QUILLON_REDIS_URL: 'not a url' }, 'QUILLON_REDIS_URL'],

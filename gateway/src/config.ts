@@ -12,6 +12,8 @@ export interface UpstreamConfig {
   /** What the app's model name is replaced with. */
   model: string;
   timeoutMs: number;
+  /** Connections to the upstream open at most at once; a chat past them waits for one. */
+  connections: number;
 }
 
 export interface GatewayConfig {
@@ -189,6 +191,7 @@ export function loadConfig(env: Env): GatewayConfig {
     throw new ConfigError('QUILLON_ENGINE is "upstream" but QUILLON_UPSTREAM_URL is not set.');
   }
 
+  const maxInFlight = integer(env, 'QUILLON_MAX_IN_FLIGHT', DEFAULTS.maxInFlight, 1, 1_000_000);
   const upstream: UpstreamConfig | null =
     rawUrl === undefined
       ? null
@@ -203,6 +206,8 @@ export function loadConfig(env: Env): GatewayConfig {
             1,
             600_000,
           ),
+          // Each chat that may be waiting on the model has a connection of its own by default.
+          connections: integer(env, 'QUILLON_UPSTREAM_CONNECTIONS', maxInFlight, 1, 1_000_000),
         };
 
   const certFile = text(env, 'QUILLON_TLS_CERT');
@@ -249,7 +254,7 @@ export function loadConfig(env: Env): GatewayConfig {
       1,
       1_000_000,
     ),
-    maxInFlight: integer(env, 'QUILLON_MAX_IN_FLIGHT', DEFAULTS.maxInFlight, 1, 1_000_000),
+    maxInFlight,
     maxBufferedBytes,
     trustProxy: flag(env, 'QUILLON_TRUST_PROXY'),
     requestTimeoutMs: integer(

@@ -11,8 +11,7 @@ import { startMetricsServer } from './ops/metrics_server.js';
 import { runPrimary, shareMetricsWithPrimary } from './ops/workers.js';
 import { connectSharedRedis, type SharedRedis } from './ops/shared_redis.js';
 import { createRedactor } from './upstream/redaction.js';
-import { createGatewayApp } from './gateway_app.js';
-import { answerLocally } from './local_engine/index.js';
+import { createGateway, type Engine } from './gateway_app.js';
 import { loadRemindersConfig, startReminders, type RunningReminders } from './reminders/index.js';
 import { startServer } from './http/server.js';
 
@@ -102,19 +101,27 @@ async function main(): Promise<void> {
     return;
   }
 
+  // The local engine (its models and image code) is loaded only by a gateway that answers with
+  // it: each worker process that forwards to an upstream saves its memory.
+  const engine: Engine =
+    config.engine === 'local'
+      ? (await import('./local_engine/index.js')).answerLocally
+      : () => Promise.reject(new Error('the local engine is not loaded when an upstream answers'));
+
   let shuttingDown = false;
   const metrics = config.metrics === null ? undefined : createMetrics();
-  const app = createGatewayApp({
+  const gateway = createGateway({
     config,
-    engine: answerLocally,
+    engine,
     staticRoot: appDist,
     reminders: reminders.service,
     shuttingDown: () => shuttingDown,
     ...(redis === undefined ? {} : { redis }),
     ...(metrics === undefined ? {} : { metrics }),
   });
-  const running = await startServer(app.fetch, config, stdoutLog, {
+  const running = await startServer(gateway.app.fetch, config, stdoutLog, {
     onShutdownRefusal: () => metrics?.refused('shutting_down'),
+    fastPath: gateway.chatFastPath,
   }).catch((error: unknown) => {
     const message = error instanceof Error ? error.message : String(error);
     return fail(

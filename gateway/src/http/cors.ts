@@ -51,6 +51,19 @@ function isPreflight(method: string, requestedMethod: string | undefined): boole
   return method === 'OPTIONS' && requestedMethod !== undefined;
 }
 
+/** What an answer to an allowed origin's (non-preflight) request carries; null for any other. */
+export function originHeaders(
+  allowed: ReadonlySet<string>,
+  origin: string | undefined,
+): Record<string, string> | null {
+  if (origin === undefined || !allowed.has(origin)) return null;
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Expose-Headers': EXPOSED_HEADERS,
+    Vary: 'Origin',
+  };
+}
+
 export function cors(allowedOrigins: readonly string[]): MiddlewareHandler {
   const allowed = new Set(allowedOrigins);
   return async function corsHandler(c, next) {
@@ -76,8 +89,9 @@ export function cors(allowedOrigins: readonly string[]): MiddlewareHandler {
       });
     }
     await next();
-    c.res.headers.set('Access-Control-Allow-Origin', origin);
-    c.res.headers.set('Access-Control-Expose-Headers', EXPOSED_HEADERS);
-    c.res.headers.append('Vary', 'Origin');
+    for (const [name, value] of Object.entries(originHeaders(allowed, origin) ?? {})) {
+      if (name === 'Vary') c.res.headers.append(name, value);
+      else c.res.headers.set(name, value);
+    }
   };
 }

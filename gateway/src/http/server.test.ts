@@ -6,21 +6,25 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULTS, loadConfig } from '../config.js';
-import { createGatewayApp, type Engine } from '../gateway_app.js';
+import { DEFAULTS, loadConfig, type GatewayConfig } from '../config.js';
+import { createGateway, type Engine } from '../gateway_app.js';
 import { startServer, type RunningServer } from './server.js';
 import { operationEnvelopes } from '../test_support/envelopes.js';
 import { completion, startScriptedUpstream } from '../test_support/scripted_upstream.js';
 
 const engine: Engine = () => Promise.resolve({ status: 200, body: completion('local') });
 
+/** A gateway as main.ts runs it: chats by the fast path, the rest by the app. */
+function serve(config: GatewayConfig, log: (line: string) => void): Promise<RunningServer> {
+  const { app, chatFastPath } = createGateway({ config, engine, staticRoot: tmpdir(), log });
+  return startServer(app.fetch, config, log, { fastPath: chatFastPath });
+}
+
 function start(
   env: Record<string, string>,
   log: (line: string) => void = () => undefined,
 ): Promise<RunningServer> {
-  const config = loadConfig({ QUILLON_PORT: '0', ...env });
-  const app = createGatewayApp({ config, engine, staticRoot: tmpdir(), log });
-  return startServer(app.fetch, config, log);
+  return serve(loadConfig({ QUILLON_PORT: '0', ...env }), log);
 }
 
 /** A connection that has sent `head` and stays open. */
@@ -189,13 +193,7 @@ describe('disconnects and slow clients', () => {
   beforeAll(async () => {
     lines = [];
     const config = { ...loadConfig({ QUILLON_PORT: '0' }), requestTimeoutMs: 1000 };
-    const app = createGatewayApp({
-      config,
-      engine,
-      staticRoot: tmpdir(),
-      log: (line) => lines.push(line),
-    });
-    server = await startServer(app.fetch, config, (line) => lines.push(line));
+    server = await serve(config, (line) => lines.push(line));
   });
   afterAll(() => server.close());
 
@@ -218,13 +216,7 @@ describe('disconnects and slow clients', () => {
     }));
     const config = loadConfig({ QUILLON_PORT: '0', QUILLON_UPSTREAM_URL: upstream.baseUrl });
     const seen: string[] = [];
-    const app = createGatewayApp({
-      config,
-      engine,
-      staticRoot: tmpdir(),
-      log: (l) => seen.push(l),
-    });
-    const proxy = await startServer(app.fetch, config, (l) => seen.push(l));
+    const proxy = await serve(config, (line) => seen.push(line));
     try {
       const body = JSON.stringify(operationEnvelopes().generateRoutine);
       const socket = await openSocket(proxy.url, partial(body.length, body));

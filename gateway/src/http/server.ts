@@ -19,6 +19,7 @@ import { declaredLength } from '../chat/body_reader.js';
 import type { GatewayConfig } from '../config.js';
 import { ConfigError } from '../config.js';
 import { createRedactor } from '../upstream/redaction.js';
+import type { NodeHandler } from './chat_fast_path.js';
 import { jsonReply } from './replies.js';
 import { requestFormatter, stdoutLog, type LogSink } from './request_log.js';
 import { SECURITY_HEADERS } from './security_headers.js';
@@ -41,6 +42,8 @@ export interface RunningServer {
 export interface ServerOptions {
   /** Told of each request refused because the server is shutting down. */
   onShutdownRefusal?: () => void;
+  /** Offered each request before the app; answers (and logs) those it takes. */
+  fastPath?: NodeHandler;
 }
 
 type FetchHandler = Parameters<typeof getRequestListener>[0];
@@ -160,6 +163,7 @@ export async function startServer(
 
   // Responses not yet ended, for the shutdown to wait on.
   const active = new Set<ServerResponse>();
+  const fastPath = options.fastPath;
   let draining = false;
   let wakeDrain: (() => void) | null = null;
 
@@ -192,6 +196,10 @@ export async function startServer(
     if (draining) {
       options.onShutdownRefusal?.();
       refuseWhileDraining(outgoing);
+      return;
+    }
+    if (fastPath?.(incoming, outgoing) === true) {
+      reachedApp.add(incoming);
       return;
     }
     void listener(incoming, outgoing);

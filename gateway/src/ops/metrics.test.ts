@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { createGatewayApp } from '../gateway_app.js';
+import { createGateway } from '../gateway_app.js';
 import { startServer, type RunningServer } from '../http/server.js';
 import { fakeJpeg, jpegDataUrl, operationEnvelopes } from '../test_support/envelopes.js';
 import {
@@ -49,14 +49,17 @@ beforeAll(async () => {
     QUILLON_METRICS_PORT: '0',
   });
   metrics = createMetrics();
-  const app = createGatewayApp({
+  const { app, chatFastPath } = createGateway({
     config,
     engine: () => Promise.reject(new Error('not used')),
     staticRoot: site,
     log: (line) => lines.push(line),
     metrics,
   });
-  gateway = await startServer(app.fetch, config, (line) => lines.push(line));
+  // As the gateway runs: chats by the fast path, the rest by the app.
+  gateway = await startServer(app.fetch, config, (line) => lines.push(line), {
+    fastPath: chatFastPath,
+  });
   metricsServer = await startMetricsServer(
     metrics,
     { host: '127.0.0.1', port: 0 },

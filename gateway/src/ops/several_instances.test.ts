@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { createGatewayApp } from '../gateway_app.js';
+import { createGateway } from '../gateway_app.js';
 import { startServer, type RunningServer } from '../http/server.js';
 import { openRedisStore } from '../reminders/redis_store.js';
 import type { ReminderRecord } from '../reminders/reminder_store.js';
@@ -51,14 +51,16 @@ describe.skipIf(!redisServer.ok)('three instances on one Redis', () => {
       const shared = connectSharedRedis(redis.url, { log: (line) => logs.push(`${i} ${line}`) });
       await shared.waitUntilReachable(5_000);
       connections.push(shared);
-      const app = createGatewayApp({
+      const { app, chatFastPath } = createGateway({
         config,
         engine: () => Promise.reject(new Error('not used')),
         staticRoot: site,
         log: () => undefined,
         redis: shared,
       });
-      instances.push(await startServer(app.fetch, config, () => undefined));
+      instances.push(
+        await startServer(app.fetch, config, () => undefined, { fastPath: chatFastPath }),
+      );
     }
   });
 

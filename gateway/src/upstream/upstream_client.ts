@@ -3,22 +3,20 @@
 // the Authorization header, and no error text built here contains it.
 //
 // Connections to the upstream are kept open between requests (a new connection per request,
-// TLS above all, costs more than everything else the gateway does), and the body is written
+// TLS above all, costs more than everything else the gateway does) in a pool of a bounded size,
+// with undici rather than node:http's client (which cost more CPU per request than the
+// gateway's own work), and the body is written
 // from the validated request, each picture as the bytes that were received (never parsed or
 // serialised as JSON text).
 
 import { isUtf8 } from 'node:buffer';
-import {
-  Agent as HttpAgent,
-  request as httpRequest,
-  type ClientRequest,
-  type IncomingMessage,
-} from 'node:http';
-import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
-import { readIncomingBody } from '../chat/body_reader.js';
+import { Readable } from 'node:stream';
+import type { Client, Dispatcher } from 'undici';
+import type { BodyRead } from '../chat/body_reader.js';
 import type { ChatRequest, ContentPart } from '../chat/chat_request.js';
 import type { UpstreamConfig } from '../config.js';
 import { receivedBytes } from '../chat/picture_bytes.js';
+import { ConnectionPool } from './connection_pool.js';
 
 export type UpstreamOutcome =
   | { ok: true; status: number; text: string; length: number }
@@ -151,52 +149,128 @@ function jsonObjectText(bytes: Buffer): string | null {
   }
 }
 
-type Attempt = { kind: 'response'; response: IncomingMessage } | { kind: 'failed'; retry: boolean };
+/** What one try brought back: a status and the reply's bytes as read, or no reply at all. */
+type Attempt =
+  { kind: 'response'; status: number; reply: BodyRead } | { kind: 'failed'; retry: boolean };
 
-/** Why a forwarded request was given up, once it was. */
+/** Why a forwarded request was given up, once it was, and how to give up the one in progress. */
 interface Stop {
   reason: 'timeout' | 'client' | null;
-  current: ClientRequest | null;
+  current: (() => void) | null;
+}
+
+const SOCKET_CLOSED = new Set(['UND_ERR_SOCKET', 'ECONNRESET', 'EPIPE']);
+
+/**
+ * A kept-open connection that the upstream closed just as a request went out: worth one more
+ * try on another. A connection that had read earlier replies was a kept-open one; one that
+ * failed before reading anything may have reached an upstream that is down.
+ */
+function closedWhileKeptOpen(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, socket } = error as { code?: unknown; socket?: { bytesRead?: unknown } };
+  return (
+    typeof code === 'string' &&
+    SOCKET_CLOSED.has(code) &&
+    typeof socket?.bytesRead === 'number' &&
+    socket.bytesRead > 0
+  );
 }
 
 export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
   const url = upstream.chatCompletionsUrl;
-  const secure = url.protocol === 'https:';
-  const agentOptions = { keepAlive: true, timeout: IDLE_SOCKET_MS, scheduling: 'lifo' as const };
-  const agent = secure ? new HttpsAgent(agentOptions) : new HttpAgent(agentOptions);
-  const request = secure ? httpsRequest : httpRequest;
-  const target = {
-    protocol: url.protocol,
-    hostname: url.hostname.replace(/^\[|\]$/g, ''),
-    port: url.port,
-    path: `${url.pathname}${url.search}`,
-    method: 'POST',
-    agent,
-  };
+  // The whole call has one time-out of our own, below.
+  const pool = new ConnectionPool(url.origin, upstream.connections, {
+    keepAliveTimeout: IDLE_SOCKET_MS,
+    connectTimeout: upstream.timeoutMs,
+  });
+  const path = `${url.pathname}${url.search}`;
   const seconds = Math.round(upstream.timeoutMs / 100) / 10;
 
-  /** One try; a kept-open connection that the upstream had just closed may be retried. */
+  /**
+   * One try; a kept-open connection that the upstream had just closed may be retried. The reply
+   * is read by a handler of our own rather than as a stream: at most MAX_REPLY_BYTES are kept,
+   * and giving up (a time-out, the app gone) aborts the request, which closes its connection.
+   */
   function attempt(pieces: readonly Buffer[], length: number, stop: Stop): Promise<Attempt> {
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      'content-length': String(length),
+      accept: 'application/json',
+    };
+    if (upstream.apiKey !== '') headers.authorization = `Bearer ${upstream.apiKey}`;
     return new Promise((resolve) => {
-      const headers: Record<string, string> = {
-        'Content-Type': 'application/json',
-        'Content-Length': String(length),
-        Accept: 'application/json',
+      let settled = false;
+      let controller: Dispatcher.DispatchController | null = null;
+      let status = 0;
+      let chunks: Buffer[] = [];
+      let received = 0;
+      let connection: Client | null = null;
+      const giveBack = (): void => {
+        if (connection !== null) pool.give(connection);
+        connection = null;
       };
-      if (upstream.apiKey !== '') headers.Authorization = `Bearer ${upstream.apiKey}`;
-      // Redirects are not followed (node:http never does): one could carry the key elsewhere.
-      const outgoing = request({ ...target, headers });
-      stop.current = outgoing;
-      outgoing.once('response', (response) => resolve({ kind: 'response', response }));
-      outgoing.once('error', (error: NodeJS.ErrnoException) => {
-        const stale =
-          outgoing.reusedSocket && (error.code === 'ECONNRESET' || error.code === 'EPIPE');
-        resolve({ kind: 'failed', retry: stale && stop.reason === null });
+      const settle = (outcome: Attempt): void => {
+        if (settled) return;
+        settled = true;
+        stop.current = null;
+        chunks = [];
+        resolve(outcome);
+      };
+      const giveUp = (read: BodyRead): void => {
+        settle(
+          status === 0
+            ? { kind: 'failed', retry: false }
+            : { kind: 'response', status, reply: read },
+        );
+        controller?.abort(new Error('given up'));
+      };
+      stop.current = () => giveUp({ kind: 'cut-off', received });
+      const handler: Dispatcher.DispatchHandler = {
+        onRequestStart(started) {
+          controller = started;
+          if (settled) started.abort(new Error('given up'));
+        },
+        onResponseStart(_, statusCode) {
+          if (statusCode >= 200) status = statusCode; // 1xx informational heads come first
+        },
+        onResponseData(_, chunk) {
+          if (settled) return;
+          received += chunk.length;
+          if (received > MAX_REPLY_BYTES) giveUp({ kind: 'too-large', received });
+          else chunks.push(chunk);
+        },
+        onResponseEnd() {
+          giveBack();
+          const bytes =
+            chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks, received);
+          settle({ kind: 'response', status, reply: { kind: 'complete', bytes, received } });
+        },
+        onResponseError(_, error) {
+          giveBack();
+          if (status !== 0)
+            settle({ kind: 'response', status, reply: { kind: 'cut-off', received } });
+          else
+            settle({ kind: 'failed', retry: stop.reason === null && closedWhileKeptOpen(error) });
+        },
+      };
+      pool.take((client) => {
+        // Given up while waiting for a free connection: never sent.
+        if (settled) return pool.give(client);
+        connection = client;
+        // Redirects are not followed (undici's client never does): one could carry the key
+        // elsewhere.
+        client.dispatch(
+          {
+            path,
+            method: 'POST',
+            headers,
+            // One piece for a text chat; pictures go as the bytes received, never copied into one.
+            body: pieces.length === 1 ? (pieces[0] as Buffer) : Readable.from(pieces),
+          },
+          handler,
+        );
       });
-      outgoing.cork();
-      for (const piece of pieces) outgoing.write(piece);
-      outgoing.end();
-      outgoing.uncork();
     });
   }
 
@@ -204,7 +278,7 @@ export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
     const stop: Stop = { reason: null, current: null };
     const stopFor = (reason: 'timeout' | 'client') => (): void => {
       stop.reason ??= reason;
-      stop.current?.destroy();
+      stop.current?.();
     };
     const timer = setTimeout(stopFor('timeout'), upstream.timeoutMs);
     const unwatch = watchClient?.(stopFor('client'));
@@ -230,11 +304,7 @@ export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
     if (tried.kind === 'failed' && tried.retry) tried = await attempt(pieces, length, stop);
     if (tried.kind === 'failed') return failed();
 
-    const { response } = tried;
-    const status = response.statusCode ?? 0;
-    const reply = await readIncomingBody(response, MAX_REPLY_BYTES);
-    // A connection with a reply left unread cannot carry another request.
-    if (reply.kind !== 'complete') response.destroy();
+    const { status, reply } = tried;
     if (status < 200 || status > 299) {
       if (reply.kind !== 'complete' && stop.reason !== null) return failed();
       const upstreamCode =
@@ -256,5 +326,5 @@ export function createUpstreamClient(upstream: UpstreamConfig): UpstreamClient {
     return { ok: true, status, text, length: reply.bytes.length };
   }
 
-  return { send, close: () => agent.destroy() };
+  return { send, close: () => void pool.close() };
 }
