@@ -486,18 +486,18 @@ describe('the person is told what went wrong', () => {
 });
 
 describe('a slow model', () => {
-  it('answered after 35 s, past the old fixed 30 s, while "Analyzing..." says it is still working', async () => {
+  it('answered after 60 s, past the old fixed 30 s, while "Analyzing..." says it is still working', async () => {
     // the gateway waits 90 s for its model by default, and says so on /healthz
-    script = (request) => ({ ...scripted(request), delayMs: 35_000 });
+    script = (request) => ({ ...scripted(request), delayMs: 60_000 });
     const page = await openCamera();
     await waitForLive(page);
     await shutter(page).click();
     await page.getByText('Analyzing...').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).waitFor();
     await page.getByText(/^Still working/).waitFor({ timeout: 25_000 });
-    await page.getByRole('heading', { name: 'Analysis Result' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: 'Analysis Result' }).waitFor({ timeout: 55_000 });
     expect(await page.getByText(/Check your connection/).count()).toBe(0);
-  }, 90_000);
+  }, 120_000);
 
   it('Cancel stops the analysis and brings the camera back without a message', async () => {
     script = (request) => ({ ...scripted(request), delayMs: 20_000 });
