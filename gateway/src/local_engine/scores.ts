@@ -35,14 +35,14 @@ export function curveScore(value: number, curve: ScoreCurve): number {
  */
 export const CURVES = {
   textureEnergy: { x50: 1.69, slope: 2 },
-  lineStrength: { x50: 2.66, slope: 2 },
-  creaseShare: { x50: 0.0387, slope: 2 },
+  lineStrength: { x50: 2.93, slope: 2 },
+  creaseShare: { x50: 0.0435, slope: 2 },
   poreShare: { x50: 0.162, slope: 1.5 },
   redSpotShare: { x50: 0.04, slope: 2 },
-  darkSpotShare: { x50: 0.16, slope: 1.56 },
+  darkSpotShare: { x50: 0.159, slope: 1.58 },
   toneUnevenness: { x50: 6, slope: 3 },
-  redLean: { x50: 41.6, slope: 2 },
-  redShare: { x50: 0.0786, slope: 1.5 },
+  redLean: { x50: 41.5, slope: 2 },
+  redShare: { x50: 0.0788, slope: 1.5 },
   sheenGap: { x50: 0.15, slope: 2 },
 } as const satisfies Record<string, ScoreCurve>;
 

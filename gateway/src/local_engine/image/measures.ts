@@ -40,7 +40,10 @@ export interface SkinMeasures {
   textureEnergy: number;
   /** Soft share of skin in small dark dips below a tight neighbourhood. */
   poreShare: number;
-  /** Oriented edge strength (structure tensor anisotropy, square root): fine lines and creases. */
+  /**
+   * Oriented edge strength (structure tensor anisotropy, square root): fine lines and creases.
+   * Measured, like creaseShare, on the green channel's lightness, which stays unclipped longest.
+   */
   lineStrength: number;
   /**
    * Soft share of skin in narrow creases: darker than the skin on both sides across the crease
@@ -166,6 +169,9 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
   const L = new Float32Array(count);
   const A = new Float32Array(count);
   const B = new Float32Array(count);
+  // Lightness of the green channel alone, for the line measures: under bright light the red
+  // channel of light skin clips long before green, and a clipped channel flattens the lines.
+  const greenL = new Float32Array(count);
   for (let i = 0; i < count; i++) {
     const r = (red[i] as number) * gain;
     const g = (green[i] as number) * gain;
@@ -174,6 +180,7 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
     const fy = labCurve(luminance(r, g, b));
     const fz = labCurve((0.0193339 * r + 0.119192 * g + 0.9503041 * b) / 1.08883);
     L[i] = 116 * fy - 16;
+    greenL[i] = 116 * labCurve(g) - 16;
     A[i] = 500 * (fx - fy);
     B[i] = 200 * (fy - fz);
   }
@@ -185,6 +192,24 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
   for (const i of skin) if (!faded[i]) colourMask[i] = 1;
   const coloured = Math.max(1, skin.length - skin.filter((i) => faded[i]).length);
   const d = FRAME_EYE_DISTANCE;
+  if (process.env.DBG) {
+    let zb = 0,
+      zf = 0,
+      sb = 0,
+      sf = 0,
+      za = 0;
+    for (let i = 0; i < count; i++) {
+      if (!zones[i]) continue;
+      za++;
+      zb += burnt[i]!;
+      zf += faded[i]!;
+      if (skinMask[i]) {
+        sb += burnt[i]!;
+        sf += faded[i]!;
+      }
+    }
+    console.error(JSON.stringify({ za, skin: skin.length, zb, zf, sb, sf }));
+  }
 
   const overSkin = new MaskedBoxBlur(skinMask, width, height);
   const [fine, near, pore, spot, broad] = overSkin.blur(L, [
@@ -194,9 +219,10 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
     Math.round(d / 12),
     Math.round(d / 3),
   ]) as [Float32Array, Float32Array, Float32Array, Float32Array, Float32Array];
+  const [greenFine] = overSkin.blur(greenL, [1]) as [Float32Array];
   const [redFine] = new MaskedBoxBlur(colourMask, width, height).blur(A, [1]) as [Float32Array];
 
-  // Structure tensor of lightness gradients: line-like edges have one dominant direction.
+  // Structure tensor of green-lightness gradients: line-like edges have one dominant direction.
   const gxx = new Float32Array(count);
   const gyy = new Float32Array(count);
   const gxy = new Float32Array(count);
@@ -204,8 +230,8 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
     const x = i % width;
     const y = (i - x) / width;
     if (x < 1 || y < 1 || x >= width - 1 || y >= height - 1) continue;
-    const gx = ((fine[i + 1] as number) - (fine[i - 1] as number)) / 2;
-    const gy = ((fine[i + width] as number) - (fine[i - width] as number)) / 2;
+    const gx = ((greenFine[i + 1] as number) - (greenFine[i - 1] as number)) / 2;
+    const gy = ((greenFine[i + width] as number) - (greenFine[i - width] as number)) / 2;
     gxx[i] = gx * gx;
     gyy[i] = gy * gy;
     gxy[i] = gx * gy;
@@ -258,7 +284,7 @@ export function measureSkin(frame: FaceFrame, balance: WhiteBalance): SkinMeasur
   });
 
   const redSpotShare = compactRedSpots(redFine, colourMask, width, height);
-  const creaseShare = creases(fine, skinMask, width, height);
+  const creaseShare = creases(greenFine, skinMask, width, height);
 
   const share = (names: ZoneName[]) => {
     let shine = 0;
@@ -375,7 +401,7 @@ const CREASE_TO = 3;
 const CREASE_PROBE = 2;
 
 /**
- * Soft share of the skin in creases, on the 3×3-smoothed lightness (so sensor noise does not
+ * Soft share of the skin in creases, on the 3×3-smoothed green lightness (so sensor noise does not
  * count): for each of four directions, how much darker a pixel is than the two samples a probe's
  * length either side across that direction, less how much darker it is than the two along it. A
  * crease is dark across and not along; a pore or a dark spot is dark both ways, the edge of a
@@ -457,10 +483,14 @@ function skinOf(
   const reference: { a: number[]; b: number[]; l: number[] } = { a: [], b: [], l: [] };
   const cheeks = new Set([zoneIndex('leftCheek'), zoneIndex('rightCheek'), zoneIndex('nose')]);
   for (let i = 0; i < count; i++) {
-    if (!cheeks.has(zones[i] as number) || burnt[i]) continue;
+    if (!cheeks.has(zones[i] as number)) continue;
+    // Burnt skin keeps its lightness but not its colour: leaving it out of the lightness
+    // reference would pull it down as the light grows, and a beard or shadow next to the
+    // cheeks would then pass for skin.
+    reference.l.push(L[i] as number);
+    if (burnt[i]) continue;
     reference.a.push(A[i] as number);
     reference.b.push(B[i] as number);
-    reference.l.push(L[i] as number);
   }
   const a0 = median(reference.a);
   const b0 = median(reference.b);

@@ -16,15 +16,15 @@ export const CALIBRATION_PORTRAITS: readonly Portrait[] = [
     file: 'face-man-glasses.jpg',
     who: 'man in his fifties by look, light skin, glasses, outdoors',
   },
+  { file: 'face-bearded-man.jpg', who: 'bearded man in his fifties by look, light skin, studio' },
 ];
 
 /**
- * Portraits not yet in the set, each for one swing past the table's ±5 on a brightened copy:
- * face-man.jpg's redness (+9 at ×1.3: his flushed skin nears clipping in red and drops out of the
- * colour measures) and wrinkles (−10 at ×1.3); face-bearded-man.jpg's dark spots (−6 at ×1.2).
- * raw_measures.ts prints their measures beside the set's.
+ * Portraits not yet in the set, each for a swing past the table's ±5 on a brightened copy:
+ * face-man.jpg's redness (+9 at ×1.3: his red patches are his brightest skin, and once their red
+ * channel nears clipping they drop out of the colour measures). raw_measures.ts prints its
+ * measures beside the set's.
  */
 export const PENDING_PORTRAITS: readonly Portrait[] = [
   { file: 'face-man.jpg', who: 'man, thirties by look, light skin, flash indoors' },
-  { file: 'face-bearded-man.jpg', who: 'bearded man in his fifties by look, light skin, studio' },
 ];
