@@ -297,6 +297,9 @@ describe('a scan from the Camera tab', () => {
     await page.getByText('Not Saved!').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
     expect(await page.getByRole('heading', { name: 'Analysis Result' }).isVisible()).toBe(true);
+    // the blocked back is undone by a forward step of the history; a back before that step has
+    // landed would be taken for it, so wait until the address is the result's again
+    await page.waitForURL(/\/result$/);
 
     await page.goBack();
     await page.getByText('Not Saved!').waitFor();
