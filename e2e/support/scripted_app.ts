@@ -24,7 +24,8 @@ export interface ScriptedApp {
   answer(script: (request: RecordedRequest) => ScriptedReply): void;
   /** The chat requests the upstream received since the last `reset`, decoded. */
   chatRequests(): ChatRequestBody[];
-  reset(): void;
+  /** Forgets the requests and the script, and closes the pages opened since the last reset. */
+  reset(): Promise<void>;
   /** A phone page past the disclaimer and onboarding, with `scans` saved analyses, at `path`. */
   open(path: string, options?: { scans?: number }): Promise<Page>;
 }
@@ -71,10 +72,11 @@ export function useScriptedApp(gatewayEnv: Record<string, string> = {}): Scripte
         (request) => JSON.parse(request.body) as ChatRequestBody,
       );
     },
-    reset() {
+    async reset() {
       need(upstream, 'the upstream').requests.length = 0;
       script = () => okReply('ok');
-      for (const context of contexts.splice(0)) void context.close();
+      // awaited, so that a context still closing never meets the browser's own close
+      await Promise.all(contexts.splice(0).map((context) => context.close()));
     },
     async open(path, { scans = 0 } = {}) {
       const context = await newPhoneContext(need(browser, 'the browser'));
