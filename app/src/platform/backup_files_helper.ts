@@ -10,16 +10,20 @@ import { WorkerOpfsFileTree } from './backup_files_sync';
 /** A job asked of the helper; `buffer` goes to it and comes back in the reply. */
 export type FileJobRequest =
   | { op: 'read'; id: number; path: string; buffer: ArrayBuffer }
-  | { op: 'write'; id: number; path: string; buffer: ArrayBuffer; size: number };
+  | { op: 'write'; id: number; path: string; buffer: ArrayBuffer; size: number }
+  | { op: 'move'; id: number; path: string; to: string; buffer: ArrayBuffer }
+  | { op: 'delete'; id: number; path: string; buffer: ArrayBuffer }
+  | { op: 'list'; id: number; path: string; buffer: ArrayBuffer };
 
 /**
  * `size` is what was read or written; null when the file to read is missing (or, with
- * `error`, when the job failed).
+ * `error`, when the job failed). `names` is a listed folder's files.
  */
 export interface FileJobReply {
   id: number;
   buffer: ArrayBuffer;
   size: number | null;
+  names?: string[];
   error?: string;
 }
 
@@ -67,6 +71,43 @@ export class RecycledFileHelper {
     });
     this.buffers.push(reply.buffer);
     if (reply.error !== undefined) throw new Error(reply.error);
+  }
+
+  /** Moves a file, replacing `to` (see `FileTree.move`). */
+  async move(from: string, to: string): Promise<void> {
+    await this.simple((id, buffer) => ({ op: 'move', id, path: from, to, buffer }));
+  }
+
+  /** Deletes a file; missing is not an error. */
+  async delete(path: string): Promise<void> {
+    await this.simple((id, buffer) => ({ op: 'delete', id, path, buffer }));
+  }
+
+  /** Names of the files directly in a folder; empty when the folder is missing. */
+  async list(folder: string): Promise<string[]> {
+    return (
+      (await this.simple((id, buffer) => ({ op: 'list', id, path: folder, buffer }))).names ?? []
+    );
+  }
+
+  /**
+   * The next job goes to a fresh helper: a helper looks folders up once, so after a folder is
+   * deleted elsewhere its handles may be stale. The current one ends when its jobs are done.
+   */
+  retire(): void {
+    const retired = this.helper;
+    this.helper = null;
+    if (retired && retired.inFlight === 0) retired.worker.terminate();
+  }
+
+  /** A job that only carries its buffer there and back. */
+  private async simple(
+    request: (id: number, buffer: ArrayBuffer) => FileJobRequest,
+  ): Promise<FileJobReply> {
+    const reply = await this.run(request);
+    this.buffers.push(reply.buffer);
+    if (reply.error !== undefined) throw new Error(reply.error);
+    return reply;
   }
 
   /** Sends one job, with a buffer from the pool, to the current helper. */
@@ -123,7 +164,11 @@ export class RecycledFileHelper {
   }
 }
 
-/** The backup worker's file tree, with whole files read and written by a recycled helper. */
+/**
+ * The backup's file tree with the operations done once per file (whole reads and writes,
+ * moves, deletes, listings) in a recycled helper; used by the backup worker and by the page
+ * when it switches to a restored backup.
+ */
 export class HelpedFileTree extends WorkerOpfsFileTree {
   readonly helper = new RecycledFileHelper();
 
@@ -133,6 +178,23 @@ export class HelpedFileTree extends WorkerOpfsFileTree {
 
   override write(path: string, bytes: Uint8Array): Promise<void> {
     return this.helper.write(path, bytes);
+  }
+
+  override move(from: string, to: string): Promise<void> {
+    return this.helper.move(from, to);
+  }
+
+  override delete(path: string): Promise<void> {
+    return this.helper.delete(path);
+  }
+
+  override list(folder: string): Promise<string[]> {
+    return this.helper.list(folder);
+  }
+
+  override async deleteFolder(path: string): Promise<void> {
+    await super.deleteFolder(path);
+    this.helper.retire();
   }
 
   /** Ends the helper. */
