@@ -13,7 +13,8 @@ export type FileJobRequest =
   | { op: 'write'; id: number; path: string; buffer: ArrayBuffer; size: number }
   | { op: 'move'; id: number; path: string; to: string; buffer: ArrayBuffer }
   | { op: 'delete'; id: number; path: string; buffer: ArrayBuffer }
-  | { op: 'list'; id: number; path: string; buffer: ArrayBuffer };
+  | { op: 'list'; id: number; path: string; buffer: ArrayBuffer }
+  | { op: 'fill'; id: number; part: Blob; buffer: ArrayBuffer };
 
 /**
  * `size` is what was read or written; null when the file to read is missing (or, with
@@ -29,6 +30,8 @@ export interface FileJobReply {
 
 /** Files a helper reads or writes before it is replaced. */
 const JOBS_PER_HELPER = 200;
+/** A helper's jobs that a read from a blob counts as: one for each picture's worth of bytes. */
+const BYTES_PER_JOB = 300 * 1024;
 
 interface Helper {
   worker: Worker;
@@ -73,6 +76,17 @@ export class RecycledFileHelper {
     if (reply.error !== undefined) throw new Error(reply.error);
   }
 
+  /**
+   * Fills `buffer` with `part`'s bytes in the helper (see `fillFromBlob`); `buffer` is handed
+   * over, and the one given back holds the bytes.
+   */
+  async fill(part: Blob, buffer: ArrayBuffer): Promise<{ buffer: ArrayBuffer; length: number }> {
+    const weight = Math.max(1, Math.ceil(part.size / BYTES_PER_JOB));
+    const reply = await this.run((id) => ({ op: 'fill', id, part, buffer }), weight, buffer);
+    if (reply.error !== undefined) throw new Error(reply.error);
+    return { buffer: reply.buffer, length: reply.size ?? 0 };
+  }
+
   /** Moves a file, replacing `to` (see `FileTree.move`). */
   async move(from: string, to: string): Promise<void> {
     await this.simple((id, buffer) => ({ op: 'move', id, path: from, to, buffer }));
@@ -113,10 +127,12 @@ export class RecycledFileHelper {
   /** Sends one job, with a buffer from the pool, to the current helper. */
   private async run(
     request: (id: number, buffer: ArrayBuffer) => FileJobRequest,
+    weight = 1,
+    own?: ArrayBuffer,
   ): Promise<FileJobReply> {
     const helper = this.current();
-    const message = request(this.nextId++, this.buffers.pop() ?? new ArrayBuffer(0));
-    helper.jobs++;
+    const message = request(this.nextId++, own ?? this.buffers.pop() ?? new ArrayBuffer(0));
+    helper.jobs += weight;
     helper.inFlight++;
     try {
       return await new Promise<FileJobReply>((resolve, reject) => {

@@ -1,7 +1,8 @@
 // Reads, writes, moves, deletes and lists files of the private storage for a backup or the
-// switch to a restored one. A read fills the buffer that comes with the request (a larger one
-// when the file does not fit); a write writes the request's first `size` bytes. Either way
-// the buffer goes back in the reply.
+// switch to a restored one, and reads parts of a picked backup file. A read fills the buffer
+// that comes with the request (a larger one when the file does not fit); a write writes the
+// request's first `size` bytes. Either way the buffer goes back in the reply.
+import { fillFromBlob } from './backup_files_blob';
 import { WorkerOpfsFileTree } from './backup_files_sync';
 import type { FileJobReply, FileJobRequest } from './backup_files_helper';
 
@@ -32,6 +33,11 @@ async function run(
     case 'list':
       names.current = await tree.list(request.path);
       return 0;
+    case 'fill': {
+      const filled = await fillFromBlob(request.part, buffer.current);
+      buffer.current = filled.buffer;
+      return filled.length;
+    }
     case 'read':
       break;
   }
@@ -40,6 +46,15 @@ async function run(
     return new Uint8Array(buffer.current, 0, size);
   });
   return read ? read.length : null;
+}
+
+function isDetached(buffer: ArrayBuffer): boolean {
+  try {
+    buffer.slice(0, 0);
+    return false;
+  } catch {
+    return true;
+  }
 }
 
 scope.onmessage = (event) => {
@@ -51,9 +66,10 @@ scope.onmessage = (event) => {
       scope.postMessage({ id, buffer: buffer.current, size, names: names.current }, [
         buffer.current,
       ]),
-    (error: unknown) =>
-      scope.postMessage({ id, buffer: buffer.current, size: null, error: String(error) }, [
-        buffer.current,
-      ]),
+    (error: unknown) => {
+      // a stream read that failed keeps the buffer it was handed: send back an empty one
+      const back = isDetached(buffer.current) ? new ArrayBuffer(0) : buffer.current;
+      scope.postMessage({ id, buffer: back, size: null, error: String(error) }, [back]);
+    },
   );
 };
