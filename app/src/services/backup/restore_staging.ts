@@ -104,7 +104,7 @@ async function stageChecked(
       const box = BACKUP_BOXES.find((name) => boxEntryPath(name) === listedFile.path);
       if (box) {
         const live = checkBoxFile(bytes, adapters);
-        if (box === 'collection') scans = live.size;
+        if (box === 'collection') scans = live;
       } else if (listedFile.path === PREFERENCES_PATH) {
         decodePreferences(new TextDecoder().decode(bytes));
       } else {
