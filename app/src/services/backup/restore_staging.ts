@@ -21,6 +21,12 @@ import { sha256Hex } from './sha256';
 import { openLockedArchive } from './locked_zip_reader';
 import { readZipDirectory, readZipEntry, type ZipEntry } from './zip_reader';
 
+/**
+ * Staged files written at once: each holds a copy of its bytes until written, and more in
+ * flight did not make the restore faster.
+ */
+const STAGED_WRITES_IN_FLIGHT = 8;
+
 export interface StagedBackup {
   manifest: BackupManifest;
   scans: number;
@@ -84,7 +90,7 @@ async function stageChecked(
   let doneBytes = 0;
   let scans = 0;
   const pictures: string[] = [];
-  const writes = new Lanes();
+  const writes = new Lanes(STAGED_WRITES_IN_FLIGHT);
   try {
     await checkAndStage();
   } finally {
