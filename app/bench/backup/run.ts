@@ -22,6 +22,8 @@ const RESTORE_GOAL_S = 10;
 const GOAL_SCANS = 1000;
 const MEMORY_GOAL_MB = 40;
 const PICTURE_BYTES = 300 * 1024;
+/** BACKUP_BENCH_TRACE=1 prints the renderer's private memory every half second of a phase. */
+const TRACE = Boolean(process.env.BACKUP_BENCH_TRACE);
 const root = path.resolve(import.meta.dirname, '../../..');
 
 interface Phase {
@@ -307,9 +309,14 @@ async function sampleRenderer(profile: string) {
   const before = await rendererResident(profile);
   let peak = before;
   let running = true;
+  const started = performance.now();
+  const trace: string[] = [];
   const loop = (async () => {
     while (running) {
-      peak = Math.max(peak, await rendererResident(profile));
+      const now = await rendererResident(profile);
+      peak = Math.max(peak, now);
+      const at = (performance.now() - started) / 500;
+      if (TRACE && at >= trace.length) trace.push(`+${(now - before).toFixed(0)}`);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   })();
@@ -317,6 +324,7 @@ async function sampleRenderer(profile: string) {
     stop: async () => {
       running = false;
       await loop;
+      if (TRACE) console.log(`  memory every 0.5 s (MB over the start): ${trace.join(' ')}`);
       return { before, peak };
     },
   };

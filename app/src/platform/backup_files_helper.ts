@@ -10,21 +10,28 @@ import { WorkerOpfsFileTree } from './backup_files_sync';
 /** A job asked of the helper; `buffer` goes to it and comes back in the reply. */
 export type FileJobRequest =
   | { op: 'read'; id: number; path: string; buffer: ArrayBuffer }
-  | { op: 'write'; id: number; path: string; buffer: ArrayBuffer; size: number };
+  | { op: 'write'; id: number; path: string; buffer: ArrayBuffer; size: number }
+  | { op: 'move'; id: number; path: string; to: string; buffer: ArrayBuffer }
+  | { op: 'delete'; id: number; path: string; buffer: ArrayBuffer }
+  | { op: 'list'; id: number; path: string; buffer: ArrayBuffer }
+  | { op: 'fill'; id: number; part: Blob; buffer: ArrayBuffer };
 
 /**
  * `size` is what was read or written; null when the file to read is missing (or, with
- * `error`, when the job failed).
+ * `error`, when the job failed). `names` is a listed folder's files.
  */
 export interface FileJobReply {
   id: number;
   buffer: ArrayBuffer;
   size: number | null;
+  names?: string[];
   error?: string;
 }
 
 /** Files a helper reads or writes before it is replaced. */
 const JOBS_PER_HELPER = 200;
+/** A helper's jobs that a read from a blob counts as: one for each picture's worth of bytes. */
+const BYTES_PER_JOB = 300 * 1024;
 
 interface Helper {
   worker: Worker;
@@ -69,13 +76,63 @@ export class RecycledFileHelper {
     if (reply.error !== undefined) throw new Error(reply.error);
   }
 
+  /**
+   * Fills `buffer` with `part`'s bytes in the helper (see `fillFromBlob`); `buffer` is handed
+   * over, and the one given back holds the bytes.
+   */
+  async fill(part: Blob, buffer: ArrayBuffer): Promise<{ buffer: ArrayBuffer; length: number }> {
+    const weight = Math.max(1, Math.ceil(part.size / BYTES_PER_JOB));
+    const reply = await this.run((id) => ({ op: 'fill', id, part, buffer }), weight, buffer);
+    if (reply.error !== undefined) throw new Error(reply.error);
+    return { buffer: reply.buffer, length: reply.size ?? 0 };
+  }
+
+  /** Moves a file, replacing `to` (see `FileTree.move`). */
+  async move(from: string, to: string): Promise<void> {
+    await this.simple((id, buffer) => ({ op: 'move', id, path: from, to, buffer }));
+  }
+
+  /** Deletes a file; missing is not an error. */
+  async delete(path: string): Promise<void> {
+    await this.simple((id, buffer) => ({ op: 'delete', id, path, buffer }));
+  }
+
+  /** Names of the files directly in a folder; empty when the folder is missing. */
+  async list(folder: string): Promise<string[]> {
+    return (
+      (await this.simple((id, buffer) => ({ op: 'list', id, path: folder, buffer }))).names ?? []
+    );
+  }
+
+  /**
+   * The next job goes to a fresh helper: a helper looks folders up once, so after a folder is
+   * deleted elsewhere its handles may be stale. The current one ends when its jobs are done.
+   */
+  retire(): void {
+    const retired = this.helper;
+    this.helper = null;
+    if (retired && retired.inFlight === 0) retired.worker.terminate();
+  }
+
+  /** A job that only carries its buffer there and back. */
+  private async simple(
+    request: (id: number, buffer: ArrayBuffer) => FileJobRequest,
+  ): Promise<FileJobReply> {
+    const reply = await this.run(request);
+    this.buffers.push(reply.buffer);
+    if (reply.error !== undefined) throw new Error(reply.error);
+    return reply;
+  }
+
   /** Sends one job, with a buffer from the pool, to the current helper. */
   private async run(
     request: (id: number, buffer: ArrayBuffer) => FileJobRequest,
+    weight = 1,
+    own?: ArrayBuffer,
   ): Promise<FileJobReply> {
     const helper = this.current();
-    const message = request(this.nextId++, this.buffers.pop() ?? new ArrayBuffer(0));
-    helper.jobs++;
+    const message = request(this.nextId++, own ?? this.buffers.pop() ?? new ArrayBuffer(0));
+    helper.jobs += weight;
     helper.inFlight++;
     try {
       return await new Promise<FileJobReply>((resolve, reject) => {
@@ -123,7 +180,11 @@ export class RecycledFileHelper {
   }
 }
 
-/** The backup worker's file tree, with whole files read and written by a recycled helper. */
+/**
+ * The backup's file tree with the operations done once per file (whole reads and writes,
+ * moves, deletes, listings) in a recycled helper; used by the backup worker and by the page
+ * when it switches to a restored backup.
+ */
 export class HelpedFileTree extends WorkerOpfsFileTree {
   readonly helper = new RecycledFileHelper();
 
@@ -133,6 +194,23 @@ export class HelpedFileTree extends WorkerOpfsFileTree {
 
   override write(path: string, bytes: Uint8Array): Promise<void> {
     return this.helper.write(path, bytes);
+  }
+
+  override move(from: string, to: string): Promise<void> {
+    return this.helper.move(from, to);
+  }
+
+  override delete(path: string): Promise<void> {
+    return this.helper.delete(path);
+  }
+
+  override list(folder: string): Promise<string[]> {
+    return this.helper.list(folder);
+  }
+
+  override async deleteFolder(path: string): Promise<void> {
+    await super.deleteFolder(path);
+    this.helper.retire();
   }
 
   /** Ends the helper. */

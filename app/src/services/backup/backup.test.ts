@@ -12,6 +12,7 @@ import { AdapterRegistry } from '@/core/box/value_codec';
 import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
 import { MemoryBoxDirectory } from '@/platform/box_files_memory';
 import { MemoryFileTree, type FileTree } from '@/platform/backup_files';
+import { fillFromBlob } from '@/platform/backup_files_blob';
 import { FilePreferences } from '@/platform/preferences_file';
 import { FaultyDirectory } from '@/core/box/testing/faulty_directory';
 import { memoryFilePreferences } from '@/platform/preferences_file_memory';
@@ -32,6 +33,7 @@ import {
 import { writeBackup, type BackupSources } from './backup_writer';
 import { stageBackup } from './restore_staging';
 import { COMMIT_PATH, finishPendingRestore } from './restore_switch';
+import { fillWindowsWith } from './zip_reader';
 import { sha256Hex } from './sha256';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -299,6 +301,33 @@ describe('restoring', () => {
     for (const [name, picture] of data.pictures) {
       expect(files[`pictures/${name}`], name).toEqual(picture);
     }
+  });
+
+  it('reads the backup file through the fill it is given, and refuses a short fill', async () => {
+    const data = await fixture();
+    const { blob } = await exportToBlob(data);
+    const { tree, prefs } = await oldDevice();
+    let fills = 0;
+    fillWindowsWith(blob, (part, buffer) => {
+      fills++;
+      return fillFromBlob(part, buffer);
+    });
+    await stageBackup(blob, tree, adapters);
+    expect(fills).toBeGreaterThan(0);
+    await finishPendingRestore(tree, prefs);
+    for (const [name, picture] of data.pictures) {
+      expect(tree.files.get(`pictures/${name}`)).toEqual(picture);
+    }
+
+    // a file that changed on disk while it was read comes back short
+    const other = (await exportToBlob(data)).blob;
+    const before = snapshot(tree, prefs);
+    fillWindowsWith(other, async (part, buffer) => {
+      const filled = await fillFromBlob(part, buffer);
+      return { buffer: filled.buffer, length: filled.length - 1 };
+    });
+    await expect(stageBackup(other, tree, adapters)).rejects.toThrow(DAMAGED_BACKUP);
+    expect(snapshot(tree, prefs)).toEqual(before);
   });
 
   it('is read whole by another zip reader, every file byte for byte', async () => {

@@ -8,6 +8,7 @@ import { PICTURES_FOLDER } from './backup_format';
 import { writeBackup } from './backup_writer';
 import type { BackupRequest, BackupResponse } from './backup_worker_protocol';
 import { stageBackup } from './restore_staging';
+import { fillWindowsWith } from './zip_reader';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<BackupRequest>) => void) | null;
@@ -58,6 +59,8 @@ async function runWith(tree: HelpedFileTree, request: BackupRequest): Promise<Ba
       await out.close();
     }
   }
+  // the backup file's windows are read in the helper too: each stream read leaves garbage
+  fillWindowsWith(request.file, (part, buffer) => tree.helper.fill(part, buffer));
   const adapters = new AdapterRegistry();
   adapters.register(new AnalysisResultAdapter());
   return {

@@ -21,6 +21,12 @@ import { sha256Hex } from './sha256';
 import { openLockedArchive } from './locked_zip_reader';
 import { readZipDirectory, readZipEntry, type ZipEntry } from './zip_reader';
 
+/**
+ * Staged files written at once: each holds a copy of its bytes until written, and more in
+ * flight did not make the restore faster.
+ */
+const STAGED_WRITES_IN_FLIGHT = 8;
+
 export interface StagedBackup {
   manifest: BackupManifest;
   scans: number;
@@ -84,7 +90,7 @@ async function stageChecked(
   let doneBytes = 0;
   let scans = 0;
   const pictures: string[] = [];
-  const writes = new Lanes();
+  const writes = new Lanes(STAGED_WRITES_IN_FLIGHT);
   try {
     await checkAndStage();
   } finally {
@@ -104,7 +110,7 @@ async function stageChecked(
       const box = BACKUP_BOXES.find((name) => boxEntryPath(name) === listedFile.path);
       if (box) {
         const live = checkBoxFile(bytes, adapters);
-        if (box === 'collection') scans = live.size;
+        if (box === 'collection') scans = live;
       } else if (listedFile.path === PREFERENCES_PATH) {
         decodePreferences(new TextDecoder().decode(bytes));
       } else {

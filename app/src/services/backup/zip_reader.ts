@@ -1,5 +1,6 @@
 import { inflateSync } from 'fflate';
 import { crc32 } from '@/core/box/crc32';
+import { fillFromBlob } from '@/platform/backup_files_blob';
 import { BackupError, DAMAGED_BACKUP, NOT_A_BACKUP } from './backup_format';
 
 // Reads a zip archive by its central directory, one entry at a time straight from the file
@@ -46,7 +47,7 @@ export interface ZipDirectory {
 // out of them: one read of a blob costs about as much for 300 KB as for several MB. Two window
 // buffers per file are filled again and again (through a byte stream where the platform has
 // one): a fresh buffer per window left hundreds of megabytes for the collector to find late.
-const WINDOW_BYTES = 8 * 1024 * 1024;
+const WINDOW_BYTES = 4 * 1024 * 1024;
 
 interface Window {
   start: number;
@@ -59,50 +60,41 @@ interface FileWindows {
   windows: Window[];
   /** Fills one at a time, so that a window is never refilled while another fill runs. */
   filling: Promise<unknown>;
+  fill?: RangeFill;
 }
 
 const cache = new WeakMap<Blob, FileWindows>();
 
-/**
- * Fills the first `length` bytes of `buffer` from `part` through a byte stream and gives the
- * buffer back (a new object over the same memory: each read hands it over and back); null
- * where blobs have no byte stream.
- */
-async function fillFromStream(
-  part: Blob,
-  buffer: ArrayBuffer,
-  length: number,
-): Promise<ArrayBuffer | null> {
-  let reader: ReadableStreamBYOBReader;
-  try {
-    reader = part.stream().getReader({ mode: 'byob' });
-  } catch {
-    return null;
-  }
-  let at = 0;
-  try {
-    while (at < length) {
-      const { value, done } = await reader.read(new Uint8Array(buffer, at, length - at));
-      if (done || !value) break;
-      buffer = value.buffer as ArrayBuffer;
-      at += value.length;
-    }
-  } finally {
-    reader.releaseLock();
-  }
-  if (at !== length) throw new BackupError(DAMAGED_BACKUP);
-  return buffer;
-}
-
 async function fillWindow(file: Blob, window: Window, start: number, end: number): Promise<void> {
   const length = end - start;
-  const part = file.slice(start, end);
   let buffer = window.buffer.buffer as ArrayBuffer;
   if (buffer.byteLength < length) buffer = new ArrayBuffer(Math.max(length, WINDOW_BYTES));
-  const filled = await fillFromStream(part, buffer, length);
-  window.buffer = filled ? new Uint8Array(filled) : new Uint8Array(await part.arrayBuffer());
+  const fill = cache.get(file)?.fill ?? fillFromBlob;
+  const filled = await fill(file.slice(start, end), buffer);
+  if (filled.length !== length) throw new BackupError(DAMAGED_BACKUP);
+  window.buffer = new Uint8Array(filled.buffer);
   window.start = start;
   window.length = length;
+}
+
+/** Fills a buffer from part of a file (see `fillFromBlob`). */
+export type RangeFill = typeof fillFromBlob;
+
+/**
+ * Reads `file`'s windows through `fill` from now on, for instance in a helper worker whose
+ * garbage (each stream read leaves some) goes when the helper is ended.
+ */
+export function fillWindowsWith(file: Blob, fill: RangeFill): void {
+  windowsOf(file).fill = fill;
+}
+
+function windowsOf(file: Blob): FileWindows {
+  let found = cache.get(file);
+  if (!found) {
+    found = { windows: [], filling: Promise.resolve() };
+    cache.set(file, found);
+  }
+  return found;
 }
 
 /**
@@ -112,12 +104,7 @@ async function fillWindow(file: Blob, window: Window, start: number, end: number
 export async function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
   end = Math.min(end, file.size);
   if (start >= end) return new Uint8Array(0);
-  let found = cache.get(file);
-  if (!found) {
-    found = { windows: [], filling: Promise.resolve() };
-    cache.set(file, found);
-  }
-  const state = found;
+  const state = windowsOf(file);
   const hit = () => {
     const window = state.windows.find(
       (candidate) => start >= candidate.start && end <= candidate.start + candidate.length,
