@@ -1,8 +1,6 @@
 // The files a backup and a restore touch outside the box store: a small tree of folders and
-// files in the Origin Private File System ("pictures/…", "restore/…"), and our raw entries in
-// localStorage. Paths are "/"-separated names of letters, digits, "_", "-" and ".".
-
-import { LOCAL_STORAGE_PREFIX } from './preferences';
+// files in the Origin Private File System ("pictures/…", "restore/…"). Paths are "/"-separated
+// names of letters, digits, "_", "-" and ".".
 
 export interface FileTree {
   /** The file's bytes, or null when it (or a folder on its way) does not exist. */
@@ -25,13 +23,6 @@ export interface FileTree {
   /** Names of the files directly in a folder; empty when the folder is missing. */
   list(folder: string): Promise<string[]>;
   folderExists(folder: string): Promise<boolean>;
-}
-
-/** Our own preference entries as stored: key (without prefix) → JSON text. */
-export interface RawPreferences {
-  entries(): Map<string, string>;
-  set(key: string, raw: string): void;
-  remove(key: string): void;
 }
 
 function parts(path: string): string[] {
@@ -284,49 +275,5 @@ export class MemoryFileTree implements FileTree {
     return [...this.files.keys()]
       .filter((name) => name.startsWith(prefix) && !name.slice(prefix.length).includes('/'))
       .map((name) => name.slice(prefix.length));
-  }
-}
-
-/** Our entries of `localStorage` (or another `Storage`), under the preferences' prefix. */
-export class StorageRawPreferences implements RawPreferences {
-  constructor(
-    private readonly storage: Storage,
-    private readonly prefix = LOCAL_STORAGE_PREFIX,
-  ) {}
-
-  entries(): Map<string, string> {
-    const found = new Map<string, string>();
-    for (let i = 0; i < this.storage.length; i++) {
-      const name = this.storage.key(i);
-      if (name === null || !name.startsWith(this.prefix)) continue;
-      const raw = this.storage.getItem(name);
-      if (raw !== null) found.set(name.slice(this.prefix.length), raw);
-    }
-    return found;
-  }
-
-  set(key: string, raw: string): void {
-    this.storage.setItem(this.prefix + key, raw);
-  }
-
-  remove(key: string): void {
-    this.storage.removeItem(this.prefix + key);
-  }
-}
-
-/** Raw preferences in memory, for tests. */
-export class MemoryRawPreferences implements RawPreferences {
-  readonly map = new Map<string, string>();
-
-  entries(): Map<string, string> {
-    return new Map(this.map);
-  }
-
-  set(key: string, raw: string): void {
-    this.map.set(key, raw);
-  }
-
-  remove(key: string): void {
-    this.map.delete(key);
   }
 }
