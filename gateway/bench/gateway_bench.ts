@@ -5,8 +5,11 @@
 //
 // Run with `npm run bench:gateway`. BENCH_SECONDS sets the length of each run (default 5);
 // BENCH_BASELINE=path/to/main.js also measures another build of the gateway (say, the one before
-// a change) side by side in the same run; BENCH_WORKERS (default 8) is the number of worker
-// processes of the second gateway measured (QUILLON_WORKERS), beside the single process.
+// a change) side by side in the same run; BENCH_WORKERS (default "4,8") is the number of worker
+// processes (QUILLON_WORKERS) of a gateway measured beside the single process, or a list of
+// them ("2,4,6") for one such gateway each; BENCH_PARTS (default "throughput,burst,waiting")
+// picks the parts to run; BENCH_GATEWAY_NODE_OPTIONS gives the gateways measured (and their
+// workers) Node flags, such as V8's heap sizes.
 
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -23,8 +26,16 @@ import { startNginx, type RunningNginx } from './nginx.js';
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const baseline = process.env.BENCH_BASELINE;
-const workers = Math.max(2, Number(process.env.BENCH_WORKERS ?? 8));
-const workersLabel = `gateway ×${workers}`;
+const workerCounts = (process.env.BENCH_WORKERS ?? '4,8')
+  .split(',')
+  .map((count) => Math.max(2, Number(count)))
+  .filter((count) => Number.isInteger(count));
+const severalGateways = workerCounts.map(
+  (count) => [`gateway ×${count}`, { QUILLON_WORKERS: String(count) }] as const,
+);
+const parts = new Set(
+  (process.env.BENCH_PARTS ?? 'throughput,burst,waiting').split(',').map((part) => part.trim()),
+);
 const PICTURE_BYTES = 300 * 1024;
 // A 12-megapixel phone photo: about 8 MB of JPEG, 11 MB as Base64.
 const PHOTO_BYTES = 8 * 1024 * 1024;
@@ -203,6 +214,9 @@ async function startGateway(main: string, upstreamUrl: string, env: Record<strin
       QUILLON_UPSTREAM_KEY: 'bench-key',
       // Every connection comes from 127.0.0.1: the per-client rate is not what is measured.
       QUILLON_RATE_LIMIT_PER_MINUTE: '1000000',
+      ...(process.env.BENCH_GATEWAY_NODE_OPTIONS === undefined
+        ? {}
+        : { NODE_OPTIONS: process.env.BENCH_GATEWAY_NODE_OPTIONS }),
       ...env,
     },
     stdio: ['ignore', out, 'inherit'],
@@ -416,12 +430,14 @@ async function main(): Promise<void> {
   const loadBefore = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
   // Throughput runs: no request refused for being one too many.
   const open = { QUILLON_MAX_IN_FLIGHT: '10000', QUILLON_MAX_BUFFERED_BYTES: String(2 ** 32) };
-  const several = { QUILLON_WORKERS: String(workers) };
-  const gateways: [string, Started][] = [
-    ['gateway', await startGateway(current, upstream.url, open)],
-    [workersLabel, await startGateway(current, upstream.url, { ...open, ...several })],
-  ];
-  if (baseline !== undefined) {
+  const gateways: [string, Started][] = [];
+  if (parts.has('throughput')) {
+    gateways.push(['gateway', await startGateway(current, upstream.url, open)]);
+    for (const [label, several] of severalGateways) {
+      gateways.push([label, await startGateway(current, upstream.url, { ...open, ...several })]);
+    }
+  }
+  if (baseline !== undefined && parts.has('throughput')) {
     gateways.unshift([
       'before',
       await startGateway(path.resolve(repoRoot, baseline), upstream.url, open),
@@ -433,13 +449,15 @@ async function main(): Promise<void> {
   const analysisBody = JSON.stringify(envelopes.analyzeImage);
   const chatBody = JSON.stringify(envelopes.sendChatMessage);
   const analysisName = `analysis, 300 KB JPEG (${Math.round(analysisBody.length / 1024)} KB body)`;
-  const scenarios: [string, string, number][] = [
-    [analysisName, analysisBody, 1],
-    [analysisName, analysisBody, 10],
-    ['chat, text only', chatBody, 1],
-    ['chat, text only', chatBody, 10],
-    ['chat, text only', chatBody, 200],
-  ];
+  const scenarios: [string, string, number][] = !parts.has('throughput')
+    ? []
+    : [
+        [analysisName, analysisBody, 1],
+        [analysisName, analysisBody, 10],
+        ['chat, text only', chatBody, 1],
+        ['chat, text only', chatBody, 10],
+        ['chat, text only', chatBody, 200],
+      ];
 
   const rows: Record<string, unknown>[] = [];
   const bursts: Record<string, Burst> = {};
@@ -497,45 +515,46 @@ async function main(): Promise<void> {
 
     const photo = `data:image/jpeg;base64,${benchPicture(PHOTO_BYTES).toString('base64')}`;
     const photoBody = Buffer.from(JSON.stringify(operationEnvelopes(photo).analyzeImage));
-    const targets: [string, string][] = [['gateway', current]];
-    if (baseline !== undefined) targets.unshift(['before', path.resolve(repoRoot, baseline)]);
+    const targets: [string, string][] = parts.has('burst') ? [['gateway', current]] : [];
+    if (baseline !== undefined && parts.has('burst')) {
+      targets.unshift(['before', path.resolve(repoRoot, baseline)]);
+    }
     for (const [label, main] of targets) bursts[label] = await burst(main, upstream.url, photoBody);
 
-    const slow = await startProcess(
-      ['--import', 'tsx', 'gateway/bench/bench_upstream.ts'],
-      { BENCH_UPSTREAM_DELAY_MS: String(WAIT_MS) },
-      /upstream at (http:\/\/\S+)/,
-    );
-    const slowNginx = nginxProgram.ok ? await startNginx(nginxProgram.path, slow.url) : null;
-    const waitingBody = Buffer.from(chatBody);
-    try {
-      const direct = await waitingChats('direct', `${slow.url}/chat/completions`, waitingBody);
-      waitingRuns.push(direct);
-      const added = (run: Waiting): Waiting => ({
-        ...run,
-        addedP50: run.p50 - direct.p50,
-        addedP99: run.p99 - direct.p99,
-      });
-      if (slowNginx !== null) {
-        const url = `${slowNginx.baseUrl}/chat/completions`;
-        waitingRuns.push(added(await waitingChats('nginx', url, waitingBody, slowNginx.pid)));
-      }
-      // Default settings but the rate limit.
-      for (const [label, env] of [
-        ['gateway', {}],
-        [workersLabel, several],
-      ] as const) {
-        const gateway = await startGateway(current, slow.url, env);
-        try {
-          const url = `${gateway.url}/api/chat`;
-          waitingRuns.push(added(await waitingChats(label, url, waitingBody, gateway.child.pid)));
-        } finally {
-          await stop(gateway.child);
+    if (parts.has('waiting')) {
+      const slow = await startProcess(
+        ['--import', 'tsx', 'gateway/bench/bench_upstream.ts'],
+        { BENCH_UPSTREAM_DELAY_MS: String(WAIT_MS) },
+        /upstream at (http:\/\/\S+)/,
+      );
+      const slowNginx = nginxProgram.ok ? await startNginx(nginxProgram.path, slow.url) : null;
+      const waitingBody = Buffer.from(chatBody);
+      try {
+        const direct = await waitingChats('direct', `${slow.url}/chat/completions`, waitingBody);
+        waitingRuns.push(direct);
+        const added = (run: Waiting): Waiting => ({
+          ...run,
+          addedP50: run.p50 - direct.p50,
+          addedP99: run.p99 - direct.p99,
+        });
+        if (slowNginx !== null) {
+          const url = `${slowNginx.baseUrl}/chat/completions`;
+          waitingRuns.push(added(await waitingChats('nginx', url, waitingBody, slowNginx.pid)));
         }
+        // Default settings but the rate limit.
+        for (const [label, env] of [['gateway', {}] as const, ...severalGateways]) {
+          const gateway = await startGateway(current, slow.url, env);
+          try {
+            const url = `${gateway.url}/api/chat`;
+            waitingRuns.push(added(await waitingChats(label, url, waitingBody, gateway.child.pid)));
+          } finally {
+            await stop(gateway.child);
+          }
+        }
+      } finally {
+        await slowNginx?.stop();
+        await stop(slow.child);
       }
-    } finally {
-      await slowNginx?.stop();
-      await stop(slow.child);
     }
   } finally {
     for (const [, gateway] of gateways) await stop(gateway.child);

@@ -1,57 +1,11 @@
-// Entry point: reads the QUILLON_* settings, then serves the app and /api/chat.
+// Entry point: reads the QUILLON_* settings, then serves the app and /api/chat. With
+// QUILLON_WORKERS this process only starts the workers and passes signals and figures on, so it
+// loads none of what answers a request: every module here or imported up front is in its memory.
 
 import cluster from 'node:cluster';
-import { networkInterfaces } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { ConfigError, describeUpstream, loadConfig, type GatewayConfig } from './config.js';
+import { ConfigError, loadConfig, type GatewayConfig } from './config.js';
 import { formatMessage, stdoutLog } from './http/request_log.js';
-import { createMetrics } from './ops/metrics.js';
-import { startMetricsServer } from './ops/metrics_server.js';
-import { runPrimary, shareMetricsWithPrimary } from './ops/workers.js';
-import { connectSharedRedis, type SharedRedis } from './ops/shared_redis.js';
 import { createRedactor } from './upstream/redaction.js';
-import { createGateway, type Engine } from './gateway_app.js';
-import { loadRemindersConfig, startReminders, type RunningReminders } from './reminders/index.js';
-import { startServer } from './http/server.js';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const appDist = path.resolve(here, '../../app/dist');
-const checkoutRoot = path.resolve(here, '../..');
-
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || host.startsWith('127.');
-}
-
-function warnings(config: GatewayConfig): string[] {
-  const notes: string[] = [];
-  const upstream = config.upstream;
-  if (
-    config.engine === 'upstream' &&
-    upstream !== null &&
-    upstream.apiKey !== '' &&
-    upstream.chatCompletionsUrl.protocol === 'http:' &&
-    !isLoopback(upstream.chatCompletionsUrl.hostname)
-  ) {
-    notes.push('warning: the upstream key is sent over plain http to a remote host; use https.');
-  }
-  if (config.tls === null && !isLoopback(config.host)) {
-    notes.push(
-      'note: phones give the camera and storage only to https pages; see "Serving over HTTPS and installing on a phone" in the README.',
-    );
-  }
-  return notes;
-}
-
-/** Listening on all interfaces: the addresses a phone on the same network can use. */
-function networkUrls(host: string, url: string): string[] {
-  if (host !== '0.0.0.0' && host !== '::') return [];
-  const { protocol, port } = new URL(url);
-  return Object.values(networkInterfaces())
-    .flat()
-    .filter((net) => net !== undefined && !net.internal && net.family === 'IPv4')
-    .map((net) => `${protocol}//${net?.address}:${port}/`);
-}
 
 async function main(): Promise<void> {
   let config: GatewayConfig;
@@ -75,99 +29,14 @@ async function main(): Promise<void> {
   };
 
   if (config.workers > 1 && cluster.isPrimary) {
+    const { runPrimary } = await import('./ops/workers.js');
     await runPrimary(config, say, redact).catch((error: unknown) =>
       fail(`cannot start the workers: ${error instanceof Error ? error.message : String(error)}`),
     );
     return;
   }
-  // A worker's figures are served by the primary, summed over all of them.
-  const inWorker = cluster.isWorker;
-
-  let redis: SharedRedis | undefined;
-  if (config.redisUrl !== null) {
-    redis = connectSharedRedis(config.redisUrl, { log: say });
-    // The gateway starts either way; until Redis answers, the limits are per instance.
-    await redis.waitUntilReachable(2_000);
-  }
-
-  let reminders: RunningReminders;
-  try {
-    reminders = startReminders(loadRemindersConfig(process.env, checkoutRoot), {
-      log: say,
-      ...(redis === undefined ? {} : { redis: redis.client }),
-    });
-  } catch (error) {
-    fail(`reminders: ${error instanceof Error ? error.message : String(error)}`);
-    return;
-  }
-
-  // The local engine (its models and image code) is loaded only by a gateway that answers with
-  // it: each worker process that forwards to an upstream saves its memory.
-  const engine: Engine =
-    config.engine === 'local'
-      ? (await import('./local_engine/index.js')).answerLocally
-      : () => Promise.reject(new Error('the local engine is not loaded when an upstream answers'));
-
-  let shuttingDown = false;
-  const metrics = config.metrics === null ? undefined : createMetrics();
-  const gateway = createGateway({
-    config,
-    engine,
-    staticRoot: appDist,
-    reminders: reminders.service,
-    shuttingDown: () => shuttingDown,
-    ...(redis === undefined ? {} : { redis }),
-    ...(metrics === undefined ? {} : { metrics }),
-  });
-  const running = await startServer(gateway.app.fetch, config, stdoutLog, {
-    onShutdownRefusal: () => metrics?.refused('shutting_down'),
-    fastPath: gateway.chatFastPath,
-  }).catch((error: unknown) => {
-    const message = error instanceof Error ? error.message : String(error);
-    return fail(
-      error instanceof ConfigError
-        ? message
-        : `cannot listen on ${config.host}:${config.port}: ${message}`,
-    );
-  });
-  if (inWorker && metrics !== undefined) shareMetricsWithPrimary(metrics.registry);
-  const metricsServer =
-    metrics === undefined || config.metrics === null || inWorker
-      ? null
-      : await startMetricsServer(metrics, config.metrics, redact).catch((error: unknown) => {
-          const message = error instanceof Error ? error.message : String(error);
-          return fail(
-            `cannot serve /metrics on ${config.metrics?.host}:${config.metrics?.port}: ${message}`,
-          );
-        });
-
-  say(
-    config.engine === 'upstream' && config.upstream !== null
-      ? `Answering with the upstream ${describeUpstream(config.upstream)}`
-      : 'Answering with the built-in local engine',
-  );
-  for (const line of [...warnings(config), ...reminders.notes]) say(line);
-  if (metricsServer !== null) say(`Metrics at ${metricsServer.url} (not served with the app)`);
-  say(`Quillon is running at ${running.url}`);
-  for (const url of networkUrls(config.host, running.url)) say(`  on your network: ${url}`);
-
-  // Stop taking requests, let those in flight finish (up to the time-out), then exit 0.
-  const stop = (signal: string): void => {
-    if (shuttingDown) return;
-    shuttingDown = true;
-    say(`${signal}: finishing ${running.inFlight} request(s) in flight, taking no new ones`);
-    void (async () => {
-      const finished = await running.drain(config.shutdownTimeoutMs);
-      if (!finished) {
-        say(`shutdown: requests still in flight after ${config.shutdownTimeoutMs} ms were cut off`);
-      }
-      await Promise.allSettled([reminders.close(), metricsServer?.close(), redis?.close()]);
-      say('shutdown: done');
-      process.exit(0);
-    })();
-  };
-  process.once('SIGTERM', () => stop('SIGTERM'));
-  process.once('SIGINT', () => stop('SIGINT'));
+  const { serve } = await import('./serve.js');
+  await serve(config, { say, fail, redact });
 }
 
 void main();

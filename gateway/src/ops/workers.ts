@@ -6,10 +6,9 @@
 // gateway of its own (shared-nothing), like an instance behind a load balancer.
 
 import cluster, { type Worker } from 'node:cluster';
-import { AggregatorRegistry, type Registry } from 'prom-client';
 import type { GatewayConfig } from '../config.js';
 import type { Redact } from '../upstream/redaction.js';
-import { startMetricsServer, type MetricsSource } from './metrics_server.js';
+import type { MetricsSource } from './metrics_server.js';
 
 /** A worker that dies this soon after its start is not started again (it would only die again). */
 const MIN_LIFETIME_MS = 5_000;
@@ -20,13 +19,6 @@ export function workersNote(config: Pick<GatewayConfig, 'workers' | 'redisUrl'>)
     ? `${config.workers} worker processes share the port; each counts the rate limits on its own ` +
         `(a client may send ${config.workers} × the limit a minute); set QUILLON_REDIS_URL to share them`
     : `${config.workers} worker processes share the port; the rate limits are shared in Redis`;
-}
-
-/** In a worker: lets the primary collect this worker's figures for /metrics. */
-export function shareMetricsWithPrimary(registry: Registry): void {
-  AggregatorRegistry.setRegistries([registry]);
-  // Making one is what sets up the worker's answer to the primary's requests.
-  new AggregatorRegistry();
 }
 
 export async function runPrimary(
@@ -76,6 +68,11 @@ export async function runPrimary(
   for (let i = 0; i < config.workers; i++) fork();
 
   if (config.metrics !== null) {
+    // Loaded only when /metrics is asked for: the primary stays small otherwise.
+    const [{ AggregatorRegistry }, { startMetricsServer }] = await Promise.all([
+      import('prom-client'),
+      import('./metrics_server.js'),
+    ]);
     const aggregator = new AggregatorRegistry();
     const summed: MetricsSource = {
       registry: aggregator,

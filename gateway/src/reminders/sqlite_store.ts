@@ -55,18 +55,20 @@ export class SchemaVersionError extends Error {
 
 /** Brings the database to the current schema version. */
 export function migrate(db: Db): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > SCHEMA_VERSION) {
-    throw new SchemaVersionError(
-      `the reminders database has schema version ${version}; this gateway knows up to ${SCHEMA_VERSION}`,
-    );
-  }
-  for (let step = version; step < SCHEMA_VERSION; step++) {
-    db.transaction(() => {
+  // Worker processes may open a new database at the same moment: the version is read under the
+  // write lock (BEGIN IMMEDIATE), so the steps run in one of them and the others find them done.
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) {
+      throw new SchemaVersionError(
+        `the reminders database has schema version ${version}; this gateway knows up to ${SCHEMA_VERSION}`,
+      );
+    }
+    for (let step = version; step < SCHEMA_VERSION; step++) {
       MIGRATIONS[step]?.(db);
       db.pragma(`user_version = ${step + 1}`);
-    })();
-  }
+    }
+  }).immediate();
 }
 
 interface Row {
@@ -97,9 +99,10 @@ function fromRow(row: Row): ReminderRecord {
 /** Opens (creating when absent) the database at `file`, or in memory for ':memory:'. */
 export function openSqliteStore(file: string): ReminderStore {
   const db = new Database(file);
+  // First, so that another process opening the same file at once is waited for, not failed.
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
 
   const insert = db.prepare(`
