@@ -287,24 +287,42 @@ describe('a scan from the Camera tab', () => {
     expect([upright.width, upright.height, upright.orientation ?? 1]).toEqual([480, 640, 1]);
   });
 
+  /**
+   * Counts the page's history steps. A blocked back is undone by a forward step of the history;
+   * a back pressed before that step has reached the router would be taken for it, so the test
+   * waits for both steps of each blocked back before the next.
+   */
+  async function countHistorySteps(page: Page): Promise<(steps: number) => Promise<void>> {
+    await page.evaluate(() => {
+      const counted = window as unknown as { historySteps: number };
+      counted.historySteps = 0;
+      addEventListener('popstate', () => (counted.historySteps += 1));
+    });
+    return async (steps) => {
+      await page.waitForFunction(
+        (n) => (window as unknown as { historySteps: number }).historySteps >= n,
+        steps,
+      );
+    };
+  }
+
   it('leaving unsaved asks first, with the back button and with browser back', async () => {
     const page = await openCamera();
     await waitForLive(page);
     await shutter(page).click();
     await page.getByRole('heading', { name: 'Analysis Result' }).waitFor();
+    const historyStepsReach = await countHistorySteps(page);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Not Saved!').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
     expect(await page.getByRole('heading', { name: 'Analysis Result' }).isVisible()).toBe(true);
-    // the blocked back is undone by a forward step of the history; a back before that step has
-    // landed would be taken for it, so wait until the address is the result's again
-    await page.waitForURL(/\/result$/);
+    await historyStepsReach(2);
 
     await page.goBack();
     await page.getByText('Not Saved!').waitFor();
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.waitForTimeout(200);
+    await historyStepsReach(4);
     expect(page.url()).toMatch(/\/result$/);
 
     await page.goBack();

@@ -161,11 +161,13 @@ export function ResultPage({ result, suggestedRoutine }: ResultPageProps) {
   const blocker = useBlocker(
     ({ currentLocation, nextLocation }) => !saved && currentLocation.key !== nextLocation.key,
   );
+  // keyed on the blocker itself, not its state: a back right after Cancel can block again
+  // before the reset has been rendered, and each blocked navigation is a new blocker
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     void _showUnsavedWarningDialog().then((leave) => (leave ? blocker.proceed() : blocker.reset()));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per blocked navigation
-  }, [blocker.state]);
+  }, [blocker]);
 
   useEffect(() => {
     void LifestyleRecommendationsService.load(result.id).then((loaded) => {
