@@ -9,26 +9,11 @@ import {
   encodePreferenceFile,
 } from './preferences_file';
 import { isStorageFull } from './storage_full';
+import { memoryStorage as storage } from './storage_memory';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/** A `Storage` over a map, as `localStorage` behaves. */
-function storage(entries: Record<string, string> = {}): Storage & { map: Map<string, string> } {
-  const map = new Map(Object.entries(entries));
-  return {
-    map,
-    get length() {
-      return map.size;
-    },
-    key: (index: number) => [...map.keys()][index] ?? null,
-    getItem: (key: string) => map.get(key) ?? null,
-    setItem: (key: string, value: string) => void map.set(key, value),
-    removeItem: (key: string) => void map.delete(key),
-    clear: () => map.clear(),
-  };
-}
 
 type Step = 'open' | 'truncate' | 'writeAt';
 /** Go ahead, fail, fail with this error, or (for a write) write a prefix and fail. */

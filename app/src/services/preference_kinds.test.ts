@@ -10,25 +10,11 @@ import {
   MAX_PREFERENCE_TEXT,
 } from './preference_kinds';
 import { deleteAllStoredFiles } from './stuck_start';
+import { memoryStorage as storage } from '@/platform/storage_memory';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-/** A `Storage` over a map, as `localStorage` behaves. */
-function storage(entries: Record<string, string>): Storage {
-  const map = new Map(Object.entries(entries));
-  return {
-    get length() {
-      return map.size;
-    },
-    key: (index: number) => [...map.keys()][index] ?? null,
-    getItem: (key: string) => map.get(key) ?? null,
-    setItem: (key: string, value: string) => void map.set(key, value),
-    removeItem: (key: string) => void map.delete(key),
-    clear: () => map.clear(),
-  };
-}
 
 const backupWith = (preferences: Record<string, { kind: string; value: unknown }>) =>
   JSON.stringify({ preferences });

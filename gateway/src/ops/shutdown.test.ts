@@ -1,20 +1,18 @@
 // SIGTERM on a real gateway process while chats wait on a slow upstream: each one in flight
 // is answered, a new connection is refused, and the process exits 0 once they are done.
 
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operationEnvelopes } from '../test_support/envelopes.js';
+import { startGatewayProcess } from '../test_support/gateway_process.js';
 import {
   completion,
   startScriptedUpstream,
   type ScriptedUpstream,
 } from '../test_support/scripted_upstream.js';
 
-const gatewayRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const CHAT = JSON.stringify(operationEnvelopes('data:image/jpeg;base64,').sendChatMessage);
 const UPSTREAM_DELAY_MS = 1_500;
 
@@ -36,28 +34,19 @@ afterAll(async () => {
 
 describe('SIGTERM', () => {
   it('finishes the requests in flight, refuses new ones and exits 0', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: gatewayRoot,
-      env: {
-        ...process.env,
-        QUILLON_PORT: '0',
-        QUILLON_UPSTREAM_URL: upstream.baseUrl,
-        QUILLON_DATA_DIR: dataDir,
-        QUILLON_SHUTDOWN_TIMEOUT_MS: '10000',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const { child, exited, output } = startGatewayProcess({
+      QUILLON_PORT: '0',
+      QUILLON_UPSTREAM_URL: upstream.baseUrl,
+      QUILLON_DATA_DIR: dataDir,
+      QUILLON_SHUTDOWN_TIMEOUT_MS: '10000',
     });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     try {
       let url: string | undefined;
       for (let waited = 0; waited < 30_000 && url === undefined; waited += 50) {
-        url = /running at (http:\/\/\S+?)\/?\s/.exec(output)?.[1];
+        url = /running at (http:\/\/\S+?)\/?\s/.exec(output())?.[1];
         if (url === undefined) await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      if (url === undefined) throw new Error(`the gateway did not start: ${output}`);
+      if (url === undefined) throw new Error(`the gateway did not start: ${output()}`);
 
       const chat = () =>
         fetch(`${url}/api/chat`, {
@@ -83,8 +72,8 @@ describe('SIGTERM', () => {
       expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
       for (const answer of answers) expect(answer.text).toContain('slow answer');
       expect(await exited).toBe(0);
-      expect(output).toContain('SIGTERM: finishing 3 request(s) in flight');
-      expect(output).toContain('shutdown: done');
+      expect(output()).toContain('SIGTERM: finishing 3 request(s) in flight');
+      expect(output()).toContain('shutdown: done');
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
     }

@@ -1,21 +1,19 @@
 // QUILLON_WORKERS on a real gateway: the first process forks and relays only (it loads none of
 // the request handling), /metrics sums the workers' counts, and SIGTERM drains every worker.
 
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operationEnvelopes } from '../test_support/envelopes.js';
+import { startGatewayProcess } from '../test_support/gateway_process.js';
 import {
   completion,
   startScriptedUpstream,
   type ScriptedUpstream,
 } from '../test_support/scripted_upstream.js';
 
-const gatewayRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const CHAT = JSON.stringify(operationEnvelopes('data:image/jpeg;base64,').sendChatMessage);
 
 let upstream: ScriptedUpstream;
@@ -56,34 +54,25 @@ const hasSqlite = (pid: number): boolean =>
 describe('worker processes', () => {
   it('keeps the first process thin, sums /metrics and drains every worker on SIGTERM', async () => {
     const metricsPort = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: gatewayRoot,
-      env: {
-        ...process.env,
-        QUILLON_HOST: '127.0.0.1',
-        QUILLON_PORT: '0',
-        QUILLON_WORKERS: '2',
-        QUILLON_METRICS_PORT: String(metricsPort),
-        QUILLON_UPSTREAM_URL: upstream.baseUrl,
-        QUILLON_DATA_DIR: dataDir,
-        QUILLON_SHUTDOWN_TIMEOUT_MS: '10000',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const { child, exited, output } = startGatewayProcess({
+      QUILLON_HOST: '127.0.0.1',
+      QUILLON_PORT: '0',
+      QUILLON_WORKERS: '2',
+      QUILLON_METRICS_PORT: String(metricsPort),
+      QUILLON_UPSTREAM_URL: upstream.baseUrl,
+      QUILLON_DATA_DIR: dataDir,
+      QUILLON_SHUTDOWN_TIMEOUT_MS: '10000',
     });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     try {
       // Each worker says where it runs; wait for both.
       for (let waited = 0; waited < 40_000; waited += 50) {
-        if ((output.match(/running at /g) ?? []).length >= 2 && output.includes('Metrics at')) {
+        if ((output().match(/running at /g) ?? []).length >= 2 && output().includes('Metrics at')) {
           break;
         }
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      const url = /running at (http:\/\/\S+?)\/?\s/.exec(output)?.[1];
-      if (url === undefined) throw new Error(`the gateway did not start: ${output}`);
+      const url = /running at (http:\/\/\S+?)\/?\s/.exec(output())?.[1];
+      if (url === undefined) throw new Error(`the gateway did not start: ${output()}`);
 
       const pid = child.pid as number;
       const workers = children(pid);
@@ -112,7 +101,7 @@ describe('worker processes', () => {
       child.kill('SIGTERM');
       expect(await Promise.all(inFlight)).toEqual([200, 200]);
       expect(await exited).toBe(0);
-      expect(output).toContain('shutdown: every worker has finished');
+      expect(output()).toContain('shutdown: every worker has finished');
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
     }

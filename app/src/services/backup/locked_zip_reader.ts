@@ -1,4 +1,3 @@
-import { inflateSync } from 'fflate';
 import { crc32 } from '@/core/box/crc32';
 import {
   BackupError,
@@ -18,7 +17,7 @@ import {
   passphraseKey,
   type EntryKeys,
 } from './winzip_aes';
-import { aesField, readRange, type ZipEntry } from './zip_reader';
+import { aesField, entryContent, readRange, type ZipEntry } from './zip_reader';
 import { keyStreamXor, type KeyStreamXor } from './aes_ctr_pool';
 
 // Reads the entries of a locked backup (every entry AES-256, WinZip AE-1 or AE-2), one at a
@@ -205,15 +204,7 @@ async function readLockedEntry(
   const data = encrypted.slice();
   const [expected] = await Promise.all([authCode(keys, encrypted), aes.xor(keys.roundKeys, data)]);
   if (!expected.every((byte, i) => byte === code[i])) throw new BackupError(DAMAGED_BACKUP);
-  let bytes: Uint8Array;
-  if (entry.method === 0) bytes = data;
-  else {
-    try {
-      bytes = inflateSync(data, { out: new Uint8Array(entry.size) });
-    } catch {
-      throw new BackupError(DAMAGED_BACKUP);
-    }
-  }
+  const bytes = entryContent(entry, data);
   if (bytes.length !== entry.size) throw new BackupError(DAMAGED_BACKUP);
   // AE-1 keeps the CRC-32 of the data as well; AE-2 leaves it 0
   if (entry.aes!.version === 1 ? crc32(bytes) !== entry.crc : entry.crc !== 0) {

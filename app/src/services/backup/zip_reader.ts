@@ -245,6 +245,16 @@ export async function readZipDirectory(file: Blob): Promise<ZipDirectory> {
   return { entries, locked };
 }
 
+/** An entry's stored bytes as its content: as they are, or inflated; undecodable is damaged. */
+export function entryContent(entry: ZipEntry, data: Uint8Array): Uint8Array {
+  if (entry.method === 0) return data;
+  try {
+    return inflateSync(data, { out: new Uint8Array(entry.size) });
+  } catch {
+    throw new BackupError(DAMAGED_BACKUP);
+  }
+}
+
 /**
  * A plain entry's bytes, checked against its stored size and CRC-32. A stored entry's bytes lie
  * in a window that the next read of the same file fills again: copy them to keep them longer.
@@ -259,15 +269,7 @@ export async function readZipEntry(file: Blob, entry: ZipEntry): Promise<Uint8Ar
   const dataAt = entry.localHeaderAt + 30 + hv.getUint16(26, true) + hv.getUint16(28, true);
   if (dataAt + entry.compressedSize > file.size) throw new BackupError(DAMAGED_BACKUP);
   const data = await readRange(file, dataAt, dataAt + entry.compressedSize);
-  let bytes: Uint8Array;
-  if (entry.method === 0) bytes = data;
-  else {
-    try {
-      bytes = inflateSync(data, { out: new Uint8Array(entry.size) });
-    } catch {
-      throw new BackupError(DAMAGED_BACKUP);
-    }
-  }
+  const bytes = entryContent(entry, data);
   if (bytes.length !== entry.size || crc32(bytes) !== entry.crc) {
     throw new BackupError(DAMAGED_BACKUP);
   }
