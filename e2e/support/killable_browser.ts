@@ -2,8 +2,7 @@
 // would end it and start it again on the same files.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-// @ts-expect-error plain JavaScript helper shared with the npm scripts
-import { findChromium } from '../../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from './browser';
 
 export interface KillableBrowser {
   browser: Browser;
@@ -14,21 +13,14 @@ export interface KillableBrowser {
 }
 
 export async function launchKillable(profile: string): Promise<KillableBrowser> {
-  const executablePath = (findChromium as () => string | null)();
-  if (!executablePath) throw new Error('chromium not found (install it or set CHROMIUM_PATH)');
   const child: ChildProcess = spawn(
-    executablePath,
+    chromiumPath(),
     [
       '--headless',
       '--remote-debugging-port=0',
       '--no-sandbox',
       `--user-data-dir=${profile}`,
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_ARGS,
       '--window-size=390,844',
       'about:blank',
     ],

@@ -2,20 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appBoxStore } from '@/core/box';
 import { MemoryBoxDirectory } from '@/platform/box_files_memory';
 import { CATEGORY_KEYS, ProgressionService, scoreEntryOf } from './progression_service';
-import { crc32 } from '@/core/box/crc32';
 import { analysisAt, closeTestBoxStore, openTestBoxStore } from './testing/fixtures';
+import { undecodableFrame } from '@/core/box/testing/bytes';
 
 const T0 = new Date(2026, 2, 7, 14, 5, 9, 123);
 const minutesLater = (n: number) => new Date(T0.getTime() + n * 60_000);
-
-/** A frame whose checksum holds but whose value has a type byte nothing decodes. */
-function undecodableFrame(): Uint8Array {
-  const frame = new Uint8Array([0, 0, 0, 0, 1, 1, 0x7a, 15, 0, 0, 0, 0]);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-  return frame;
-}
 
 function storedScores(): unknown {
   return appBoxStore().box('progression_data').get('skin_scores');

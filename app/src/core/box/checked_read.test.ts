@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryBoxDirectory } from '@/platform/box_files_memory';
 import { BoxStore } from './box_store';
-import { crc32 } from './crc32';
 import { DELETED, writeFrame } from './frame';
 import { checkFrames, nonAsciiGroups } from './frame_check';
 import { CheckingDirectory } from './testing/checking_directory';
 import { BoxWriter } from './value_codec';
+import { undecodableFrame } from './testing/bytes';
 
 const BOX = 'things.qbox';
 
@@ -28,15 +28,6 @@ function sampleFile(): Uint8Array {
   ];
   for (const [key, value] of frames) writeFrame(writer, key, value);
   return writer.toBytes();
-}
-
-/** A frame whose checksum holds but whose value has an unknown type byte. */
-function undecodableFrame(): Uint8Array {
-  const frame = new Uint8Array([0, 0, 0, 0, 1, 1, 0x7a, 15, 0, 0, 0, 0]);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-  return frame;
 }
 
 type Outcome =
