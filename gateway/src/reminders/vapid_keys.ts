@@ -1,7 +1,7 @@
 // The VAPID key pair that identifies this gateway to push services: from the settings when
 // given, else generated on first start and kept in the data folder (readable by its owner only).
 
-import { readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, fsyncSync, linkSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import webpush from 'web-push';
 
@@ -38,14 +38,25 @@ export function loadOrCreateVapidKeys(
     return { publicKey: stored.publicKey, privateKey: stored.privateKey, subject, created: false };
   }
   const pair = webpush.generateVAPIDKeys();
+  // Written whole under a name of its own, then linked into place: a link never replaces a file,
+  // so of two gateways starting together one pair wins, and the other never reads it half written.
+  const draft = `${file}.${process.pid}.${Date.now()}.tmp`;
   try {
-    // 'wx': of two gateways starting together, one writes and the other reads its pair
-    writeFileSync(file, JSON.stringify(pair), { mode: 0o600, flag: 'wx' });
+    const fd = openSync(draft, 'wx', 0o600);
+    try {
+      writeSync(fd, JSON.stringify(pair));
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    linkSync(draft, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
       return loadOrCreateVapidKeys(dataDir, subject);
     }
     throw error;
+  } finally {
+    rmSync(draft, { force: true });
   }
   return { ...pair, subject, created: true };
 }
