@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { newPhoneContext } from './support/browser';
+import { hasDisabledLook } from './support/looks';
 import { seedApp } from './support/seed';
 import { useServedApp } from './support/served_app';
 
@@ -38,9 +39,14 @@ describe('comparing two scans', () => {
       await page.goto(`${app.gateway.url}/collection`);
       await page.getByRole('button', { name: 'Compare' }).click();
       // picked newest first on the list; the page puts them in time order anyway
+      const compare = page.getByRole('button', { name: 'Compare', exact: true });
       await page.getByRole('button', { name: /^Scan of Dec 01, 2026/ }).click();
+      // one scan picked: nothing to compare yet, and it looks so
+      expect(await compare.isDisabled()).toBe(true);
+      expect(await hasDisabledLook(compare)).toBe(true);
       await page.getByRole('button', { name: /^Scan of Oct 01, 2026/ }).click();
-      await page.getByRole('button', { name: 'Compare', exact: true }).click();
+      expect(await hasDisabledLook(compare)).toBe(false);
+      await compare.click();
 
       const before = page.getByRole('img', { name: 'Before: photo of Oct 01, 2026' });
       const after = page.getByRole('img', { name: 'After: photo of Dec 01, 2026' });

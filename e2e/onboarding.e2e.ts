@@ -11,6 +11,7 @@ import {
 } from '../gateway/src/test_support/scripted_upstream';
 import { launchBrowser, newPhoneContext } from './support/browser';
 import { startGateway, type RunningGateway } from './support/gateway';
+import { hasDisabledLook } from './support/looks';
 import {
   answerStep,
   bottomButton,
@@ -184,10 +185,12 @@ describe('onboarding, end to end', () => {
       if (!waiting.includes(step)) return;
       const button = bottomButton(page);
       expect(await button.getAttribute('aria-disabled')).toBe('true');
+      await expect.poll(() => hasDisabledLook(button)).toBe(true);
       await button.click({ force: true });
       expect(await currentStep(page)).toBe(step);
       await answerStep(page, step);
       expect(await button.getAttribute('aria-disabled')).toBe('false');
+      await expect.poll(() => hasDisabledLook(button)).toBe(false);
       // walkJourney taps the answers again: undo ours so the stored sets stay as expected
       for (const text of journeyTaps[step] ?? []) {
         if (step === 3 || step >= 10) continue;

@@ -3,6 +3,7 @@ import { Star } from 'lucide-react';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { ReviewService } from '@/services/review_service';
+import { disabledLook } from '@/shared/ui/filled_button';
 import { useMessageBar } from '@/shared/ui/message_bar';
 import { ModalLayer } from '@/shared/ui/modal_layer';
 import type { Overlays } from '@/shared/ui/overlay_host';
@@ -112,12 +113,17 @@ export function ReviewRatingDialog({
           {caption}
         </p>
         <div className={styles.actions}>
-          <button type="button" className={styles.later} disabled={busy} onClick={_maybeLater}>
+          <button
+            type="button"
+            className={`${styles.later} ${disabledLook}`}
+            disabled={busy}
+            onClick={_maybeLater}
+          >
             Maybe later
           </button>
           <button
             type="button"
-            className={styles.submit}
+            className={`${styles.submit} ${disabledLook}`}
             disabled={!canSubmit(rating, busy)}
             aria-busy={busy}
             aria-label={busy ? `${submitLabel(rating)}, sending` : undefined}

@@ -5,6 +5,9 @@ import styles from './filled_button.module.css';
  * `flat`: a square-cornered button in the theme's blue (or any colour on request);
  * `pill`: the round-ended pink call to action of the onboarding screens.
  */
+/** For a page's own `<button>` drawn as a filled one: gives it the filled buttons' disabled look. */
+export const disabledLook = styles.disabledLook;
+
 export type FilledButtonVariant = 'flat' | 'pill';
 
 export interface FilledButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {

@@ -4,6 +4,7 @@ import { useAppNavigator, useNavigationExtra } from '@/core/router/app_navigator
 import { RoutePaths } from '@/core/router/route_paths';
 import { useCollectionScans } from '@/features/collection';
 import { AnalysisResult } from '@/domain/analysis_result';
+import { disabledLook } from '@/shared/ui/filled_button';
 import { PageTopBar, pageClassName } from '@/shared/ui/page_top_bar';
 import { inTimeOrder } from '@/features/compare/domain/score_changes';
 import { PhotoCompare } from '../widgets/photo_compare';
@@ -81,7 +82,7 @@ export function ComparePage() {
           <div className={styles.pickFooter}>
             <button
               type="button"
-              className={styles.primary}
+              className={`${styles.primary} ${disabledLook}`}
               disabled={selected.length !== 2}
               onClick={() => _show(selected)}
             >
