@@ -12,6 +12,7 @@ import { startServer, type RunningServer } from '../http/server.js';
 import { openRedisStore } from '../reminders/redis_store.js';
 import type { ReminderRecord } from '../reminders/reminder_store.js';
 import { createScheduler } from '../reminders/scheduler.js';
+import { claimableAfterRelease } from '../reminders/test_support/release_cases.js';
 import { operationEnvelopes } from '../test_support/envelopes.js';
 import { findRedisServer, startTestRedis, type TestRedis } from '../test_support/redis_server.js';
 import { startScriptedUpstream, type ScriptedUpstream } from '../test_support/scripted_upstream.js';
@@ -200,5 +201,18 @@ describe.skipIf(!redisServer.ok)('reminders on one Redis', () => {
     expect(await first.get(record.tokenHash)).toBeNull();
     expect(await first.update(record.tokenHash, record)).toBe(false);
     expect(await first.count()).toBe(0);
+  });
+
+  it('undoes only a skip when asked to release a slot', async () => {
+    const store = openRedisStore(connections[0]!.client);
+    const tokenHash = 'c'.repeat(64);
+    await store.create({ ...record, tokenHash });
+    expect(await claimableAfterRelease(store, tokenHash)).toEqual({
+      claimed: false,
+      sent: false,
+      dropped: false,
+      skipped: true,
+    });
+    await store.remove(tokenHash);
   });
 });

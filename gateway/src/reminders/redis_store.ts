@@ -148,6 +148,14 @@ export function openRedisStore(redis: Redis): ReminderStore {
     async markDone(tokenHash: string, day: string, slot: Slot, outcome: DeliveryOutcome) {
       await redis.set(deliveryKey(tokenHash, day, slot), outcome, 'KEEPTTL', 'XX');
     },
+    async releaseSkipped(tokenHash: string, day: string, slot: Slot) {
+      // compared and deleted in one script, so a claim made meanwhile by another instance stays
+      await redis.eval(
+        "if redis.call('GET', KEYS[1]) == 'skipped' then return redis.call('DEL', KEYS[1]) end return 0",
+        1,
+        deliveryKey(tokenHash, day, slot),
+      );
+    },
     async pruneBefore() {
       // The marks expire on their own.
     },

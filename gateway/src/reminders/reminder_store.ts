@@ -3,6 +3,7 @@
 
 export type Slot = 'morning' | 'night' | 'scan';
 export type RoutineSlot = Exclude<Slot, 'scan'>;
+export const ROUTINE_SLOTS: readonly RoutineSlot[] = ['morning', 'night'];
 
 export interface PushSubscriptionKeys {
   /** The browser's P-256 public key, base64url. */
@@ -56,6 +57,11 @@ export interface ReminderStore {
   claim(tokenHash: string, day: string, slot: Slot): Promise<boolean>;
   /** Records how a claimed reminder ended. */
   markDone(tokenHash: string, day: string, slot: Slot, outcome: DeliveryOutcome): Promise<void>;
+  /**
+   * Forgets that slot's reminder of that day if it was skipped, so that a time moved later in
+   * the day is still sent; one that is sent, being sent or dropped stays.
+   */
+  releaseSkipped(tokenHash: string, day: string, slot: Slot): Promise<void>;
 
   /** Forgets reports and deliveries of days before `day` (YYYY-MM-DD). */
   pruneBefore(day: string): Promise<void>;

@@ -4,11 +4,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { checkEndpoint, type EndpointPolicy, type Resolver } from './endpoint_policy.js';
 import { localTime } from './local_time.js';
-import type {
-  ReminderRecord,
-  ReminderSettings,
-  ReminderStore,
-  RoutineSlot,
+import {
+  ROUTINE_SLOTS,
+  type ReminderRecord,
+  type ReminderSettings,
+  type ReminderStore,
+  type RoutineSlot,
 } from './reminder_store.js';
 import type { SettingsBody } from './request_body.js';
 import { passedSlots } from './scheduler.js';
@@ -76,10 +77,18 @@ export function createRemindersService(options: RemindersServiceOptions): Remind
     return live.length;
   }
 
-  /** Today's reminders whose time has passed are not sent late to a fresh or changed record. */
+  /**
+   * Today's reminders whose time has passed are not sent late to a fresh or changed record; a
+   * routine time moved to later today (or to this minute) is sent, even if the earlier time it
+   * replaces had been skipped.
+   */
   async function skipPassed(record: ReminderRecord): Promise<void> {
     const local = localTime(now(), record.timeZone);
-    for (const slot of passedSlots(record, local)) {
+    const passed = passedSlots(record, local);
+    for (const slot of ROUTINE_SLOTS) {
+      if (!passed.includes(slot)) await store.releaseSkipped(record.tokenHash, local.day, slot);
+    }
+    for (const slot of passed) {
       if (await store.claim(record.tokenHash, local.day, slot)) {
         await store.markDone(record.tokenHash, local.day, slot, 'skipped');
       }

@@ -212,6 +212,31 @@ describe('at most once per slot and day', () => {
     expect(await runMinutes('2026-06-15T06:20:00Z', '2026-06-15T06:59:00Z')).toEqual([]);
     expect(await runMinutes('2026-06-16T06:00:00Z', '2026-06-16T06:00:00Z')).toHaveLength(1);
   });
+
+  it.each([
+    ['to later today', '09:00', ['2026-06-15T07:00:00.000Z']],
+    ['to this very minute', '08:20', ['2026-06-15T06:20:00.000Z']],
+    ['to another passed time', '08:10', []],
+  ])(
+    'a passed time moved %s is sent today only when it has not passed',
+    async (_, moved, expected) => {
+      start();
+      clock = Date.parse('2026-06-15T06:20:00Z'); // 08:20 in Berlin: the 08:00 is skipped
+      const token = await subscribe('a', { morning: '08:00' });
+      expect((await service.update(token, settings({ morning: moved }))).ok).toBe(true);
+      const sent = await runMinutes('2026-06-15T06:20:00Z', '2026-06-15T08:30:00Z');
+      expect(sent.map((s) => s.at)).toEqual(expected);
+    },
+  );
+
+  it('a time moved after its reminder was sent does not send a second one that day', async () => {
+    start();
+    clock = Date.parse('2026-06-15T05:00:00Z');
+    const token = await subscribe('a', { morning: '08:00' });
+    expect(await runMinutes('2026-06-15T06:00:00Z', '2026-06-15T06:05:00Z')).toHaveLength(1);
+    expect((await service.update(token, settings({ morning: '09:00' }))).ok).toBe(true);
+    expect(await runMinutes('2026-06-15T06:05:00Z', '2026-06-15T08:30:00Z')).toEqual([]);
+  });
 });
 
 describe('completed routines and push service answers', () => {

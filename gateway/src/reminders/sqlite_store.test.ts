@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openSqliteStore, SCHEMA_VERSION, SchemaVersionError } from './sqlite_store.js';
+import { claimableAfterRelease } from './test_support/release_cases.js';
 
 const record = {
   tokenHash: 'a'.repeat(64),
@@ -46,6 +47,18 @@ describe('the reminders database', () => {
     expect(await store.claim(record.tokenHash, '2026-06-15', 'morning')).toBe(true);
     await store.pruneBefore('2026-06-16');
     expect(await store.claim(record.tokenHash, '2026-06-15', 'morning')).toBe(true);
+    store.close();
+  });
+
+  it('undoes only a skip when asked to release a slot', async () => {
+    const store = openSqliteStore(':memory:');
+    await store.create(record);
+    expect(await claimableAfterRelease(store, record.tokenHash)).toEqual({
+      claimed: false,
+      sent: false,
+      dropped: false,
+      skipped: true,
+    });
     store.close();
   });
 });

@@ -134,6 +134,9 @@ export function openSqliteStore(file: string): ReminderStore {
   const markDone = db.prepare(
     'UPDATE deliveries SET state = ? WHERE token_hash = ? AND day = ? AND slot = ?',
   );
+  const releaseSkipped = db.prepare(
+    "DELETE FROM deliveries WHERE token_hash = ? AND day = ? AND slot = ? AND state = 'skipped'",
+  );
   const pruneCompletions = db.prepare('DELETE FROM completions WHERE day < ?');
   const pruneDeliveries = db.prepare('DELETE FROM deliveries WHERE day < ?');
 
@@ -197,6 +200,9 @@ export function openSqliteStore(file: string): ReminderStore {
     },
     async markDone(tokenHash: string, day: string, slot: Slot, outcome: DeliveryOutcome) {
       markDone.run(outcome, tokenHash, day, slot);
+    },
+    async releaseSkipped(tokenHash: string, day: string, slot: Slot) {
+      releaseSkipped.run(tokenHash, day, slot);
     },
     async pruneBefore(day) {
       pruneCompletions.run(day);
