@@ -1,117 +1,180 @@
 import { aesCtrLittleEndian } from './aes_ctr';
+import { hmacSha1 } from './hmac_sha1';
+import { AUTH_CODE_BYTES } from './winzip_aes';
 
-// AES in JavaScript runs at about 100 MB/s on one core, so a locked backup of many pictures
-// splits each large entry among a few helper workers. Each helper owns one buffer that goes to
-// it and comes back for every share: nothing is allocated per entry.
+// AES in JavaScript runs at about 150 MB/s on one core, so a locked backup of many pictures
+// hands whole entries to a few helper workers, each encrypting (or decrypting) one entry and
+// computing its authentication code while the backup worker reads and hashes the next. An
+// entry's buffer goes to its helper and comes back (transferred, not copied) to be used for
+// a later entry: nothing the size of an entry is allocated per entry.
 
-/** One helper's share of an entry, as sent and as answered. */
-export interface AesShare {
+/** One entry's encryption or decryption, as sent to a helper and answered by it. */
+export interface EntryJob {
+  encrypt: boolean;
   roundKeys: Uint32Array;
+  hmacKey: Uint8Array;
+  /** Holds the entry's data at `at` for `length` bytes; fastest when `at` is a multiple of 4. */
   buffer: ArrayBuffer;
+  at: number;
   length: number;
-  firstBlock: number;
+  /** The answer: the authentication code of the encrypted data. */
+  code?: Uint8Array;
 }
 
-/** XORs data with an entry's key stream, as `aesCtrLittleEndian` does. */
-export interface KeyStreamXor {
-  xor(roundKeys: Uint32Array, data: Uint8Array): Promise<void>;
+/**
+ * Encrypts the job's data in place and gives the code of the result, or gives the code of the
+ * encrypted data and then decrypts it in place.
+ */
+export function runEntryJob(job: EntryJob): Uint8Array {
+  const data = new Uint8Array(job.buffer, job.at, job.length);
+  if (job.encrypt) aesCtrLittleEndian(job.roundKeys, data);
+  const code = hmacSha1(job.hmacKey, data).subarray(0, AUTH_CODE_BYTES);
+  if (!job.encrypt) aesCtrLittleEndian(job.roundKeys, data);
+  return code;
+}
+
+/** Runs entry jobs, a few at once where there are helpers. */
+export interface EntryCrypt {
+  /** Entries that run at the same time. */
+  readonly parallel: number;
+  /**
+   * Runs `job`; its buffer is handed over (transferred to a helper): the answer's buffer,
+   * the same memory, is the one to use from then on.
+   */
+  run(job: EntryJob): Promise<EntryJob>;
   close(): void;
 }
 
 /** Below this an entry is done at once: a helper's round trip would cost more. */
-const SPLIT_FROM_BYTES = 64 * 1024;
+const HELPER_FROM_BYTES = 64 * 1024;
+/**
+ * Entries a helper runs before it is replaced: each message leaves a little garbage in both
+ * workers, and ending a helper frees its share at once.
+ */
+const JOBS_PER_HELPER = 500;
 
-class Helper implements ShareRunner {
-  private buffer = new ArrayBuffer(0);
-  /** The share before: one at a time, since the helper's one buffer is on its way with it. */
-  private last: Promise<void> = Promise.resolve();
-  private readonly worker = new Worker(new URL('./aes_ctr.worker.ts', import.meta.url), {
+interface Waiting {
+  job: EntryJob;
+  resolve: (answer: EntryJob) => void;
+  reject: (error: Error) => void;
+}
+
+/** The worker surface used here (a test may stand one in). */
+interface HelperWorker {
+  onmessage: ((event: MessageEvent<EntryJob>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(job: EntryJob, transfer: Transferable[]): void;
+  terminate(): void;
+}
+
+class Helper {
+  jobs = 0;
+  busy = false;
+  readonly worker: HelperWorker = new Worker(new URL('./aes_ctr.worker.ts', import.meta.url), {
     type: 'module',
     name: 'backup-aes',
   });
+}
 
-  run(roundKeys: Uint32Array, data: Uint8Array, firstBlock: number): Promise<void> {
-    const run = this.last.then(() => this.runNow(roundKeys, data, firstBlock));
-    this.last = run.catch(() => undefined);
-    return run;
+class HelperPool implements EntryCrypt {
+  private readonly helpers: (Helper | null)[];
+  private readonly queue: Waiting[] = [];
+  private closed = false;
+
+  constructor(readonly parallel: number) {
+    this.helpers = Array.from({ length: parallel }, () => null);
   }
 
-  private runNow(roundKeys: Uint32Array, data: Uint8Array, firstBlock: number): Promise<void> {
-    if (this.buffer.byteLength < data.length) this.buffer = new ArrayBuffer(data.length);
-    new Uint8Array(this.buffer).set(data);
-    return new Promise<void>((resolve, reject) => {
-      this.worker.onmessage = (event: MessageEvent<AesShare>) => {
-        this.buffer = event.data.buffer;
-        data.set(new Uint8Array(this.buffer, 0, data.length));
-        resolve();
-      };
-      this.worker.onerror = (event) => {
-        event.preventDefault();
-        reject(new Error(`an AES helper failed: ${event.message}`));
-      };
-      const share: AesShare = { roundKeys, buffer: this.buffer, length: data.length, firstBlock };
-      this.worker.postMessage(share, [this.buffer]);
+  run(job: EntryJob): Promise<EntryJob> {
+    if (job.length < HELPER_FROM_BYTES) {
+      return Promise.resolve({ ...job, code: runEntryJob(job) });
+    }
+    if (this.closed) return Promise.reject(new Error('the AES helpers are closed'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ job, resolve, reject });
+      this.dispatch();
     });
   }
 
-  close(): void {
-    this.worker.terminate();
-  }
-}
-
-/** Runs one share: XORs `part` with the key stream from block `firstBlock` on. */
-export interface ShareRunner {
-  run(roundKeys: Uint32Array, part: Uint8Array, firstBlock: number): Promise<void>;
-}
-
-/** Splits `data` into shares of whole blocks, one per runner, each from its own counter. */
-export async function xorInShares(
-  roundKeys: Uint32Array,
-  data: Uint8Array,
-  runners: readonly ShareRunner[],
-): Promise<void> {
-  const blocks = Math.ceil(data.length / 16);
-  const shareBlocks = Math.ceil(blocks / runners.length);
-  await Promise.all(
-    runners.map((runner, i) => {
-      const part = data.subarray(i * shareBlocks * 16, (i + 1) * shareBlocks * 16);
-      return part.length > 0 ? runner.run(roundKeys, part, 1 + i * shareBlocks) : undefined;
-    }),
-  );
-}
-
-class HelperPool implements KeyStreamXor {
-  private readonly helpers: Helper[];
-
-  constructor(count: number) {
-    this.helpers = Array.from({ length: count }, () => new Helper());
-  }
-
-  async xor(roundKeys: Uint32Array, data: Uint8Array): Promise<void> {
-    if (data.length < SPLIT_FROM_BYTES) {
-      aesCtrLittleEndian(roundKeys, data);
-      return;
+  private dispatch(): void {
+    for (let i = 0; i < this.helpers.length && this.queue.length > 0; i++) {
+      let helper = this.helpers[i];
+      if (helper?.busy) continue;
+      if (!helper || helper.jobs >= JOBS_PER_HELPER) {
+        helper?.worker.terminate();
+        helper = this.helpers[i] = new Helper();
+      }
+      this.start(i, helper, this.queue.shift()!);
     }
-    await xorInShares(roundKeys, data, this.helpers);
+  }
+
+  private start(slot: number, helper: Helper, waiting: Waiting): void {
+    helper.busy = true;
+    helper.jobs++;
+    const done = () => {
+      helper.busy = false;
+      helper.worker.onmessage = null;
+      helper.worker.onerror = null;
+    };
+    helper.worker.onmessage = (event) => {
+      done();
+      waiting.resolve(event.data);
+      this.dispatch();
+    };
+    helper.worker.onerror = (event) => {
+      event.preventDefault();
+      done();
+      // a failed helper is not used again
+      helper.worker.terminate();
+      if (this.helpers[slot] === helper) this.helpers[slot] = null;
+      waiting.reject(new Error(`an AES helper failed: ${event.message}`));
+      this.dispatch();
+    };
+    helper.worker.postMessage(waiting.job, [waiting.job.buffer]);
   }
 
   close(): void {
-    for (const helper of this.helpers) helper.close();
+    this.closed = true;
+    for (const helper of this.helpers) helper?.worker.terminate();
+    this.helpers.fill(null);
+    for (const waiting of this.queue.splice(0)) {
+      waiting.reject(new Error('the AES helpers are closed'));
+    }
   }
 }
 
-const inline: KeyStreamXor = {
-  xor: async (roundKeys, data) => aesCtrLittleEndian(roundKeys, data),
+const inline: EntryCrypt = {
+  parallel: 1,
+  run: async (job) => ({ ...job, code: runEntryJob(job) }),
   close: () => undefined,
 };
 
+/** Helpers that run entries at the same time, at most this many. */
+const MAX_HELPERS = 3;
+
 /**
- * A few helper workers where the platform has workers and more than one core (at most 4,
- * leaving a core to the rest), otherwise the work done here.
+ * A few helper workers where the platform has workers and more than one core (at most 3,
+ * leaving a core to the backup worker), otherwise the work done here.
  */
-export function keyStreamXor(): KeyStreamXor {
+export function entryCrypt(): EntryCrypt {
   const cores = typeof navigator === 'undefined' ? 1 : (navigator.hardwareConcurrency ?? 1);
-  const count = Math.min(4, cores - 1);
-  if (typeof Worker === 'undefined' || count < 2) return inline;
+  const count = Math.min(MAX_HELPERS, cores - 1);
+  if (typeof Worker === 'undefined' || count < 1) return inline;
   return new HelperPool(count);
+}
+
+/** Buffers used for one entry after another, so that entries need no fresh memory. */
+export class BufferPool {
+  private readonly free: ArrayBuffer[] = [];
+
+  /** A buffer of at least `size` bytes, from those given back if one is free. */
+  take(size: number): ArrayBuffer {
+    const buffer = this.free.pop();
+    if (buffer && buffer.byteLength >= size) return buffer;
+    return new ArrayBuffer(Math.max(size, 2 * (buffer?.byteLength ?? 0)));
+  }
+
+  give(buffer: ArrayBuffer): void {
+    this.free.push(buffer);
+  }
 }
