@@ -35,22 +35,22 @@ function blocks(bytes: Uint8Array, from: number, to: number): void {
     let d = d0;
     let e = e0;
     let x: number;
-    let w0 = 0,
-      w1 = 0,
-      w2 = 0,
-      w3 = 0,
-      w4 = 0,
-      w5 = 0,
-      w6 = 0,
-      w7 = 0,
-      w8 = 0,
-      w9 = 0,
-      w10 = 0,
-      w11 = 0,
-      w12 = 0,
-      w13 = 0,
-      w14 = 0,
-      w15 = 0;
+    let w0: number,
+      w1: number,
+      w2: number,
+      w3: number,
+      w4: number,
+      w5: number,
+      w6: number,
+      w7: number,
+      w8: number,
+      w9: number,
+      w10: number,
+      w11: number,
+      w12: number,
+      w13: number,
+      w14: number,
+      w15: number;
     e =
       (((a << 5) | (a >>> 27)) +
         (((b & c) | (~b & d)) + 0x5a827999) +
