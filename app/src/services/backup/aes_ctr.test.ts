@@ -1,8 +1,9 @@
 import { createCipheriv, createHmac, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aesCtrLittleEndian, expandKey256 } from './aes_ctr';
-import { entryCrypt, runEntryJob, type EntryJob } from './aes_ctr_pool';
+import { entryCrypt, runEntryJob } from './aes_ctr_pool';
 import { hmacSha1 } from './hmac_sha1';
+import { FakeAesWorker } from './testing/fake_aes_worker';
 
 /** WinZip's key stream from Node's AES: each block the counter as a little-endian 128-bit number. */
 function keyStream(key: Uint8Array, length: number, firstBlock: number): Uint8Array {
@@ -85,44 +86,17 @@ describe('an entry job', () => {
 });
 
 describe('the AES helpers', () => {
-  /**
-   * A helper worker run here: the buffer is transferred to it and back, as to a real one, and
-   * each entry answered after a delay, so that answers come out of order.
-   */
-  class FakeWorker {
-    static failOn: ((job: EntryJob) => boolean) | null = null;
-    static started = 0;
-    onmessage: ((event: { data: EntryJob }) => void) | null = null;
-    onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
-    constructor() {
-      FakeWorker.started++;
-    }
-    postMessage(sent: EntryJob, transfer: ArrayBuffer[]): void {
-      const job = structuredClone(sent, { transfer });
-      setTimeout(() => {
-        if (FakeWorker.failOn?.(job)) {
-          this.onerror?.({ message: 'out of memory', preventDefault: () => undefined });
-          return;
-        }
-        job.code = runEntryJob(job);
-        const answer = structuredClone(job, { transfer: [job.buffer] });
-        this.onmessage?.({ data: answer });
-      }, Math.random() * 5);
-    }
-    terminate(): void {}
-  }
-
   beforeEach(() => {
-    FakeWorker.failOn = null;
-    FakeWorker.started = 0;
-    vi.stubGlobal('Worker', FakeWorker);
+    FakeAesWorker.reset();
+    vi.stubGlobal('Worker', FakeAesWorker);
     vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
   });
   afterEach(() => vi.unstubAllGlobals());
 
   it('give each entry its own key stream and code when several are in flight at once', async () => {
     const crypt = entryCrypt();
-    expect(crypt.parallel).toBe(3);
+    // three helpers, each with one entry running and one waiting
+    expect(crypt.parallel).toBe(6);
     const entries = Array.from({ length: 7 }, (_, i) => new Uint8Array(randomBytes(70_000 + i)));
     const jobs = entries.map((plain) => job(plain, true).job);
     const expected = jobs.map((sent) => {
@@ -141,19 +115,19 @@ describe('the AES helpers', () => {
 
   it('fail the entry whose helper failed and run the next on a fresh helper', async () => {
     const crypt = entryCrypt();
-    FakeWorker.failOn = (sent) => sent.length === 70_001;
+    FakeAesWorker.failOn = (sent) => sent.length === 70_001;
     const runs = [70_000, 70_001, 70_002].map((length) =>
       crypt.run(job(new Uint8Array(length), true).job),
     );
     const results = await Promise.allSettled(runs);
     expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    FakeWorker.failOn = null;
+    FakeAesWorker.failOn = null;
     // three at once need all three helpers: the failed one was replaced
     const again = [70_003, 70_004, 70_005].map((length) =>
       crypt.run(job(new Uint8Array(length), true).job),
     );
     await Promise.all(again);
-    expect(FakeWorker.started).toBe(4);
+    expect(FakeAesWorker.started).toBe(4);
     crypt.close();
     await expect(crypt.run(job(new Uint8Array(70_000), true).job)).rejects.toThrow('closed');
   });

@@ -67,9 +67,16 @@ interface HelperWorker {
   terminate(): void;
 }
 
+/**
+ * Entries posted to a helper at once: the next waits in its queue while it runs one, so that it
+ * never idles while its answer waits for the backup worker.
+ */
+const JOBS_AT_ONCE = 2;
+
 class Helper {
   jobs = 0;
-  busy = false;
+  /** Posted and not yet answered, in the order the helper answers them. */
+  readonly posted: Waiting[] = [];
   readonly worker: HelperWorker = new Worker(new URL('./aes_ctr.worker.ts', import.meta.url), {
     type: 'module',
     name: 'backup-aes',
@@ -80,9 +87,11 @@ class HelperPool implements EntryCrypt {
   private readonly helpers: (Helper | null)[];
   private readonly queue: Waiting[] = [];
   private closed = false;
+  readonly parallel: number;
 
-  constructor(readonly parallel: number) {
-    this.helpers = Array.from({ length: parallel }, () => null);
+  constructor(count: number) {
+    this.helpers = Array.from({ length: count }, () => null);
+    this.parallel = count * JOBS_AT_ONCE;
   }
 
   run(job: EntryJob): Promise<EntryJob> {
@@ -96,46 +105,58 @@ class HelperPool implements EntryCrypt {
     });
   }
 
+  /** Posts waiting entries to the helpers with the fewest in hand. */
   private dispatch(): void {
-    for (let i = 0; i < this.helpers.length && this.queue.length > 0; i++) {
-      let helper = this.helpers[i];
-      if (helper?.busy) continue;
-      if (!helper || helper.jobs >= JOBS_PER_HELPER) {
-        helper?.worker.terminate();
-        helper = this.helpers[i] = new Helper();
+    while (this.queue.length > 0) {
+      let slot = -1;
+      let fewest = JOBS_AT_ONCE;
+      for (const [i, helper] of this.helpers.entries()) {
+        const posted = helper?.posted.length ?? 0;
+        // a helper that ran its share takes no more, and is replaced once it has none in hand
+        const open = !helper || helper.jobs < JOBS_PER_HELPER || posted === 0;
+        if (open && posted < fewest) [slot, fewest] = [i, posted];
       }
-      this.start(i, helper, this.queue.shift()!);
+      if (slot < 0) return;
+      let helper = this.helpers[slot];
+      if (helper && helper.jobs >= JOBS_PER_HELPER) {
+        helper.worker.terminate();
+        helper = null;
+      }
+      helper ??= this.helpers[slot] = this.started(slot);
+      const waiting = this.queue.shift()!;
+      helper.jobs++;
+      helper.posted.push(waiting);
+      helper.worker.postMessage(waiting.job, [waiting.job.buffer]);
     }
   }
 
-  private start(slot: number, helper: Helper, waiting: Waiting): void {
-    helper.busy = true;
-    helper.jobs++;
-    const done = () => {
-      helper.busy = false;
-      helper.worker.onmessage = null;
-      helper.worker.onerror = null;
-    };
+  private started(slot: number): Helper {
+    const helper = new Helper();
     helper.worker.onmessage = (event) => {
-      done();
-      waiting.resolve(event.data);
+      helper.posted.shift()?.resolve(event.data);
       this.dispatch();
     };
     helper.worker.onerror = (event) => {
       event.preventDefault();
-      done();
-      // a failed helper is not used again
+      // a failed helper is not used again; what it had in hand fails
       helper.worker.terminate();
       if (this.helpers[slot] === helper) this.helpers[slot] = null;
-      waiting.reject(new Error(`an AES helper failed: ${event.message}`));
+      for (const waiting of helper.posted.splice(0)) {
+        waiting.reject(new Error(`an AES helper failed: ${event.message}`));
+      }
       this.dispatch();
     };
-    helper.worker.postMessage(waiting.job, [waiting.job.buffer]);
+    return helper;
   }
 
   close(): void {
     this.closed = true;
-    for (const helper of this.helpers) helper?.worker.terminate();
+    for (const helper of this.helpers) {
+      helper?.worker.terminate();
+      for (const waiting of helper?.posted.splice(0) ?? []) {
+        waiting.reject(new Error('the AES helpers are closed'));
+      }
+    }
     this.helpers.fill(null);
     for (const waiting of this.queue.splice(0)) {
       waiting.reject(new Error('the AES helpers are closed'));

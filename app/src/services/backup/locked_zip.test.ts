@@ -1,32 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DAMAGED_BACKUP } from './backup_format';
-import { runEntryJob, type EntryJob } from './aes_ctr_pool';
 import { openLockedArchive } from './locked_zip_reader';
 import { LockedZipWriter } from './locked_zip_writer';
 import { readZipDirectory } from './zip_reader';
-
-/**
- * A helper worker run here: buffers are transferred to it and back, as to a real one, and each
- * entry is answered after a random delay, so that answers come out of order.
- */
-class FakeWorker {
-  static failOn: ((job: EntryJob) => boolean) | null = null;
-  onmessage: ((event: { data: EntryJob }) => void) | null = null;
-  onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
-  postMessage(sent: EntryJob, transfer: ArrayBuffer[]): void {
-    const job = structuredClone(sent, { transfer });
-    setTimeout(() => {
-      if (FakeWorker.failOn?.(job)) {
-        this.onerror?.({ message: 'out of memory', preventDefault: () => undefined });
-        return;
-      }
-      job.code = runEntryJob(job);
-      this.onmessage?.({ data: structuredClone(job, { transfer: [job.buffer] }) });
-    }, Math.random() * 4);
-  }
-  terminate(): void {}
-}
+import { FakeAesWorker } from './testing/fake_aes_worker';
 
 /** Files of varied sizes, most large enough to go to a helper. */
 const files = Array.from({ length: 9 }, (_, i) => ({
@@ -55,8 +33,8 @@ async function write(passphrase: string, written: Uint8Array[] = []): Promise<Bl
 
 describe('a locked archive with entries encrypted by helpers at once', () => {
   beforeEach(() => {
-    FakeWorker.failOn = null;
-    vi.stubGlobal('Worker', FakeWorker);
+    FakeAesWorker.reset();
+    vi.stubGlobal('Worker', FakeAesWorker);
     vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
   });
   afterEach(() => vi.unstubAllGlobals());
@@ -79,7 +57,7 @@ describe('a locked archive with entries encrypted by helpers at once', () => {
   });
 
   it('fails when a helper fails, and writes nothing after the entry before', async () => {
-    FakeWorker.failOn = (job) => job.length === files[5]!.bytes.length;
+    FakeAesWorker.failOn = (job) => job.length === files[5]!.bytes.length;
     const written: Uint8Array[] = [];
     await expect(write('secret words', written)).rejects.toThrow('an AES helper failed');
     // whole entries only, in order, none from the failed one on
