@@ -95,8 +95,8 @@ describe('the AES helpers', () => {
 
   it('give each entry its own key stream and code when several are in flight at once', async () => {
     const crypt = entryCrypt();
-    // three helpers, each with one entry running and one waiting
-    expect(crypt.parallel).toBe(6);
+    // two helpers, each with one entry running and one waiting
+    expect(crypt.parallel).toBe(4);
     const entries = Array.from({ length: 7 }, (_, i) => new Uint8Array(randomBytes(70_000 + i)));
     const jobs = entries.map((plain) => job(plain, true).job);
     const expected = jobs.map((sent) => {
@@ -122,12 +122,12 @@ describe('the AES helpers', () => {
     const results = await Promise.allSettled(runs);
     expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     FakeAesWorker.failOn = null;
-    // three at once need all three helpers: the failed one was replaced
-    const again = [70_003, 70_004, 70_005].map((length) =>
+    // four at once need both helpers: the failed one was replaced
+    const again = [70_003, 70_004, 70_005, 70_006].map((length) =>
       crypt.run(job(new Uint8Array(length), true).job),
     );
     await Promise.all(again);
-    expect(FakeAesWorker.started).toBe(4);
+    expect(FakeAesWorker.started).toBe(3);
     crypt.close();
     await expect(crypt.run(job(new Uint8Array(70_000), true).job)).rejects.toThrow('closed');
   });

@@ -170,12 +170,15 @@ const inline: EntryCrypt = {
   close: () => undefined,
 };
 
-/** Helpers that run entries at the same time, at most this many. */
-const MAX_HELPERS = 3;
+/**
+ * Helpers at most. Each costs memory (its own heap, and the garbage of its messages): in the
+ * benchmark three held about 13 MB more than two, and one made a locked export twice as slow.
+ */
+const MAX_HELPERS = 2;
 
 /**
- * A few helper workers where the platform has workers and more than one core (at most 3,
- * leaving a core to the backup worker), otherwise the work done here.
+ * Two helper workers where the platform has workers and more than two cores (leaving one to
+ * the backup worker), one where it has two, otherwise the work done here.
  */
 export function entryCrypt(): EntryCrypt {
   const cores = typeof navigator === 'undefined' ? 1 : (navigator.hardwareConcurrency ?? 1);

@@ -13,6 +13,9 @@ const files = Array.from({ length: 9 }, (_, i) => ({
   compress: i === 7,
 }));
 
+/** Whether two byte arrays are equal (vitest's deep equality is slow on large ones). */
+const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+
 async function write(passphrase: string, written: Uint8Array[] = []): Promise<Blob> {
   const writer = new LockedZipWriter(
     { write: async (bytes) => void written.push(bytes.slice()) },
@@ -46,13 +49,13 @@ describe('a locked archive with entries encrypted by helpers at once', () => {
     expect(entries.map((entry) => entry.path)).toEqual(files.map((file) => file.path));
     const read = await openLockedArchive(blob, entries);
     for (const [i, entry] of entries.entries()) {
-      expect(await read(entry, 'secret words'), entry.path).toEqual(files[i]!.bytes);
+      expect(same(await read(entry, 'secret words'), files[i]!.bytes), entry.path).toBe(true);
     }
     // the manifest first and then the rest, as a restore reads them
     const again = await openLockedArchive(blob, entries);
-    expect(await again(entries[8]!, 'secret words')).toEqual(files[8]!.bytes);
+    expect(same(await again(entries[8]!, 'secret words'), files[8]!.bytes)).toBe(true);
     for (const [i, entry] of entries.entries()) {
-      expect(await again(entry, 'secret words'), entry.path).toEqual(files[i]!.bytes);
+      expect(same(await again(entry, 'secret words'), files[i]!.bytes), entry.path).toBe(true);
     }
   });
 
@@ -75,8 +78,8 @@ describe('a locked archive with entries encrypted by helpers at once', () => {
     const damaged = new Blob([whole]);
     const { entries } = await readZipDirectory(damaged);
     const read = await openLockedArchive(damaged, entries);
-    await expect(read(entries[0]!, 'secret words')).resolves.toEqual(files[0]!.bytes);
-    await expect(read(entries[1]!, 'secret words')).resolves.toEqual(files[1]!.bytes);
+    expect(same(await read(entries[0]!, 'secret words'), files[0]!.bytes)).toBe(true);
+    expect(same(await read(entries[1]!, 'secret words'), files[1]!.bytes)).toBe(true);
     await expect(read(entries[2]!, 'secret words')).rejects.toThrow(DAMAGED_BACKUP);
   });
 });
