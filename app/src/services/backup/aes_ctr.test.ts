@@ -1,7 +1,7 @@
 import { createCipheriv, createHmac, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aesCtrLittleEndian, expandKey256 } from './aes_ctr';
-import { entryCrypt, runEntryJob } from './aes_ctr_pool';
+import { KEYS_BYTES, codeOf, entryCrypt, putKeys, runEntryJob } from './aes_ctr_pool';
 import { hmacSha1 } from './hmac_sha1';
 import { FakeAesWorker } from './testing/fake_aes_worker';
 
@@ -57,31 +57,37 @@ describe('HMAC-SHA1', () => {
   });
 });
 
-/** An entry job with fresh keys over a copy of `plain` in a buffer of its own. */
-function job(plain: Uint8Array, encrypt: boolean, key = new Uint8Array(randomBytes(32))) {
-  const buffer = new ArrayBuffer(plain.length + 8);
-  new Uint8Array(buffer, 8).set(plain);
+/**
+ * An entry job with fresh keys over a copy of `plain` in a buffer of its own: the keys first,
+ * the data after a gap, then room for the code.
+ */
+function job(plain: Uint8Array, encrypt: boolean) {
+  const key = new Uint8Array(randomBytes(32));
   const hmacKey = new Uint8Array(randomBytes(32));
-  return {
-    key,
-    job: { encrypt, roundKeys: expandKey256(key), hmacKey, buffer, at: 8, length: plain.length },
-  };
+  const at = KEYS_BYTES + 8;
+  const buffer = new ArrayBuffer(at + plain.length + 10);
+  putKeys(buffer, 0, { roundKeys: expandKey256(key), hmacKey });
+  new Uint8Array(buffer, at).set(plain);
+  return { key, hmacKey, job: { encrypt, buffer, keysAt: 0, at, length: plain.length } };
 }
 
 describe('an entry job', () => {
-  it('encrypts in place and gives the code of the encrypted data, and decrypts back', () => {
+  it('encrypts in place and writes the code of the encrypted data after it, and decrypts back', () => {
     const plain = new Uint8Array(randomBytes(1000));
-    const { key, job: encrypting } = job(plain, true);
-    const code = runEntryJob(encrypting);
-    const encrypted = new Uint8Array(encrypting.buffer, 8, plain.length);
+    const { key, hmacKey, job: encrypting } = job(plain, true);
+    runEntryJob(encrypting);
+    const encrypted = new Uint8Array(encrypting.buffer, encrypting.at, plain.length);
     const stream = keyStream(key, plain.length, 1);
     expect(encrypted).toEqual(plain.map((byte, i) => byte ^ stream[i]!));
+    const code = codeOf(encrypting).slice();
     expect(Buffer.from(code)).toEqual(
-      createHmac('sha1', encrypting.hmacKey).update(encrypted).digest().subarray(0, 10),
+      createHmac('sha1', hmacKey).update(encrypted).digest().subarray(0, 10),
     );
     // decrypting computes the code before it changes the data
-    expect(runEntryJob({ ...encrypting, encrypt: false })).toEqual(code);
-    expect(new Uint8Array(encrypting.buffer, 8, plain.length)).toEqual(plain);
+    codeOf(encrypting).fill(0);
+    runEntryJob({ ...encrypting, encrypt: false });
+    expect(codeOf(encrypting)).toEqual(code);
+    expect(new Uint8Array(encrypting.buffer, encrypting.at, plain.length)).toEqual(plain);
   });
 });
 
@@ -101,16 +107,15 @@ describe('the AES helpers', () => {
     const jobs = entries.map((plain) => job(plain, true).job);
     const expected = jobs.map((sent) => {
       const copy = { ...sent, buffer: sent.buffer.slice(0) };
-      const code = runEntryJob(copy);
-      return { code, bytes: new Uint8Array(copy.buffer) };
+      runEntryJob(copy);
+      return new Uint8Array(copy.buffer);
     });
     const answers = await Promise.all(jobs.map((sent) => crypt.run(sent)));
     crypt.close();
     // the sent buffers went to the helpers: the answers hold the same memory
     expect(jobs.every((sent) => sent.buffer.byteLength === 0)).toBe(true);
-    expect(
-      answers.map((answer) => ({ code: answer.code, bytes: new Uint8Array(answer.buffer) })),
-    ).toEqual(expected);
+    // data and code, each entry's own
+    expect(answers.map((answer) => new Uint8Array(answer.buffer))).toEqual(expected);
   });
 
   it('fail the entry whose helper failed and run the next on a fresh helper', async () => {

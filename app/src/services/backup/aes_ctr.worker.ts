@@ -12,6 +12,6 @@ const scope = self as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
   const job = event.data;
-  job.code = runEntryJob(job);
+  runEntryJob(job);
   scope.postMessage(job, [job.buffer]);
 };

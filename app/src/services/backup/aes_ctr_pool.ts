@@ -8,29 +8,53 @@ import { AUTH_CODE_BYTES } from './winzip_aes';
 // entry's buffer goes to its helper and comes back (transferred, not copied) to be used for
 // a later entry: nothing the size of an entry is allocated per entry.
 
-/** One entry's encryption or decryption, as sent to a helper and answered by it. */
+/**
+ * One entry's encryption or decryption, as sent to a helper and answered by it. Everything
+ * lies in its one buffer, the keys too: a message of typed arrays of their own left several
+ * small buffers per entry for the collector in both workers.
+ */
 export interface EntryJob {
   encrypt: boolean;
-  roundKeys: Uint32Array;
-  hmacKey: Uint8Array;
-  /** Holds the entry's data at `at` for `length` bytes; fastest when `at` is a multiple of 4. */
+  /** Holds the entry's keys at `keysAt` (see `putKeys`), its data at `at` for `length` bytes,
+   * and room for its authentication code right after the data. */
   buffer: ArrayBuffer;
+  keysAt: number;
+  /** Fastest when a multiple of 4. */
   at: number;
   length: number;
-  /** The answer: the authentication code of the encrypted data. */
-  code?: Uint8Array;
+}
+
+const ROUND_KEY_WORDS = 60;
+const HMAC_KEY_BYTES = 32;
+/** The room an entry's keys take in its job's buffer. */
+export const KEYS_BYTES = ROUND_KEY_WORDS * 4 + HMAC_KEY_BYTES;
+
+/** Puts an entry's keys into its job's buffer at `at`, a multiple of 4. */
+export function putKeys(
+  buffer: ArrayBuffer,
+  at: number,
+  keys: { roundKeys: Uint32Array; hmacKey: Uint8Array },
+): void {
+  new Uint32Array(buffer, at, ROUND_KEY_WORDS).set(keys.roundKeys);
+  new Uint8Array(buffer, at + ROUND_KEY_WORDS * 4, HMAC_KEY_BYTES).set(keys.hmacKey);
+}
+
+/** The authentication code that `runEntryJob` wrote after the data. */
+export function codeOf(job: EntryJob): Uint8Array {
+  return new Uint8Array(job.buffer, job.at + job.length, AUTH_CODE_BYTES);
 }
 
 /**
- * Encrypts the job's data in place and gives the code of the result, or gives the code of the
- * encrypted data and then decrypts it in place.
+ * Encrypts the job's data in place and writes the code of the result after it, or writes the
+ * code of the encrypted data and then decrypts it in place.
  */
-export function runEntryJob(job: EntryJob): Uint8Array {
+export function runEntryJob(job: EntryJob): void {
+  const roundKeys = new Uint32Array(job.buffer, job.keysAt, ROUND_KEY_WORDS);
+  const hmacKey = new Uint8Array(job.buffer, job.keysAt + ROUND_KEY_WORDS * 4, HMAC_KEY_BYTES);
   const data = new Uint8Array(job.buffer, job.at, job.length);
-  if (job.encrypt) aesCtrLittleEndian(job.roundKeys, data);
-  const code = hmacSha1(job.hmacKey, data).subarray(0, AUTH_CODE_BYTES);
-  if (!job.encrypt) aesCtrLittleEndian(job.roundKeys, data);
-  return code;
+  if (job.encrypt) aesCtrLittleEndian(roundKeys, data);
+  codeOf(job).set(hmacSha1(hmacKey, data).subarray(0, AUTH_CODE_BYTES));
+  if (!job.encrypt) aesCtrLittleEndian(roundKeys, data);
 }
 
 /** Runs entry jobs, a few at once where there are helpers. */
@@ -96,7 +120,8 @@ class HelperPool implements EntryCrypt {
 
   run(job: EntryJob): Promise<EntryJob> {
     if (job.length < HELPER_FROM_BYTES) {
-      return Promise.resolve({ ...job, code: runEntryJob(job) });
+      runEntryJob(job);
+      return Promise.resolve(job);
     }
     if (this.closed) return Promise.reject(new Error('the AES helpers are closed'));
     return new Promise((resolve, reject) => {
@@ -166,7 +191,10 @@ class HelperPool implements EntryCrypt {
 
 const inline: EntryCrypt = {
   parallel: 1,
-  run: async (job) => ({ ...job, code: runEntryJob(job) }),
+  run: async (job) => {
+    runEntryJob(job);
+    return job;
+  },
   close: () => undefined,
 };
 

@@ -17,7 +17,14 @@ import {
   type EntryKeys,
 } from './winzip_aes';
 import { aesField, entryContent, readRange, type ZipEntry } from './zip_reader';
-import { BufferPool, entryCrypt, type EntryCrypt } from './aes_ctr_pool';
+import {
+  BufferPool,
+  KEYS_BYTES,
+  codeOf,
+  entryCrypt,
+  putKeys,
+  type EntryCrypt,
+} from './aes_ctr_pool';
 
 // Reads the entries of a locked backup (every entry AES-256, WinZip AE-1 or AE-2), one at a
 // time straight from the file. Plain backups never come here: `zip_reader` reads them. As
@@ -220,20 +227,23 @@ async function readLockedEntry(
   // code is computed before the data is decrypted, and nothing decrypted is used unless the
   // codes match
   const code = body.slice(body.length - AUTH_CODE_BYTES);
-  const taken = buffers.take(encrypted.length);
-  new Uint8Array(taken, 0, encrypted.length).set(encrypted);
+  // the keys, the data, and room for the code computed
+  const taken = buffers.take(KEYS_BYTES + encrypted.length + AUTH_CODE_BYTES);
+  putKeys(taken, 0, keys);
+  new Uint8Array(taken, KEYS_BYTES, encrypted.length).set(encrypted);
   const answer = await crypt.run({
     encrypt: false,
-    roundKeys: keys.roundKeys,
-    hmacKey: keys.hmacKey,
     buffer: taken,
-    at: 0,
+    keysAt: 0,
+    at: KEYS_BYTES,
     length: encrypted.length,
   });
   const buffer = answer.buffer;
   try {
-    if (!answer.code!.every((byte, i) => byte === code[i])) throw new BackupError(DAMAGED_BACKUP);
-    const bytes = entryContent(entry, new Uint8Array(buffer, 0, encrypted.length));
+    if (!codeOf(answer).every((byte, i) => byte === code[i])) {
+      throw new BackupError(DAMAGED_BACKUP);
+    }
+    const bytes = entryContent(entry, new Uint8Array(buffer, KEYS_BYTES, encrypted.length));
     if (bytes.length !== entry.size) throw new BackupError(DAMAGED_BACKUP);
     // AE-1 keeps the CRC-32 of the data as well; AE-2 leaves it 0
     if (entry.aes!.version === 1 ? crc32(bytes) !== entry.crc : entry.crc !== 0) {

@@ -1,13 +1,6 @@
 import { deflateSync } from 'fflate';
-import { BufferPool, entryCrypt, type EntryCrypt } from './aes_ctr_pool';
-import {
-  AES_OVERHEAD,
-  AUTH_CODE_BYTES,
-  CHECK_BYTES,
-  EntryKeyPool,
-  SALT_BYTES,
-  passphraseKey,
-} from './winzip_aes';
+import { BufferPool, KEYS_BYTES, entryCrypt, putKeys, type EntryCrypt } from './aes_ctr_pool';
+import { AES_OVERHEAD, CHECK_BYTES, EntryKeyPool, SALT_BYTES, passphraseKey } from './winzip_aes';
 import type { ArchiveWriter, ByteSink } from './zip_writer';
 
 // Writes a locked zip archive entry by entry to an asynchronous sink: every entry encrypted
@@ -91,9 +84,9 @@ export class LockedZipWriter implements ArchiveWriter {
     while (this.inFlight.length > this.crypt.parallel) await this.inFlight.shift();
     this.check();
 
-    // the data at a multiple of 4 in the buffer, where the AES runs fastest; the header and
-    // the salt and check right before it
-    const dataAt = (headerBytes + SALT_BYTES + CHECK_BYTES + 3) & ~3;
+    // the keys first, then the data at a multiple of 4, where the AES runs fastest, with the
+    // header and the salt and check right before it
+    const dataAt = (KEYS_BYTES + headerBytes + SALT_BYTES + CHECK_BYTES + 3) & ~3;
     const start = dataAt - SALT_BYTES - CHECK_BYTES - headerBytes;
     const buffer = this.buffers.take(start + total);
     const out = new Uint8Array(buffer, start, total);
@@ -118,6 +111,7 @@ export class LockedZipWriter implements ArchiveWriter {
     out.set(keys.salt, headerBytes);
     out.set(keys.check, headerBytes + SALT_BYTES);
     new Uint8Array(buffer, dataAt, data.length).set(data);
+    putKeys(buffer, 0, keys);
 
     const record = new Uint8Array(46 + name.length + AES_EXTRA_BYTES);
     const cv = new DataView(record.buffer);
@@ -134,9 +128,8 @@ export class LockedZipWriter implements ArchiveWriter {
 
     const encrypted = this.crypt.run({
       encrypt: true,
-      roundKeys: keys.roundKeys,
-      hmacKey: keys.hmacKey,
       buffer,
+      keysAt: 0,
       at: dataAt,
       length: data.length,
     });
@@ -146,9 +139,8 @@ export class LockedZipWriter implements ArchiveWriter {
       await previous;
       // once an entry failed, nothing more reaches the sink
       if (this.failure) return;
-      const entry = new Uint8Array(answer.buffer, start, total);
-      entry.set(answer.code!, total - AUTH_CODE_BYTES);
-      await this.sink.write(entry);
+      // the code is in place after the data
+      await this.sink.write(new Uint8Array(answer.buffer, start, total));
       this.buffers.give(answer.buffer);
     })().catch((error: unknown) => {
       this.failure ??= { error };

@@ -26,7 +26,7 @@ export class FakeAesWorker {
           this.onerror?.({ message: 'out of memory', preventDefault: () => undefined });
           return;
         }
-        job.code = runEntryJob(job);
+        runEntryJob(job);
         this.onmessage?.({ data: structuredClone(job, { transfer: [job.buffer] }) });
       });
   }
