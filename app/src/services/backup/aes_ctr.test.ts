@@ -1,7 +1,9 @@
-import { createCipheriv, randomBytes } from 'node:crypto';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createCipheriv, createHmac, randomBytes } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aesCtrLittleEndian, expandKey256 } from './aes_ctr';
-import { keyStreamXor, xorInShares, type AesShare, type ShareRunner } from './aes_ctr_pool';
+import { KEYS_BYTES, codeOf, entryCrypt, putKeys, runEntryJob } from './aes_ctr_pool';
+import { hmacSha1 } from './hmac_sha1';
+import { FakeAesWorker } from './testing/fake_aes_worker';
 
 /** WinZip's key stream from Node's AES: each block the counter as a little-endian 128-bit number. */
 function keyStream(key: Uint8Array, length: number, firstBlock: number): Uint8Array {
@@ -37,56 +39,101 @@ describe('AES-256 with a little-endian counter', () => {
   });
 });
 
-describe('AES-CTR split among helpers', () => {
+describe('HMAC-SHA1', () => {
   it.each([
-    ['into shares of whole blocks', 64 * 1024 + 5, 4],
-    ['with fewer blocks than helpers', 20, 4],
-    ['among three helpers', 1000, 3],
-  ])('gives the same bytes as at once, split %s', async (_, length, helpers) => {
-    const roundKeys = expandKey256(new Uint8Array(randomBytes(32)));
-    const data = new Uint8Array(randomBytes(length));
-    const whole = data.slice();
-    aesCtrLittleEndian(roundKeys, whole);
-    const runner: ShareRunner = {
-      run: async (keys, part, firstBlock) => aesCtrLittleEndian(keys, part, firstBlock),
-    };
-    await xorInShares(
-      roundKeys,
-      data,
-      Array.from({ length: helpers }, () => runner),
+    ['nothing', 0, 0],
+    ['less than a block', 20, 0],
+    ['a block less its padding', 55, 0],
+    ['a block whose padding spills into another', 56, 0],
+    ['exactly a block', 64, 0],
+    ['a block and a byte', 65, 0],
+    ['many blocks, not aligned in memory', 300_001, 3],
+  ])('gives the same code as Node for %s', (_, length, offset) => {
+    const key = new Uint8Array(randomBytes(32));
+    const holder = new Uint8Array(randomBytes(length + offset));
+    const data = holder.subarray(offset);
+    const expected = createHmac('sha1', key).update(data).digest();
+    expect(Buffer.from(hmacSha1(key, data))).toEqual(expected);
+  });
+});
+
+/**
+ * An entry job with fresh keys over a copy of `plain` in a buffer of its own: the keys first,
+ * the data after a gap, then room for the code.
+ */
+function job(plain: Uint8Array, encrypt: boolean) {
+  const key = new Uint8Array(randomBytes(32));
+  const hmacKey = new Uint8Array(randomBytes(32));
+  const at = KEYS_BYTES + 8;
+  const buffer = new ArrayBuffer(at + plain.length + 10);
+  putKeys(buffer, 0, { roundKeys: expandKey256(key), hmacKey });
+  new Uint8Array(buffer, at).set(plain);
+  return { key, hmacKey, job: { encrypt, buffer, keysAt: 0, at, length: plain.length } };
+}
+
+describe('an entry job', () => {
+  it('encrypts in place and writes the code of the encrypted data after it, and decrypts back', () => {
+    const plain = new Uint8Array(randomBytes(1000));
+    const { key, hmacKey, job: encrypting } = job(plain, true);
+    runEntryJob(encrypting);
+    const encrypted = new Uint8Array(encrypting.buffer, encrypting.at, plain.length);
+    const stream = keyStream(key, plain.length, 1);
+    expect(encrypted).toEqual(plain.map((byte, i) => byte ^ stream[i]!));
+    const code = codeOf(encrypting).slice();
+    expect(Buffer.from(code)).toEqual(
+      createHmac('sha1', hmacKey).update(encrypted).digest().subarray(0, 10),
     );
-    expect(data).toEqual(whole);
+    // decrypting computes the code before it changes the data
+    codeOf(encrypting).fill(0);
+    runEntryJob({ ...encrypting, encrypt: false });
+    expect(codeOf(encrypting)).toEqual(code);
+    expect(new Uint8Array(encrypting.buffer, encrypting.at, plain.length)).toEqual(plain);
   });
 });
 
 describe('the AES helpers', () => {
-  /** A helper worker run here: answers each share after a delay, as a real one would. */
-  class FakeWorker {
-    onmessage: ((event: { data: AesShare }) => void) | null = null;
-    onerror: unknown = null;
-    postMessage(share: AesShare): void {
-      const bytes = new Uint8Array(share.buffer, 0, share.length);
-      aesCtrLittleEndian(share.roundKeys, bytes, share.firstBlock);
-      setTimeout(() => this.onmessage?.({ data: share }), Math.random() * 5);
-    }
-    terminate(): void {}
-  }
-
+  beforeEach(() => {
+    FakeAesWorker.reset();
+    vi.stubGlobal('Worker', FakeAesWorker);
+    vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
+  });
   afterEach(() => vi.unstubAllGlobals());
 
-  it('give each entry its own key stream when several are in flight at once', async () => {
-    vi.stubGlobal('Worker', FakeWorker);
-    vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
-    const xor = keyStreamXor();
-    const roundKeys = expandKey256(new Uint8Array(randomBytes(32)));
-    const entries = Array.from({ length: 6 }, (_, i) => new Uint8Array(randomBytes(70_000 + i)));
-    const expected = entries.map((entry) => {
-      const copy = entry.slice();
-      aesCtrLittleEndian(roundKeys, copy);
-      return copy;
+  it('give each entry its own key stream and code when several are in flight at once', async () => {
+    const crypt = entryCrypt();
+    // two helpers, each with one entry running and one waiting
+    expect(crypt.parallel).toBe(4);
+    const entries = Array.from({ length: 7 }, (_, i) => new Uint8Array(randomBytes(70_000 + i)));
+    const jobs = entries.map((plain) => job(plain, true).job);
+    const expected = jobs.map((sent) => {
+      const copy = { ...sent, buffer: sent.buffer.slice(0) };
+      runEntryJob(copy);
+      return new Uint8Array(copy.buffer);
     });
-    await Promise.all(entries.map((entry) => xor.xor(roundKeys, entry)));
-    xor.close();
-    expect(entries).toEqual(expected);
+    const answers = await Promise.all(jobs.map((sent) => crypt.run(sent)));
+    crypt.close();
+    // the sent buffers went to the helpers: the answers hold the same memory
+    expect(jobs.every((sent) => sent.buffer.byteLength === 0)).toBe(true);
+    // data and code, each entry's own
+    expect(answers.map((answer) => new Uint8Array(answer.buffer))).toEqual(expected);
+  });
+
+  it('fail the entry whose helper failed and run the next on a fresh helper', async () => {
+    const crypt = entryCrypt();
+    FakeAesWorker.failOn = (sent) => sent.length === 70_001;
+    const runs = [70_000, 70_001, 70_002].map((length) =>
+      crypt.run(job(new Uint8Array(length), true).job),
+    );
+    const results = await Promise.allSettled(runs);
+    expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    FakeAesWorker.failOn = null;
+    // four at once need both helpers: the failed one was replaced
+    const again = [70_003, 70_004, 70_005, 70_006].map((length) =>
+      crypt.run(job(new Uint8Array(length), true).job),
+    );
+    await Promise.all(again);
+    expect(FakeAesWorker.started).toBe(3);
+    crypt.close();
+    await expect(crypt.run(job(new Uint8Array(70_000), true).job)).rejects.toThrow('closed');
   });
 });

@@ -12,20 +12,36 @@ import {
   AUTH_CODE_BYTES,
   CHECK_BYTES,
   SALT_BYTES,
-  authCode,
   entryKeys,
   passphraseKey,
   type EntryKeys,
 } from './winzip_aes';
 import { aesField, entryContent, readRange, type ZipEntry } from './zip_reader';
-import { keyStreamXor, type KeyStreamXor } from './aes_ctr_pool';
+import {
+  BufferPool,
+  KEYS_BYTES,
+  codeOf,
+  entryCrypt,
+  putKeys,
+  type EntryCrypt,
+} from './aes_ctr_pool';
 
 // Reads the entries of a locked backup (every entry AES-256, WinZip AE-1 or AE-2), one at a
 // time straight from the file. Plain backups never come here: `zip_reader` reads them. As
 // strict as the plain reader and more: the entries lie one after the other from the file's
 // start to the directory, and each local header agrees with its central record.
 
+/**
+ * An entry's bytes. Like the plain reader's, they lie in a buffer that is used again: they are
+ * valid until the next call; copy what must be kept longer.
+ */
 export type LockedEntryReader = (entry: ZipEntry, passphrase?: string) => Promise<Uint8Array>;
+
+interface ReadEntry {
+  bytes: Uint8Array;
+  /** The buffer that holds `bytes`, given back once the caller is done with them. */
+  buffer: ArrayBuffer;
+}
 
 const LOCAL_SIGNATURE = 0x04034b50;
 const DESCRIPTOR_SIGNATURE = 0x08074b50;
@@ -36,7 +52,7 @@ const DATA_DESCRIPTOR_FLAG = 1 << 3;
 const KEYS_AHEAD = 8;
 /**
  * Entries read, checked and decrypted ahead while the caller checks and stores the one before:
- * memory holds this many entries more.
+ * memory holds this many entries more, in buffers used again.
  */
 const ENTRIES_AHEAD = 3;
 
@@ -67,7 +83,10 @@ export async function openLockedArchive(
     }
     if (entry.compressedSize < AES_OVERHEAD) throw new BackupError(DAMAGED_BACKUP);
   }
-  const aes = keyStreamXor();
+  const crypt = entryCrypt();
+  const buffers = new BufferPool();
+  /** The buffer of the bytes handed out last. */
+  let held: ArrayBuffer | null = null;
   const order = new Map(entries.map((entry, i) => [entry, i]));
   const keys = new Map<ZipEntry, Promise<EntryKeys>>();
   let key: { passphrase: string; key: Promise<CryptoKey> } | null = null;
@@ -83,13 +102,13 @@ export async function openLockedArchive(
     return found;
   };
 
-  const read = new Map<ZipEntry, Promise<Uint8Array>>();
-  const readOf = (entry: ZipEntry): Promise<Uint8Array> => {
+  const read = new Map<ZipEntry, Promise<ReadEntry>>();
+  const readOf = (entry: ZipEntry): Promise<ReadEntry> => {
     let found = read.get(entry);
     if (!found) {
       found = keysOf(entry)
         .catch(damaged)
-        .then((entryKeys) => readLockedEntry(file, entry, entryKeys, aes));
+        .then((entryKeys) => readLockedEntry(file, entry, entryKeys, crypt, buffers));
       found.catch(() => undefined);
       read.set(entry, found);
     }
@@ -97,6 +116,9 @@ export async function openLockedArchive(
   };
 
   return async (entry, passphrase) => {
+    // the bytes handed out before are no longer used
+    if (held) buffers.give(held);
+    held = null;
     if (!passphrase) throw new BackupPassphraseError(LOCKED_BACKUP);
     if (key?.passphrase !== passphrase) {
       keys.clear();
@@ -109,9 +131,11 @@ export async function openLockedArchive(
     if (at === undefined) throw new Error(`"${entry.path}" is not in this archive`);
     for (const ahead of entries.slice(at + 1, at + 1 + KEYS_AHEAD)) keysOf(ahead);
     for (const ahead of entries.slice(at + 1, at + 1 + ENTRIES_AHEAD)) readOf(ahead);
-    const bytes = readOf(entry);
+    const reading = readOf(entry);
     keys.delete(entry);
     read.delete(entry);
+    const { bytes, buffer } = await reading;
+    held = buffer;
     return bytes;
   };
 }
@@ -182,14 +206,16 @@ async function localEntry(file: Blob, entry: ZipEntry): Promise<LocalEntry> {
 
 /**
  * The entry's bytes, checked against its passphrase check, authentication code and stored
- * size (and CRC-32 for AE-1). A wrong passphrase fails with `WRONG_PASSPHRASE`.
+ * size (and CRC-32 for AE-1), in a buffer from `buffers`. A wrong passphrase fails with
+ * `WRONG_PASSPHRASE`.
  */
 async function readLockedEntry(
   file: Blob,
   entry: ZipEntry,
   keys: EntryKeys,
-  aes: KeyStreamXor,
-): Promise<Uint8Array> {
+  crypt: EntryCrypt,
+  buffers: BufferPool,
+): Promise<ReadEntry> {
   const { body, salt } = await localEntry(file, entry);
   if (!salt.every((byte, i) => byte === keys.salt[i])) throw new BackupError(DAMAGED_BACKUP);
   const check = body.subarray(SALT_BYTES, SALT_BYTES + CHECK_BYTES);
@@ -197,18 +223,35 @@ async function readLockedEntry(
     throw new BackupPassphraseError(WRONG_PASSPHRASE);
   }
   const encrypted = body.subarray(SALT_BYTES + CHECK_BYTES, body.length - AUTH_CODE_BYTES);
-  // copied: the file's window may be filled again while the code is computed
+  // copied, code and data: the file's window is filled again for later entries meanwhile; the
+  // code is computed before the data is decrypted, and nothing decrypted is used unless the
+  // codes match
   const code = body.slice(body.length - AUTH_CODE_BYTES);
-  // decrypted in a copy (the file's window is read again for later entries) while the code
-  // is computed; nothing decrypted is used unless the code matches
-  const data = encrypted.slice();
-  const [expected] = await Promise.all([authCode(keys, encrypted), aes.xor(keys.roundKeys, data)]);
-  if (!expected.every((byte, i) => byte === code[i])) throw new BackupError(DAMAGED_BACKUP);
-  const bytes = entryContent(entry, data);
-  if (bytes.length !== entry.size) throw new BackupError(DAMAGED_BACKUP);
-  // AE-1 keeps the CRC-32 of the data as well; AE-2 leaves it 0
-  if (entry.aes!.version === 1 ? crc32(bytes) !== entry.crc : entry.crc !== 0) {
-    throw new BackupError(DAMAGED_BACKUP);
+  // the keys, the data, and room for the code computed
+  const taken = buffers.take(KEYS_BYTES + encrypted.length + AUTH_CODE_BYTES);
+  putKeys(taken, 0, keys);
+  new Uint8Array(taken, KEYS_BYTES, encrypted.length).set(encrypted);
+  const answer = await crypt.run({
+    encrypt: false,
+    buffer: taken,
+    keysAt: 0,
+    at: KEYS_BYTES,
+    length: encrypted.length,
+  });
+  const buffer = answer.buffer;
+  try {
+    if (!codeOf(answer).every((byte, i) => byte === code[i])) {
+      throw new BackupError(DAMAGED_BACKUP);
+    }
+    const bytes = entryContent(entry, new Uint8Array(buffer, KEYS_BYTES, encrypted.length));
+    if (bytes.length !== entry.size) throw new BackupError(DAMAGED_BACKUP);
+    // AE-1 keeps the CRC-32 of the data as well; AE-2 leaves it 0
+    if (entry.aes!.version === 1 ? crc32(bytes) !== entry.crc : entry.crc !== 0) {
+      throw new BackupError(DAMAGED_BACKUP);
+    }
+    return { bytes, buffer };
+  } catch (error) {
+    buffers.give(buffer);
+    throw error;
   }
-  return bytes;
 }

@@ -1,13 +1,13 @@
 import { deflateSync } from 'fflate';
-import { keyStreamXor, type KeyStreamXor } from './aes_ctr_pool';
-import { AES_OVERHEAD, EntryKeyPool, authCode, passphraseKey } from './winzip_aes';
+import { BufferPool, KEYS_BYTES, entryCrypt, putKeys, type EntryCrypt } from './aes_ctr_pool';
+import { AES_OVERHEAD, CHECK_BYTES, EntryKeyPool, SALT_BYTES, passphraseKey } from './winzip_aes';
 import type { ArchiveWriter, ByteSink } from './zip_writer';
 
 // Writes a locked zip archive entry by entry to an asynchronous sink: every entry encrypted
 // with AES-256 in the WinZip AE-2 form, which common zip tools open with the passphrase.
 // Pictures are stored, box files and JSON deflated, as in a plain archive. Each entry is
-// written whole (header, salt, check, data, code) from one buffer that is reused, so memory
-// stays at the largest entry.
+// written whole (header, salt, check, data, code) from one of a few buffers that are reused,
+// so memory stays at a few of the largest entries.
 
 const LOCAL_SIGNATURE = 0x04034b50;
 const CENTRAL_SIGNATURE = 0x02014b50;
@@ -45,11 +45,16 @@ function writeAesExtra(dv: DataView, at: number, method: number): void {
 
 export class LockedZipWriter implements ArchiveWriter {
   private readonly keys: EntryKeyPool;
-  private readonly aes: KeyStreamXor = keyStreamXor();
+  private readonly crypt: EntryCrypt = entryCrypt();
+  private readonly buffers = new BufferPool();
   private readonly central: Uint8Array[] = [];
   private offset = 0;
-  private buffer = new Uint8Array(0);
   private readonly time: { time: number; date: number };
+  /** Entries being encrypted or written, oldest first; each settles once it is written. */
+  private readonly inFlight: Promise<void>[] = [];
+  /** The last entry's write: entries reach the sink in the order they were added. */
+  private written: Promise<void> = Promise.resolve();
+  private failure: { error: unknown } | null = null;
 
   constructor(
     private readonly sink: ByteSink,
@@ -60,7 +65,13 @@ export class LockedZipWriter implements ArchiveWriter {
     this.time = dosTime(mtime);
   }
 
+  /**
+   * Copies the entry and hands it to the encryption; resolves once `bytes` may be reused, while
+   * a few entries are still being encrypted and written. A failure of one of them fails a
+   * later `add` or `end`.
+   */
   async add(path: string, bytes: Uint8Array, options: { compress: boolean }): Promise<void> {
+    this.check();
     if (this.central.length >= MAX_ENTRIES) throw new Error('too many files for a zip archive');
     const keys = await this.keys.next();
     const method = options.compress ? 8 : 0;
@@ -70,8 +81,16 @@ export class LockedZipWriter implements ArchiveWriter {
     const compressedSize = AES_OVERHEAD + data.length;
     const total = headerBytes + compressedSize;
     if (this.offset + total > MAX_32) throw new Error('the backup is too large for a zip archive');
-    const out = this.scratch(total);
-    const dv = new DataView(out.buffer, out.byteOffset, total);
+    while (this.inFlight.length > this.crypt.parallel) await this.inFlight.shift();
+    this.check();
+
+    // the keys first, then the data at a multiple of 4, where the AES runs fastest, with the
+    // header and the salt and check right before it
+    const dataAt = (KEYS_BYTES + headerBytes + SALT_BYTES + CHECK_BYTES + 3) & ~3;
+    const start = dataAt - SALT_BYTES - CHECK_BYTES - headerBytes;
+    const buffer = this.buffers.take(start + total);
+    const out = new Uint8Array(buffer, start, total);
+    const dv = new DataView(buffer, start, total);
     const fields = (at: number) => {
       dv.setUint16(at, VERSION_NEEDED, true);
       dv.setUint16(at + 2, ENCRYPTED_FLAG, true);
@@ -89,14 +108,10 @@ export class LockedZipWriter implements ArchiveWriter {
     fields(4);
     out.set(name, 30);
     writeAesExtra(dv, 30 + name.length, method);
-    let at = headerBytes;
-    out.set(keys.salt, at);
-    out.set(keys.check, (at += keys.salt.length));
-    const encrypted = out.subarray((at += keys.check.length), at + data.length);
-    encrypted.set(data);
-    await this.aes.xor(keys.roundKeys, encrypted);
-    out.set(await authCode(keys, encrypted), at + data.length);
-    await this.sink.write(out.subarray(0, total));
+    out.set(keys.salt, headerBytes);
+    out.set(keys.check, headerBytes + SALT_BYTES);
+    new Uint8Array(buffer, dataAt, data.length).set(data);
+    putKeys(buffer, 0, keys);
 
     const record = new Uint8Array(46 + name.length + AES_EXTRA_BYTES);
     const cv = new DataView(record.buffer);
@@ -110,10 +125,34 @@ export class LockedZipWriter implements ArchiveWriter {
     writeAesExtra(cv, 46 + name.length, method);
     this.central.push(record);
     this.offset += total;
+
+    const encrypted = this.crypt.run({
+      encrypt: true,
+      buffer,
+      keysAt: 0,
+      at: dataAt,
+      length: data.length,
+    });
+    const previous = this.written;
+    this.written = (async () => {
+      const answer = await encrypted;
+      await previous;
+      // once an entry failed, nothing more reaches the sink
+      if (this.failure) return;
+      // the code is in place after the data
+      await this.sink.write(new Uint8Array(answer.buffer, start, total));
+      this.buffers.give(answer.buffer);
+    })().catch((error: unknown) => {
+      this.failure ??= { error };
+      this.crypt.close();
+    });
+    this.inFlight.push(this.written);
   }
 
   async end(): Promise<void> {
-    this.aes.close();
+    await this.written;
+    this.crypt.close();
+    this.check();
     const size = this.central.reduce((sum, record) => sum + record.length, 0);
     if (this.offset + size > MAX_32) throw new Error('the backup is too large for a zip archive');
     for (const record of this.central) await this.sink.write(record);
@@ -127,10 +166,7 @@ export class LockedZipWriter implements ArchiveWriter {
     await this.sink.write(end);
   }
 
-  /** The reused output buffer, grown to hold `size` bytes. */
-  private scratch(size: number): Uint8Array {
-    if (this.buffer.length < size)
-      this.buffer = new Uint8Array(Math.max(size, this.buffer.length * 2));
-    return this.buffer;
+  private check(): void {
+    if (this.failure) throw this.failure.error;
   }
 }

@@ -17,7 +17,8 @@ export interface EntryKeys {
   salt: Uint8Array;
   check: Uint8Array;
   roundKeys: Uint32Array;
-  hmacKey: CryptoKey;
+  /** The key of the authentication code (HMAC-SHA1). */
+  hmacKey: Uint8Array;
 }
 
 /** The passphrase, ready to derive entry keys from. */
@@ -45,25 +46,17 @@ export async function entryKeys(passphrase: CryptoKey, salt: Uint8Array): Promis
       (32 + 32 + CHECK_BYTES) * 8,
     ),
   );
-  const hmacKey = await crypto.subtle.importKey(
-    'raw',
-    bits.subarray(32, 64),
-    { name: 'HMAC', hash: 'SHA-1' },
-    false,
-    ['sign'],
-  );
-  return { salt, check: bits.slice(64), roundKeys: expandKey256(bits.subarray(0, 32)), hmacKey };
+  return {
+    salt,
+    check: bits.slice(64),
+    roundKeys: expandKey256(bits.subarray(0, 32)),
+    hmacKey: bits.slice(32, 64),
+  };
 }
 
 /** The keys of a new entry, with a fresh random salt. */
 export function newEntryKeys(passphrase: CryptoKey): Promise<EntryKeys> {
   return entryKeys(passphrase, crypto.getRandomValues(new Uint8Array(SALT_BYTES)));
-}
-
-/** The authentication code of an entry's encrypted data. */
-export async function authCode(keys: EntryKeys, encrypted: Uint8Array): Promise<Uint8Array> {
-  const mac = await crypto.subtle.sign('HMAC', keys.hmacKey, encrypted as Uint8Array<ArrayBuffer>);
-  return new Uint8Array(mac, 0, AUTH_CODE_BYTES);
 }
 
 /**
