@@ -1,7 +1,8 @@
 // Reads, writes, moves, deletes and lists files of the private storage for a backup or the
 // switch to a restored one, and reads parts of a picked backup file. A read fills the buffer
 // that comes with the request (a larger one when the file does not fit); a write writes the
-// request's first `size` bytes. Either way the buffer goes back in the reply.
+// request's first `size` bytes, and a digest hashes them. Either way the buffer goes back in the reply.
+import { webCryptoSha256Hex } from './backup_files_digest';
 import { fillFromBlob } from './backup_files_blob';
 import { WorkerOpfsFileTree } from './backup_files_sync';
 import type { FileJobReply, FileJobRequest } from './backup_files_helper';
@@ -17,9 +18,12 @@ const tree = new WorkerOpfsFileTree();
 async function run(
   request: FileJobRequest,
   buffer: { current: ArrayBuffer },
-  names: { current?: string[] },
+  names: { current?: string[]; sha256?: string },
 ): Promise<number | null> {
   switch (request.op) {
+    case 'digest':
+      names.sha256 = await webCryptoSha256Hex(new Uint8Array(buffer.current, 0, request.size));
+      return request.size;
     case 'write':
       // through a writable stream, as on the page: put in place whole when closed
       await tree.write(request.path, new Uint8Array(buffer.current, 0, request.size));
@@ -45,6 +49,7 @@ async function run(
     if (buffer.current.byteLength < size) buffer.current = new ArrayBuffer(size);
     return new Uint8Array(buffer.current, 0, size);
   });
+  if (read && request.digest) names.sha256 = await webCryptoSha256Hex(read);
   return read ? read.length : null;
 }
 
@@ -60,12 +65,13 @@ function isDetached(buffer: ArrayBuffer): boolean {
 scope.onmessage = (event) => {
   const { id } = event.data;
   const buffer = { current: event.data.buffer };
-  const names: { current?: string[] } = {};
+  const names: { current?: string[]; sha256?: string } = {};
   void run(event.data, buffer, names).then(
     (size) =>
-      scope.postMessage({ id, buffer: buffer.current, size, names: names.current }, [
-        buffer.current,
-      ]),
+      scope.postMessage(
+        { id, buffer: buffer.current, size, names: names.current, sha256: names.sha256 },
+        [buffer.current],
+      ),
     (error: unknown) => {
       // a stream read that failed keeps the buffer it was handed: send back an empty one
       const back = isDetached(buffer.current) ? new ArrayBuffer(0) : buffer.current;

@@ -87,15 +87,18 @@ async function fixture(): Promise<Fixture> {
 }
 
 function sources(data: Fixture): BackupSources {
+  const lent: Uint8Array[] = [];
   return {
     boxBytes: async (box) => data.boxes[box],
     pictureNames: () => [...data.pictures.keys()],
-    readPicture: async (name, into) => {
+    // into a few buffers used again, as the app's reader does
+    readPicture: async (name) => {
       const picture = data.pictures.get(name);
       if (!picture) return null;
-      const target = into(picture.length);
-      target.set(picture);
-      return target;
+      let buffer = lent.pop() ?? new Uint8Array(0);
+      if (buffer.length < picture.length) buffer = new Uint8Array(picture.length * 2);
+      buffer.set(picture);
+      return { bytes: buffer.subarray(0, picture.length), release: () => lent.push(buffer) };
     },
     rawPreferences: () => new Map(data.preferences),
   };

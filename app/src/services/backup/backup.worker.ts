@@ -8,6 +8,7 @@ import { PICTURES_FOLDER } from './backup_format';
 import { writeBackup } from './backup_writer';
 import type { BackupRequest, BackupResponse } from './backup_worker_protocol';
 import { stageBackup } from './restore_staging';
+import { digestWith } from './sha256';
 import { fillWindowsWith } from './zip_reader';
 
 interface WorkerScope {
@@ -28,9 +29,11 @@ function progress(done: number): void {
 
 async function run(request: BackupRequest): Promise<BackupResponse> {
   const tree = new HelpedFileTree();
+  const digestHere = digestWith((bytes) => tree.helper.sha256Hex(bytes));
   try {
     return await runWith(tree, request);
   } finally {
+    digestHere();
     tree.close();
   }
 }
@@ -43,7 +46,7 @@ async function runWith(tree: HelpedFileTree, request: BackupRequest): Promise<Ba
         {
           boxBytes: async (box) => request.boxes[box],
           pictureNames: () => request.pictureNames,
-          readPicture: (name, into) => tree.readInto(`${PICTURES_FOLDER}/${name}`, into),
+          readPicture: (name) => tree.helper.readLent(`${PICTURES_FOLDER}/${name}`),
           rawPreferences: () => new Map(request.preferences),
         },
         out,
