@@ -14,12 +14,11 @@ export type FileJobRequest =
   | { op: 'move'; id: number; path: string; to: string; buffer: ArrayBuffer }
   | { op: 'delete'; id: number; path: string; buffer: ArrayBuffer }
   | { op: 'list'; id: number; path: string; buffer: ArrayBuffer }
-  | { op: 'fill'; id: number; part: Blob; buffer: ArrayBuffer }
-  | { op: 'digest'; id: number; buffer: ArrayBuffer; size: number };
+  | { op: 'fill'; id: number; part: Blob; buffer: ArrayBuffer };
 
 /**
  * `size` is what was read or written; null when the file to read is missing (or, with
- * `error`, when the job failed). `names` is a listed folder's files, `sha256` a digest's hex.
+ * `error`, when the job failed). `names` is a listed folder's files, `sha256` a read file's digest (hex) when asked for.
  */
 export interface FileJobReply {
   id: number;
@@ -90,20 +89,6 @@ export class RecycledFileHelper {
     });
     this.buffers.push(reply.buffer);
     if (reply.error !== undefined) throw new Error(reply.error);
-  }
-
-  /**
-   * SHA-256 of `bytes` as hex, computed in the helper: each Web Crypto digest leaves a few
-   * kilobytes that are collected late, and go here with the helper. `bytes` is copied before
-   * this returns its promise.
-   */
-  async sha256Hex(bytes: Uint8Array): Promise<string> {
-    const reply = await this.simple((id, buffer) => {
-      if (buffer.byteLength < bytes.length) buffer = new ArrayBuffer(bytes.length);
-      new Uint8Array(buffer, 0, bytes.length).set(bytes);
-      return { op: 'digest', id, buffer, size: bytes.length };
-    });
-    return reply.sha256!;
   }
 
   /**

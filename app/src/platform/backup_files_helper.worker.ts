@@ -1,7 +1,7 @@
 // Reads, writes, moves, deletes and lists files of the private storage for a backup or the
 // switch to a restored one, and reads parts of a picked backup file. A read fills the buffer
 // that comes with the request (a larger one when the file does not fit); a write writes the
-// request's first `size` bytes, and a digest hashes them. Either way the buffer goes back in the reply.
+// request's first `size` bytes. Either way the buffer goes back in the reply.
 import { webCryptoSha256Hex } from './backup_files_digest';
 import { fillFromBlob } from './backup_files_blob';
 import { WorkerOpfsFileTree } from './backup_files_sync';
@@ -21,9 +21,6 @@ async function run(
   names: { current?: string[]; sha256?: string },
 ): Promise<number | null> {
   switch (request.op) {
-    case 'digest':
-      names.sha256 = await webCryptoSha256Hex(new Uint8Array(buffer.current, 0, request.size));
-      return request.size;
     case 'write':
       // through a writable stream, as on the page: put in place whole when closed
       await tree.write(request.path, new Uint8Array(buffer.current, 0, request.size));

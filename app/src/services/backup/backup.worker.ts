@@ -8,7 +8,6 @@ import { PICTURES_FOLDER } from './backup_format';
 import { writeBackup } from './backup_writer';
 import type { BackupRequest, BackupResponse } from './backup_worker_protocol';
 import { stageBackup } from './restore_staging';
-import { digestWith } from './sha256';
 import { fillWindowsWith } from './zip_reader';
 
 interface WorkerScope {
@@ -22,18 +21,16 @@ const scope = self as unknown as WorkerScope;
 let lastProgress = 0;
 function progress(done: number): void {
   const now = performance.now();
-  if (done < 1 && now - lastProgress < 50) return;
+  if (done < 1 && now - lastProgress < 250) return;
   lastProgress = now;
   scope.postMessage({ kind: 'progress', done });
 }
 
 async function run(request: BackupRequest): Promise<BackupResponse> {
   const tree = new HelpedFileTree();
-  const digestHere = digestWith((bytes) => tree.helper.sha256Hex(bytes));
   try {
     return await runWith(tree, request);
   } finally {
-    digestHere();
     tree.close();
   }
 }
