@@ -18,7 +18,8 @@ export type FileJobRequest =
 
 /**
  * `size` is what was read or written; null when the file to read is missing (or, with
- * `error`, when the job failed). `names` is a listed folder's files, `sha256` a read file's digest (hex) when asked for.
+ * `error`, when the job failed). `names` is a listed folder's files; `sha256` a read file's
+ * SHA-256 (hex), when asked for.
  */
 export interface FileJobReply {
   id: number;
