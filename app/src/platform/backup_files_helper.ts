@@ -9,7 +9,7 @@ import { WorkerOpfsFileTree } from './backup_files_sync';
 
 /** A job asked of the helper; `buffer` goes to it and comes back in the reply. */
 export type FileJobRequest =
-  | { op: 'read'; id: number; path: string; buffer: ArrayBuffer }
+  | { op: 'read'; id: number; path: string; buffer: ArrayBuffer; digest?: boolean }
   | { op: 'write'; id: number; path: string; buffer: ArrayBuffer; size: number }
   | { op: 'move'; id: number; path: string; to: string; buffer: ArrayBuffer }
   | { op: 'delete'; id: number; path: string; buffer: ArrayBuffer }
@@ -18,13 +18,15 @@ export type FileJobRequest =
 
 /**
  * `size` is what was read or written; null when the file to read is missing (or, with
- * `error`, when the job failed). `names` is a listed folder's files.
+ * `error`, when the job failed). `names` is a listed folder's files; `sha256` a read file's
+ * SHA-256 (hex), when asked for.
  */
 export interface FileJobReply {
   id: number;
   buffer: ArrayBuffer;
   size: number | null;
   names?: string[];
+  sha256?: string;
   error?: string;
 }
 
@@ -50,16 +52,30 @@ export class RecycledFileHelper {
 
   /** Reads the file into `into(size)` and gives that; null when the file is missing. */
   async readInto(path: string, into: (size: number) => Uint8Array): Promise<Uint8Array | null> {
-    const reply = await this.run((id, buffer) => ({ op: 'read', id, path, buffer }));
-    try {
+    const read = await this.readLent(path, false);
+    if (!read) return null;
+    const target = into(read.bytes.length);
+    target.set(read.bytes);
+    read.release();
+    return target;
+  }
+
+  /**
+   * Reads the file into one of the helper's buffers and lends it, with the file's SHA-256
+   * (hex) computed in the helper on the way: no copy and no message more than the read.
+   * `release` gives the buffer back for a later job; null when the file is missing.
+   */
+  readLent(
+    path: string,
+    digest = true,
+  ): Promise<{ bytes: Uint8Array; sha256?: string; release(): void } | null> {
+    return this.run((id, buffer) => ({ op: 'read', id, path, buffer, digest })).then((reply) => {
+      const release = () => void this.buffers.push(reply.buffer);
+      if (reply.error !== undefined || reply.size === null) release();
       if (reply.error !== undefined) throw new Error(reply.error);
       if (reply.size === null) return null;
-      const target = into(reply.size);
-      target.set(new Uint8Array(reply.buffer, 0, reply.size));
-      return target;
-    } finally {
-      this.buffers.push(reply.buffer);
-    }
+      return { bytes: new Uint8Array(reply.buffer, 0, reply.size), sha256: reply.sha256, release };
+    });
   }
 
   /**

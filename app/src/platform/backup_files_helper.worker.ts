@@ -1,7 +1,8 @@
 // Reads, writes, moves, deletes and lists files of the private storage for a backup or the
 // switch to a restored one, and reads parts of a picked backup file. A read fills the buffer
 // that comes with the request (a larger one when the file does not fit); a write writes the
-// request's first `size` bytes. Either way the buffer goes back in the reply.
+// request's first `size` bytes, and a read may be hashed too. Either way the buffer goes back in the reply.
+import { webCryptoSha256Hex } from './backup_files_digest';
 import { fillFromBlob } from './backup_files_blob';
 import { WorkerOpfsFileTree } from './backup_files_sync';
 import type { FileJobReply, FileJobRequest } from './backup_files_helper';
@@ -17,7 +18,7 @@ const tree = new WorkerOpfsFileTree();
 async function run(
   request: FileJobRequest,
   buffer: { current: ArrayBuffer },
-  names: { current?: string[] },
+  extra: { names?: string[]; sha256?: string },
 ): Promise<number | null> {
   switch (request.op) {
     case 'write':
@@ -31,7 +32,7 @@ async function run(
       await tree.delete(request.path);
       return 0;
     case 'list':
-      names.current = await tree.list(request.path);
+      extra.names = await tree.list(request.path);
       return 0;
     case 'fill': {
       const filled = await fillFromBlob(request.part, buffer.current);
@@ -45,6 +46,8 @@ async function run(
     if (buffer.current.byteLength < size) buffer.current = new ArrayBuffer(size);
     return new Uint8Array(buffer.current, 0, size);
   });
+  // hashed here, where the bytes already are: no copy and no message more
+  if (read && request.digest) extra.sha256 = await webCryptoSha256Hex(read);
   return read ? read.length : null;
 }
 
@@ -60,12 +63,13 @@ function isDetached(buffer: ArrayBuffer): boolean {
 scope.onmessage = (event) => {
   const { id } = event.data;
   const buffer = { current: event.data.buffer };
-  const names: { current?: string[] } = {};
-  void run(event.data, buffer, names).then(
+  const extra: { names?: string[]; sha256?: string } = {};
+  void run(event.data, buffer, extra).then(
     (size) =>
-      scope.postMessage({ id, buffer: buffer.current, size, names: names.current }, [
-        buffer.current,
-      ]),
+      scope.postMessage(
+        { id, buffer: buffer.current, size, names: extra.names, sha256: extra.sha256 },
+        [buffer.current],
+      ),
     (error: unknown) => {
       // a stream read that failed keeps the buffer it was handed: send back an empty one
       const back = isDetached(buffer.current) ? new ArrayBuffer(0) : buffer.current;

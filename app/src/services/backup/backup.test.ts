@@ -34,6 +34,7 @@ import { writeBackup, type BackupSources } from './backup_writer';
 import { stageBackup } from './restore_staging';
 import { COMMIT_PATH, finishPendingRestore } from './restore_switch';
 import { fillWindowsWith } from './zip_reader';
+import { ZipWriter as PlainZipWriter } from './zip_writer';
 import { sha256Hex } from './sha256';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -87,15 +88,18 @@ async function fixture(): Promise<Fixture> {
 }
 
 function sources(data: Fixture): BackupSources {
+  const lent: Uint8Array[] = [];
   return {
     boxBytes: async (box) => data.boxes[box],
     pictureNames: () => [...data.pictures.keys()],
-    readPicture: async (name, into) => {
+    // into a few buffers used again, as the app's reader does
+    readPicture: async (name) => {
       const picture = data.pictures.get(name);
       if (!picture) return null;
-      const target = into(picture.length);
-      target.set(picture);
-      return target;
+      let buffer = lent.pop() ?? new Uint8Array(0);
+      if (buffer.length < picture.length) buffer = new Uint8Array(picture.length * 2);
+      buffer.set(picture);
+      return { bytes: buffer.subarray(0, picture.length), release: () => lent.push(buffer) };
     },
     rawPreferences: () => new Map(data.preferences),
   };
@@ -330,7 +334,7 @@ describe('restoring', () => {
     expect(snapshot(tree, prefs)).toEqual(before);
   });
 
-  it('is read whole by another zip reader, every file byte for byte', async () => {
+  it('is read whole by other zip readers, every file byte for byte', async () => {
     const data = await fixture();
     const { blob } = await exportToBlob(data);
     const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
@@ -338,6 +342,26 @@ describe('restoring', () => {
     expect(Object.keys(files).sort()).toEqual([...Object.keys(expected), 'manifest.json'].sort());
     for (const [path, content] of Object.entries(expected))
       expect(files[path], path).toEqual(content);
+    // zip.js checks each CRC-32; pictures are stored, the rest deflated, sizes in the header
+    const entries = await new ZipReader(new BlobReader(blob)).getEntries();
+    expect(entries.length).toBe(Object.keys(expected).length + 1);
+    for (const entry of entries) {
+      if (entry.directory) throw new Error('no folders expected');
+      const content = await entry.getData(new Uint8ArrayWriter(), { checkSignature: true });
+      if (entry.filename !== 'manifest.json')
+        expect(content, entry.filename).toEqual(expected[entry.filename]);
+      expect(entry.compressionMethod, entry.filename).toBe(
+        entry.filename.startsWith('pictures/') ? 0 : 8,
+      );
+      expect(entry.encrypted).toBe(false);
+    }
+  });
+
+  it('refuses to write more entries than a zip archive without ZIP64 holds', async () => {
+    const zip = new PlainZipWriter({ write: async () => undefined }, new Date());
+    const empty = new Uint8Array(0);
+    for (let i = 0; i < 0xfffe; i++) await zip.add(`pictures/${i}.jpg`, empty, { compress: false });
+    await expect(zip.add('one.jpg', empty, { compress: false })).rejects.toThrow('too many files');
   });
 
   // a picture whose bytes hold every zip signature: a reader that scans for them would cut it

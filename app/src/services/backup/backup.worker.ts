@@ -17,12 +17,18 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
-// progress is sent at most every 50 ms, and always at the end
-let lastProgress = 0;
+// progress is sent at once, then after each tenth of the job or 500 ms, whichever comes first,
+// and always at the end: each update makes the page lay out and paint its bar again, and
+// updates every 50 ms held megabytes more over a long job
+const PROGRESS_EVERY_MS = 500;
+const PROGRESS_STEP = 0.1;
+let lastProgress = { at: -Infinity, done: 0 };
 function progress(done: number): void {
   const now = performance.now();
-  if (done < 1 && now - lastProgress < 50) return;
-  lastProgress = now;
+  const due =
+    now - lastProgress.at >= PROGRESS_EVERY_MS || done - lastProgress.done >= PROGRESS_STEP;
+  if (done < 1 && !due) return;
+  lastProgress = { at: now, done };
   scope.postMessage({ kind: 'progress', done });
 }
 
@@ -43,7 +49,7 @@ async function runWith(tree: HelpedFileTree, request: BackupRequest): Promise<Ba
         {
           boxBytes: async (box) => request.boxes[box],
           pictureNames: () => request.pictureNames,
-          readPicture: (name, into) => tree.readInto(`${PICTURES_FOLDER}/${name}`, into),
+          readPicture: (name) => tree.helper.readLent(`${PICTURES_FOLDER}/${name}`),
           rawPreferences: () => new Map(request.preferences),
         },
         out,

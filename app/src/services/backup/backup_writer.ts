@@ -14,21 +14,19 @@ import { LockedZipWriter } from './locked_zip_writer';
 import { ZipWriter, type ArchiveWriter, type ByteSink } from './zip_writer';
 
 /**
- * Pictures read while earlier ones are hashed and written, each into a buffer of its own that
- * is used again for a later picture: memory stays at this many pictures, however many there
- * are. Reading a file costs mostly waiting for the browser, so a few run at once.
+ * Pictures read while earlier ones are hashed and written, each in a buffer of the reader's
+ * that it uses again once the picture is written: memory stays at this many pictures, however
+ * many there are. Reading a file costs mostly waiting for the browser, so a few run at once.
  */
 const PICTURES_IN_FLIGHT = 8;
 
-/** A buffer used for one picture after another, grown when one is larger. */
-class ReusedBuffer {
-  private bytes = new Uint8Array(0);
-
-  readonly sized = (size: number): Uint8Array => {
-    if (this.bytes.length < size)
-      this.bytes = new Uint8Array(Math.max(size, this.bytes.length * 2));
-    return this.bytes.subarray(0, size);
-  };
+/** A picture as read, in a buffer lent by the reader. */
+export interface PictureRead {
+  bytes: Uint8Array;
+  /** Its SHA-256 as hex, when the reader computed it on the way; otherwise the writer does. */
+  sha256?: string;
+  /** Gives the buffer back to the reader once the picture is written; its bytes change then. */
+  release(): void;
 }
 
 /** What a backup is made of, read from the running app (or from test doubles). */
@@ -37,11 +35,8 @@ export interface BackupSources {
   boxBytes(box: BackupBoxName): Promise<Uint8Array>;
   /** Picture file names ("<millis>.jpg") that stored data refers to. */
   pictureNames(): string[];
-  /**
-   * Reads the picture into `into(size)`, a buffer of its size, and gives that; null when the
-   * file is gone. The buffer is the writer's and is used again once the picture is written.
-   */
-  readPicture(name: string, into: (size: number) => Uint8Array): Promise<Uint8Array | null>;
+  /** Reads the picture; null when the file is gone. */
+  readPicture(name: string): Promise<PictureRead | null>;
   /** Our preference entries as stored: key → JSON text. */
   rawPreferences(): Map<string, string>;
 }
@@ -77,9 +72,13 @@ export async function writeBackup(
   const pictures = sources.pictureNames();
   const total = BACKUP_BOXES.length + 1 + pictures.length;
   let done = 0;
-  const add = async (path: string, bytes: Uint8Array, compress: boolean) => {
-    files.push({ path, size: bytes.length, sha256: await sha256Hex(bytes) });
-    await zip.add(path, bytes, { compress });
+  const add = async (path: string, bytes: Uint8Array, compress: boolean, digest?: string) => {
+    // the digest may be computed elsewhere (a helper worker) while the entry is written
+    const [sha256] = await Promise.all([
+      digest ?? sha256Hex(bytes),
+      zip.add(path, bytes, { compress }),
+    ]);
+    files.push({ path, size: bytes.length, sha256 });
     options.onProgress?.(++done / total);
   };
 
@@ -87,27 +86,28 @@ export async function writeBackup(
   const preferences = encodePreferences(sources.rawPreferences());
   await add(PREFERENCES_PATH, new TextEncoder().encode(preferences.text), true);
   const missingPictures: string[] = [];
-  const free = Array.from({ length: PICTURES_IN_FLIGHT }, () => new ReusedBuffer());
-  const pending: { read: Promise<Uint8Array | null>; buffer: ReusedBuffer }[] = [];
+  const pending: Promise<PictureRead | null>[] = [];
   let next = 0;
   const fill = () => {
-    while (free.length > 0 && next < pictures.length) {
-      const buffer = free.pop()!;
-      const read = sources.readPicture(pictures[next++]!, buffer.sized);
+    while (pending.length < PICTURES_IN_FLIGHT && next < pictures.length) {
+      const read = sources.readPicture(pictures[next++]!);
       read.catch(() => undefined);
-      pending.push({ read, buffer });
+      pending.push(read);
     }
   };
   for (const name of pictures) {
     fill();
-    const { read, buffer } = pending.shift()!;
-    const bytes = await read;
-    if (bytes) await add(`${PICTURES_FOLDER}/${name}`, bytes, false);
-    else {
+    const picture = await pending.shift()!;
+    if (!picture) {
       missingPictures.push(name);
       options.onProgress?.(++done / total);
+      continue;
     }
-    free.push(buffer);
+    try {
+      await add(`${PICTURES_FOLDER}/${name}`, picture.bytes, false, picture.sha256);
+    } finally {
+      picture.release();
+    }
   }
   const manifest = buildManifest(files, options.appVersion, options.now);
   await zip.add(MANIFEST_PATH, new TextEncoder().encode(JSON.stringify(manifest, null, 1)), {

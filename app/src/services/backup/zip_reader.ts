@@ -47,7 +47,7 @@ export interface ZipDirectory {
 // out of them: one read of a blob costs about as much for 300 KB as for several MB. Two window
 // buffers per file are filled again and again (through a byte stream where the platform has
 // one): a fresh buffer per window left hundreds of megabytes for the collector to find late.
-const WINDOW_BYTES = 4 * 1024 * 1024;
+const WINDOW_BYTES = 1024 * 1024;
 
 interface Window {
   start: number;

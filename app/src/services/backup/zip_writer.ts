@@ -1,10 +1,12 @@
-import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { deflateSync } from 'fflate';
 import { crc32 } from '@/core/box/crc32';
 
-// Writes a zip archive entry by entry to an asynchronous sink (a file being written), so only
-// the entry being added is in memory. Pictures are stored as they are (JPEG does not shrink);
-// box files and JSON are deflated. This writes plain archives; `locked_zip_writer` writes
-// locked ones.
+// Writes a plain zip archive entry by entry to an asynchronous sink (a file being written), so
+// only the entry being added is in memory. Pictures are stored as they are (JPEG does not
+// shrink); box files and JSON are deflated. An entry's header is written from a buffer used
+// again for the next, its data straight from the caller's bytes, and the central directory
+// grows in one more buffer: nothing is allocated per picture but its name. Sizes and CRC-32
+// are in the local header (no data descriptor). `locked_zip_writer` writes locked archives.
 
 export interface ByteSink {
   write(bytes: Uint8Array): Promise<void>;
@@ -18,54 +20,126 @@ export interface ArchiveWriter {
   end(): Promise<void>;
 }
 
-/** A stored entry whose CRC-32 comes from the app's table-driven CRC, several times faster. */
-class StoredEntry extends ZipPassThrough {
-  override push(chunk: Uint8Array, final?: boolean): void {
-    if (!final) throw new Error('a stored entry is added whole');
-    this.size = chunk.length;
-    this.crc = crc32(chunk);
-    this.process(chunk as Uint8Array<ArrayBuffer>, true);
+const LOCAL_SIGNATURE = 0x04034b50;
+const CENTRAL_SIGNATURE = 0x02014b50;
+const END_SIGNATURE = 0x06054b50;
+/** Version needed to extract a stored or deflated entry (2.0). */
+const VERSION_NEEDED = 20;
+/** Made on Unix, by a writer of version 2.0 of the format. */
+const VERSION_MADE_BY = (3 << 8) | 20;
+/** The name is UTF-8. */
+const UTF8_FLAG = 0x800;
+/** A regular file, readable by all, writable by its owner. */
+const UNIX_FILE_ATTRIBUTES = 0o100644 << 16;
+const MAX_32 = 0xffffffff;
+/** Without ZIP64 (which our reader refuses) an archive holds fewer than 65,535 entries. */
+const MAX_ENTRIES = 0xfffe;
+
+/** The time in the MS-DOS form zip uses, local time as other zip tools write it. */
+export function dosTime(date: Date): { time: number; date: number } {
+  return {
+    time: (date.getHours() << 11) | (date.getMinutes() << 5) | (date.getSeconds() >> 1),
+    date:
+      (Math.max(0, date.getFullYear() - 1980) << 9) | ((date.getMonth() + 1) << 5) | date.getDate(),
+  };
+}
+
+/** A buffer used again and again, grown when more is needed. */
+class GrowingBuffer {
+  bytes = new Uint8Array(0);
+
+  /** Makes room for `size` bytes, keeping the first `keep`. */
+  reserve(size: number, keep = 0): Uint8Array {
+    if (this.bytes.length < size) {
+      const grown = new Uint8Array(Math.max(size, this.bytes.length * 2));
+      grown.set(this.bytes.subarray(0, keep));
+      this.bytes = grown;
+    }
+    return this.bytes;
   }
 }
 
 export class ZipWriter implements ArchiveWriter {
-  private readonly zip: Zip;
-  private chunks: Uint8Array[] = [];
-  private failure: Error | null = null;
-  private finished = false;
+  private readonly header = new GrowingBuffer();
+  private readonly central = new GrowingBuffer();
+  private centralLength = 0;
+  private entries = 0;
+  private offset = 0;
+  private readonly time: { time: number; date: number };
+  private readonly encoder = new TextEncoder();
 
   constructor(
     private readonly sink: ByteSink,
-    private readonly mtime: Date,
+    mtime: Date,
   ) {
-    this.zip = new Zip((error, chunk, final) => {
-      if (error) this.failure = error;
-      else this.chunks.push(chunk);
-      if (final) this.finished = true;
-    });
+    this.time = dosTime(mtime);
   }
 
-  /** Adds one whole file and hands what it produced to the sink before resolving. */
+  /** Adds one whole file and hands it to the sink before resolving. */
   async add(path: string, bytes: Uint8Array, options: { compress: boolean }): Promise<void> {
-    const entry = options.compress ? new ZipDeflate(path, { level: 6 }) : new StoredEntry(path);
-    entry.mtime = this.mtime;
-    this.zip.add(entry);
-    entry.push(bytes, true);
-    await this.drain();
+    if (this.entries >= MAX_ENTRIES) throw new Error('too many files for a zip archive');
+    const method = options.compress ? 8 : 0;
+    const data = options.compress ? deflateSync(bytes, { level: 6 }) : bytes;
+    const name = this.encoder.encode(path);
+    const headerBytes = 30 + name.length;
+    const total = headerBytes + data.length;
+    if (this.offset + total > MAX_32) throw new Error('the backup is too large for a zip archive');
+    const flags = name.length === path.length ? 0 : UTF8_FLAG;
+    const crc = crc32(bytes);
+
+    const header = this.header.reserve(headerBytes);
+    const dv = new DataView(header.buffer, 0, headerBytes);
+    // the fields a local header shares with its central record, from the version needed on
+    const fields = (view: DataView, at: number) => {
+      view.setUint16(at, VERSION_NEEDED, true);
+      view.setUint16(at + 2, flags, true);
+      view.setUint16(at + 4, method, true);
+      view.setUint16(at + 6, this.time.time, true);
+      view.setUint16(at + 8, this.time.date, true);
+      view.setUint32(at + 10, crc, true);
+      view.setUint32(at + 14, data.length, true);
+      view.setUint32(at + 18, bytes.length, true);
+      view.setUint16(at + 22, name.length, true);
+      view.setUint16(at + 24, 0, true);
+    };
+    dv.setUint32(0, LOCAL_SIGNATURE, true);
+    fields(dv, 4);
+    header.set(name, 30);
+    await this.sink.write(header.subarray(0, headerBytes));
+    await this.sink.write(data);
+
+    const recordBytes = 46 + name.length;
+    const central = this.central.reserve(this.centralLength + recordBytes, this.centralLength);
+    const cv = new DataView(central.buffer, this.centralLength, recordBytes);
+    cv.setUint32(0, CENTRAL_SIGNATURE, true);
+    cv.setUint16(4, VERSION_MADE_BY, true);
+    fields(cv, 6);
+    // comment length, disk number, internal attributes: none
+    cv.setUint16(32, 0, true);
+    cv.setUint16(34, 0, true);
+    cv.setUint16(36, 0, true);
+    cv.setUint32(38, UNIX_FILE_ATTRIBUTES >>> 0, true);
+    cv.setUint32(42, this.offset, true);
+    central.set(name, this.centralLength + 46);
+    this.centralLength += recordBytes;
+    this.entries++;
+    this.offset += total;
   }
 
   /** Writes the central directory; the archive is complete once this resolves. */
   async end(): Promise<void> {
-    this.zip.end();
-    await this.drain();
-    if (!this.finished) throw new Error('the zip archive did not finish');
-  }
-
-  private async drain(): Promise<void> {
-    if (this.failure) throw this.failure;
-    const chunks = this.chunks;
-    this.chunks = [];
-    // written as they come (header, data, descriptor): no copy of the data is made
-    for (const chunk of chunks) await this.sink.write(chunk);
+    const size = this.centralLength;
+    if (this.offset + size > MAX_32) throw new Error('the backup is too large for a zip archive');
+    const all = this.central.reserve(size + 22, size);
+    const dv = new DataView(all.buffer, size, 22);
+    dv.setUint32(0, END_SIGNATURE, true);
+    dv.setUint16(4, 0, true);
+    dv.setUint16(6, 0, true);
+    dv.setUint16(8, this.entries, true);
+    dv.setUint16(10, this.entries, true);
+    dv.setUint32(12, size, true);
+    dv.setUint32(16, this.offset, true);
+    dv.setUint16(20, 0, true);
+    await this.sink.write(all.subarray(0, size + 22));
   }
 }
