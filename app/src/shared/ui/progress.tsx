@@ -101,7 +101,7 @@ export function LinearProgress({
         className={determinate ? styles.fill : styles.runner}
         style={
           determinate
-            ? { width: `${clamped * 100}%`, borderRadius: radius }
+            ? { transform: `translateX(${(clamped - 1) * 100}%)`, borderRadius: radius }
             : { borderRadius: radius }
         }
       />
