@@ -59,6 +59,28 @@ describe('a locked archive with entries encrypted by helpers at once', () => {
     }
   });
 
+  it('reads back many entries of a file several windows long, reading ahead of the caller', async () => {
+    // as pictures: a few hundred KB each, so that the entries read ahead span more than the
+    // reader's two windows and fill them again while earlier ones are still being taken
+    const pictures = Array.from({ length: 40 }, (_, i) => randomBytes(250_000 + i * 1_000));
+    const written: Uint8Array[] = [];
+    const writer = new LockedZipWriter(
+      { write: async (bytes) => void written.push(bytes.slice()) },
+      new Date(2026, 0, 1),
+      'secret words',
+    );
+    for (const [i, bytes] of pictures.entries()) {
+      await writer.add(`pictures/${i}.jpg`, bytes, { compress: false });
+    }
+    await writer.end();
+    const blob = new Blob(written as Uint8Array<ArrayBuffer>[]);
+    const { entries } = await readZipDirectory(blob);
+    const read = await openLockedArchive(blob, entries);
+    for (const [i, entry] of entries.entries()) {
+      expect(same(await read(entry, 'secret words'), pictures[i]!), entry.path).toBe(true);
+    }
+  });
+
   it('fails when a helper fails, and writes nothing after the entry before', async () => {
     FakeAesWorker.failOn = (job) => job.length === files[5]!.bytes.length;
     const written: Uint8Array[] = [];

@@ -16,7 +16,7 @@ import {
   passphraseKey,
   type EntryKeys,
 } from './winzip_aes';
-import { aesField, entryContent, readRange, type ZipEntry } from './zip_reader';
+import { aesField, entryContent, withRange, type ZipEntry } from './zip_reader';
 import {
   BufferPool,
   KEYS_BYTES,
@@ -95,7 +95,9 @@ export async function openLockedArchive(
     let found = keys.get(entry);
     if (!found) {
       const passphrase = key!.key;
-      found = localEntry(file, entry).then(async ({ salt }) => entryKeys(await passphrase, salt));
+      found = withRange(file, entry.localHeaderAt, entry.nextAt, (range) => {
+        return localEntry(range, entry).salt;
+      }).then(async (salt) => entryKeys(await passphrase, salt));
       found.catch(() => undefined);
       keys.set(entry, found);
     }
@@ -145,9 +147,11 @@ function damaged(error: unknown): never {
   throw new BackupError(DAMAGED_BACKUP);
 }
 
-/** The entry's local header checked against its central record, and where its body lies. */
-async function localEntry(file: Blob, entry: ZipEntry): Promise<LocalEntry> {
-  const range = await readRange(file, entry.localHeaderAt, entry.nextAt);
+/**
+ * The entry's local header in `range` (the file from its header to the next one) checked
+ * against its central record, and where its body lies.
+ */
+function localEntry(range: Uint8Array, entry: ZipEntry): LocalEntry {
   if (range.length !== entry.nextAt - entry.localHeaderAt || range.length < 30) {
     throw new BackupError(DAMAGED_BACKUP);
   }
@@ -216,34 +220,41 @@ async function readLockedEntry(
   crypt: EntryCrypt,
   buffers: BufferPool,
 ): Promise<ReadEntry> {
-  const { body, salt } = await localEntry(file, entry);
-  if (!salt.every((byte, i) => byte === keys.salt[i])) throw new BackupError(DAMAGED_BACKUP);
-  const check = body.subarray(SALT_BYTES, SALT_BYTES + CHECK_BYTES);
-  if (check[0] !== keys.check[0] || check[1] !== keys.check[1]) {
-    throw new BackupPassphraseError(WRONG_PASSPHRASE);
-  }
-  const encrypted = body.subarray(SALT_BYTES + CHECK_BYTES, body.length - AUTH_CODE_BYTES);
-  // copied, code and data: the file's window is filled again for later entries meanwhile; the
+  // checked and copied out of the file's window before anything else can fill it again: the
   // code is computed before the data is decrypted, and nothing decrypted is used unless the
   // codes match
-  const code = body.slice(body.length - AUTH_CODE_BYTES);
-  // the keys, the data, and room for the code computed
-  const taken = buffers.take(KEYS_BYTES + encrypted.length + AUTH_CODE_BYTES);
-  putKeys(taken, 0, keys);
-  new Uint8Array(taken, KEYS_BYTES, encrypted.length).set(encrypted);
+  const { taken, code, length } = await withRange(
+    file,
+    entry.localHeaderAt,
+    entry.nextAt,
+    (range) => {
+      const { body, salt } = localEntry(range, entry);
+      if (!salt.every((byte, i) => byte === keys.salt[i])) throw new BackupError(DAMAGED_BACKUP);
+      const check = body.subarray(SALT_BYTES, SALT_BYTES + CHECK_BYTES);
+      if (check[0] !== keys.check[0] || check[1] !== keys.check[1]) {
+        throw new BackupPassphraseError(WRONG_PASSPHRASE);
+      }
+      const encrypted = body.subarray(SALT_BYTES + CHECK_BYTES, body.length - AUTH_CODE_BYTES);
+      // the keys, the data, and room for the code computed
+      const taken = buffers.take(KEYS_BYTES + encrypted.length + AUTH_CODE_BYTES);
+      putKeys(taken, 0, keys);
+      new Uint8Array(taken, KEYS_BYTES, encrypted.length).set(encrypted);
+      return { taken, code: body.slice(body.length - AUTH_CODE_BYTES), length: encrypted.length };
+    },
+  );
   const answer = await crypt.run({
     encrypt: false,
     buffer: taken,
     keysAt: 0,
     at: KEYS_BYTES,
-    length: encrypted.length,
+    length,
   });
   const buffer = answer.buffer;
   try {
     if (!codeOf(answer).every((byte, i) => byte === code[i])) {
       throw new BackupError(DAMAGED_BACKUP);
     }
-    const bytes = entryContent(entry, new Uint8Array(buffer, KEYS_BYTES, encrypted.length));
+    const bytes = entryContent(entry, new Uint8Array(buffer, KEYS_BYTES, length));
     if (bytes.length !== entry.size) throw new BackupError(DAMAGED_BACKUP);
     // AE-1 keeps the CRC-32 of the data as well; AE-2 leaves it 0
     if (entry.aes!.version === 1 ? crc32(bytes) !== entry.crc : entry.crc !== 0) {

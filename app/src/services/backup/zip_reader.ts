@@ -100,10 +100,25 @@ function windowsOf(file: Blob): FileWindows {
 /**
  * Bytes `start` to `end` of `file` (fewer at its end): a view of a window that a later read
  * of the same file may fill again, so it is valid until then; copy what must be kept longer.
+ * With several reads of one file under way, use `withRange` instead.
  */
-export async function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
+export function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
+  return withRange(file, start, end, (bytes) => bytes);
+}
+
+/**
+ * Runs `take` on bytes `start` to `end` of `file` (fewer at its end) as soon as they are in a
+ * window, before anything else runs: another read of the same file starting meanwhile may fill
+ * that window again (hand its buffer to a stream), even between an `await` and the line after.
+ */
+export async function withRange<T>(
+  file: Blob,
+  start: number,
+  end: number,
+  take: (bytes: Uint8Array) => T,
+): Promise<T> {
   end = Math.min(end, file.size);
-  if (start >= end) return new Uint8Array(0);
+  if (start >= end) return take(new Uint8Array(0));
   const state = windowsOf(file);
   const hit = () => {
     const window = state.windows.find(
@@ -113,23 +128,29 @@ export async function readRange(file: Blob, start: number, end: number): Promise
     state.windows = [window, ...state.windows.filter((other) => other !== window)];
     return window.buffer.subarray(start - window.start, end - window.start);
   };
-  const cached = hit();
-  if (cached) return cached;
-  const fill = state.filling.then(async () => {
-    // another fill may have brought this range meanwhile
-    if (hit()) return;
-    const window =
-      state.windows.length < 2
-        ? { start: 0, length: 0, buffer: new Uint8Array(0) }
-        : state.windows.pop()!;
-    window.length = 0;
-    state.windows.unshift(window);
-    await fillWindow(file, window, start, Math.min(file.size, Math.max(end, start + WINDOW_BYTES)));
-  });
-  state.filling = fill.catch(() => undefined);
-  await fill;
-  // filled again at once for another reader (many reading at once): read it again
-  return hit() ?? readRange(file, start, end);
+  for (;;) {
+    const cached = hit();
+    if (cached) return take(cached);
+    const fill = state.filling.then(async () => {
+      // another fill may have brought this range meanwhile
+      if (hit()) return;
+      const window =
+        state.windows.length < 2
+          ? { start: 0, length: 0, buffer: new Uint8Array(0) }
+          : state.windows.pop()!;
+      window.length = 0;
+      state.windows.unshift(window);
+      await fillWindow(
+        file,
+        window,
+        start,
+        Math.min(file.size, Math.max(end, start + WINDOW_BYTES)),
+      );
+    });
+    state.filling = fill.catch(() => undefined);
+    await fill;
+    // if another reader's fill took the window at once (many reading at once), fill it again
+  }
 }
 
 function view(bytes: Uint8Array): DataView {
