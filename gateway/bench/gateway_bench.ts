@@ -7,9 +7,10 @@
 // BENCH_BASELINE=path/to/main.js also measures another build of the gateway (say, the one before
 // a change) side by side in the same run; BENCH_WORKERS (default "4,8") is the number of worker
 // processes (QUILLON_WORKERS) of a gateway measured beside the single process, or a list of
-// them ("2,4,6") for one such gateway each; BENCH_PARTS (default "throughput,burst,waiting")
+// them ("2,4,6") for one such gateway each, or "0" for the single process alone; BENCH_PARTS (default "throughput,burst,waiting")
 // picks the parts to run; BENCH_GATEWAY_NODE_OPTIONS gives the gateways measured (and their
-// workers) Node flags, such as V8's heap sizes.
+// workers) Node flags, such as V8's heap sizes or --cpu-prof (on the command line, not in
+// NODE_OPTIONS, which refuses some of them; workers are started with the same flags).
 
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -28,6 +29,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const baseline = process.env.BENCH_BASELINE;
 const workerCounts = (process.env.BENCH_WORKERS ?? '4,8')
   .split(',')
+  .filter((count) => count.trim() !== '' && count.trim() !== '0')
   .map((count) => Math.max(2, Number(count)))
   .filter((count) => Number.isInteger(count));
 const severalGateways = workerCounts.map(
@@ -113,17 +115,26 @@ function processTree(pid: number | undefined): number[] {
 
 /** User plus system CPU seconds of a process and its children so far. */
 function cpuSeconds(pid: number | undefined): number | null {
-  const all = processTree(pid).map(cpuSecondsOf);
-  return all.length === 0 || all.some((value) => value === null)
-    ? null
-    : all.reduce<number>((sum, value) => sum + (value ?? 0), 0);
+  const split = cpuSplit(pid);
+  return split === null ? null : split.user + split.system;
 }
 
-function cpuSecondsOf(pid: number | undefined): number | null {
+/** User and system CPU seconds of a process and its children so far, apart. */
+function cpuSplit(pid: number | undefined): { user: number; system: number } | null {
+  const all = processTree(pid).map(cpuSecondsOf);
+  if (all.length === 0 || all.some((value) => value === null)) return null;
+  return {
+    user: all.reduce((sum, value) => sum + (value?.user ?? 0), 0),
+    system: all.reduce((sum, value) => sum + (value?.system ?? 0), 0),
+  };
+}
+
+function cpuSecondsOf(pid: number | undefined): { user: number; system: number } | null {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100; // utime, stime in clock ticks
+    // utime, stime in clock ticks
+    return { user: Number(fields[11]) / 100, system: Number(fields[12]) / 100 };
   } catch {
     return null;
   }
@@ -204,7 +215,8 @@ async function startGateway(main: string, upstreamUrl: string, env: Record<strin
   const logFile = path.join(repoRoot, 'bench-results', `gateway-${++gatewayCount}.log`);
   mkdirSync(path.dirname(logFile), { recursive: true });
   const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, [main], {
+  const flags = (process.env.BENCH_GATEWAY_NODE_OPTIONS ?? '').split(/\s+/).filter(Boolean);
+  const child = spawn(process.execPath, [...flags, main], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -214,9 +226,6 @@ async function startGateway(main: string, upstreamUrl: string, env: Record<strin
       QUILLON_UPSTREAM_KEY: 'bench-key',
       // Every connection comes from 127.0.0.1: the per-client rate is not what is measured.
       QUILLON_RATE_LIMIT_PER_MINUTE: '1000000',
-      ...(process.env.BENCH_GATEWAY_NODE_OPTIONS === undefined
-        ? {}
-        : { NODE_OPTIONS: process.env.BENCH_GATEWAY_NODE_OPTIONS }),
       ...env,
     },
     stdio: ['ignore', out, 'inherit'],
@@ -341,6 +350,8 @@ interface Waiting {
   addedP50: number;
   addedP99: number;
   seconds: number;
+  /** CPU seconds of the proxy's processes over the measured chats, user and system. */
+  cpu: { user: number; system: number } | null;
 }
 
 /**
@@ -364,6 +375,7 @@ async function waitingChats(target: string, url: string, body: Buffer, pid?: num
     const now = rssAnon();
     if (now !== null && (peak === null || now > peak)) peak = now;
   }, 50);
+  const cpuBefore = cpuSplit(pid);
   const started = performance.now();
   const timed = await Promise.all(
     Array.from({ length: WAITING_CHATS }, async () => {
@@ -373,6 +385,7 @@ async function waitingChats(target: string, url: string, body: Buffer, pid?: num
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
+  const cpuAfter = cpuSplit(pid);
   clearInterval(sampler);
   agent.destroy();
   const statuses: Record<string, number> = {};
@@ -393,6 +406,10 @@ async function waitingChats(target: string, url: string, body: Buffer, pid?: num
     addedP50: NaN,
     addedP99: NaN,
     seconds: Math.round(elapsed * 10) / 10,
+    cpu:
+      pid === undefined || cpuBefore === null || cpuAfter === null
+        ? null
+        : { user: cpuAfter.user - cpuBefore.user, system: cpuAfter.system - cpuBefore.system },
   } satisfies Waiting;
 }
 
@@ -616,6 +633,7 @@ async function main(): Promise<void> {
           'added p99 ms': proxy
             ? `${w.addedP99}${gateway ? ` (${met(w.addedP99 < GOALS.waitingAddedP99)})` : ''}`
             : '',
+          'CPU s user + sys': w.cpu === null ? '' : `${fixed(w.cpu.user)} + ${fixed(w.cpu.system)}`,
           seconds: w.seconds,
         };
       }),

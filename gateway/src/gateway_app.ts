@@ -1,11 +1,10 @@
 // The gateway as a Hono app: POST /api/chat (validated, then answered by the upstream or the
 // local engine), GET /healthz (alive), GET /readyz (ready to take requests), and the built app
 // with its security headers; beside it, the chat fast path that a Node server puts in front of
-// the app, answering POST /api/chat through the same route.
+// the app, answering POST /api/chat through the same route (both from gateway_core.ts).
 
 import { Hono, type Context } from 'hono';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createAdmission } from './chat/admission.js';
 import {
   declaredLength,
   readIncomingBody,
@@ -14,65 +13,22 @@ import {
 } from './chat/body_reader.js';
 import {
   clientAddress as addressOf,
-  createChatRoute,
   isJsonContentType,
   type ChatExchange,
-  type Engine,
 } from './chat/chat_route.js';
-import type { GatewayConfig } from './config.js';
-import { createChatFastPath, type NodeHandler } from './http/chat_fast_path.js';
+import { createGatewayCore, type GatewayCore, type GatewayDeps } from './gateway_core.js';
+import type { NodeHandler } from './http/chat_fast_path.js';
 import { cors } from './http/cors.js';
 import { incomingHeader, nodeChatExchange } from './http/node_exchange.js';
-import { createRateLimiter, type RateLimiter } from './chat/rate_limit.js';
-import { createSharedRateLimiter } from './chat/shared_rate_limit.js';
-import { routeName, type GatewayMetrics } from './ops/metrics.js';
-import type { SharedRedis } from './ops/shared_redis.js';
-import { createRedactor } from './upstream/redaction.js';
-import { remindersRoutes, type RemindersService } from './reminders/index.js';
-import { jsonReply, jsonTextOf, toResponse, type JsonReply } from './http/replies.js';
-import {
-  formatMessage,
-  requestFormatter,
-  requestLog,
-  stdoutLog,
-  type LogSink,
-  type LogVariables,
-} from './http/request_log.js';
+import { routeName } from './ops/metrics.js';
+import { remindersRoutes } from './reminders/routes.js';
+import { jsonReply, toResponse } from './http/replies.js';
+import { requestLog, type LogVariables } from './http/request_log.js';
 import { securityHeaders } from './http/security_headers.js';
 import { staticSite } from './http/static_site.js';
-import { createUpstreamClient, type UpstreamClient } from './upstream/upstream_client.js';
 
 export type { Engine, EngineReply } from './chat/chat_route.js';
-
-export interface GatewayDeps {
-  config: GatewayConfig;
-  engine: Engine;
-  log?: LogSink;
-  /** The built app (app/dist). */
-  staticRoot: string;
-  /** Milliseconds clock for the rate limiter. */
-  now?: () => number;
-  /** Serves /api/reminders when given. */
-  reminders?: RemindersService;
-  /** Several instances: the rate limits are counted in this Redis while it answers. */
-  redis?: SharedRedis;
-  /** Counts requests, refusals and times when given (served apart from the app). */
-  metrics?: GatewayMetrics;
-  /** True once a shutdown has begun: /readyz says not ready. */
-  shuttingDown?: () => boolean;
-  /** Whether the engine that answers is ready; true when not given. */
-  engineLoaded?: () => boolean;
-}
-
-/** What /readyz answers: ready, and each thing it depends on. */
-export interface Readiness {
-  ready: boolean;
-  engine: 'loaded' | 'loading';
-  /** "in-process" without Redis; "shared" or "per-instance" (Redis unreachable) with it. */
-  rateLimits: 'in-process' | 'shared' | 'per-instance';
-  redis?: 'reachable' | 'unreachable';
-  shuttingDown: boolean;
-}
+export type { GatewayDeps, Readiness } from './gateway_core.js';
 
 type GatewayEnv = {
   Bindings: { incoming?: IncomingMessage; outgoing?: ServerResponse };
@@ -94,13 +50,6 @@ function header(c: Context<GatewayEnv>, name: string): string | undefined {
 
 function clientAddress(c: Context<GatewayEnv>, trustProxy: boolean): string {
   return addressOf((name) => header(c, name), c.env?.incoming?.socket.remoteAddress, trustProxy);
-}
-
-/** Stack frames only: an error's message may quote the input that caused it. */
-function describeError(error: unknown): string {
-  if (!(error instanceof Error)) return 'non-error thrown';
-  const frames = (error.stack ?? '').split('\n').slice(1, 4).join(' | ').trim();
-  return `${error.name} ${frames}`;
 }
 
 function readBody(c: Context<GatewayEnv>, limit: number): Promise<BodyRead> {
@@ -131,66 +80,18 @@ export function createGatewayApp(deps: GatewayDeps): Hono<GatewayEnv> {
   return createGateway(deps).app;
 }
 
+/** The app and the fast path over one core (one budget, one admission for both). */
 export function createGateway(deps: GatewayDeps): Gateway {
-  const { config, engine } = deps;
-  const redact = createRedactor(config.upstream === null ? [] : [config.upstream.apiKey]);
-  const sink = deps.log ?? stdoutLog;
-  const log: LogSink = (line) => sink(redact(line));
-  const metrics = deps.metrics;
-  const redis = deps.redis;
-  const errorOf = (
-    status: number,
-    type: string,
-    message: string,
-    headers?: Record<string, string>,
-  ): JsonReply =>
-    jsonTextOf(status, JSON.stringify({ error: { type, message: redact(message) } }), headers);
+  const core = createGatewayCore(deps);
+  return { app: createHonoApp(core), chatFastPath: core.chatFastPath };
+}
+
+/** The Hono app for every request, over the chat route and limits of `core`. */
+export function createHonoApp(core: GatewayCore): Hono<GatewayEnv> {
+  const { deps, log, format, errorOf, internalError, limiterFor, readiness, chatRoute } = core;
+  const { config, metrics } = deps;
   const errorReply = (...args: Parameters<typeof errorOf>): Response =>
     toResponse(errorOf(...args));
-  const internalError = (method: string, path: string, error: unknown): JsonReply => {
-    log(
-      formatMessage(
-        config.logFormat,
-        `internal error on ${method} ${path}: ${describeError(error)}`,
-      ),
-    );
-    return errorOf(500, 'internal_error', 'The gateway failed to handle this request.');
-  };
-  const limiterFor = (name: string): RateLimiter =>
-    redis === undefined
-      ? createRateLimiter(config.rateLimitPerMinute, deps.now)
-      : createSharedRateLimiter(redis, config.rateLimitPerMinute, name, deps.now);
-  const limiter = limiterFor('chat');
-  const admission = createAdmission(config.maxInFlight, config.maxBufferedBytes);
-  metrics?.watch({
-    inFlight: () => admission.inFlight,
-    heldBytes: () => admission.heldBytes,
-    sharedLimits: () => (redis === undefined ? null : redis.reachable),
-  });
-  const readiness = (): Readiness => {
-    const engine = (deps.engineLoaded?.() ?? true) ? 'loaded' : 'loading';
-    const shuttingDown = deps.shuttingDown?.() ?? false;
-    if (redis === undefined) {
-      return {
-        ready: engine === 'loaded' && !shuttingDown,
-        engine,
-        rateLimits: 'in-process',
-        shuttingDown,
-      };
-    }
-    const reachable = redis.reachable;
-    return {
-      ready: engine === 'loaded' && !shuttingDown && reachable,
-      engine,
-      rateLimits: reachable ? 'shared' : 'per-instance',
-      redis: reachable ? 'reachable' : 'unreachable',
-      shuttingDown,
-    };
-  };
-  const upstream: UpstreamClient | null =
-    config.engine === 'upstream' && config.upstream !== null
-      ? createUpstreamClient(config.upstream)
-      : null;
   const app = new Hono<GatewayEnv>();
   if (metrics !== undefined) {
     app.use('*', async function countRequest(c, next) {
@@ -200,7 +101,6 @@ export function createGateway(deps: GatewayDeps): Gateway {
       metrics.request(routeName(c.req.path), c.req.method, c.res.status, seconds);
     });
   }
-  const format = requestFormatter(config.logFormat);
   app.use('*', requestLog(log, undefined, format));
   app.use('*', securityHeaders());
   app.use('/api/*', cors(config.allowedOrigins));
@@ -216,15 +116,6 @@ export function createGateway(deps: GatewayDeps): Gateway {
     return jsonReply(state.ready ? 200 : 503, state);
   });
 
-  const chatRoute = createChatRoute({
-    config,
-    engine,
-    upstream,
-    limiter,
-    admission,
-    metrics,
-    errorReply: errorOf,
-  });
   app.post('/api/chat', async (c) => toResponse(await chatRoute(honoChatExchange(c))));
 
   if (deps.reminders !== undefined) {
@@ -268,13 +159,5 @@ export function createGateway(deps: GatewayDeps): Gateway {
   app.use('*', staticSite(deps.staticRoot));
   app.notFound((c) => c.text('Not found', 404, { 'Cache-Control': 'no-store' }));
   app.onError((error, c) => toResponse(internalError(c.req.method, c.req.path, error)));
-  const chatFastPath = createChatFastPath({
-    route: chatRoute,
-    allowedOrigins: config.allowedOrigins,
-    log,
-    format,
-    metrics,
-    internalError,
-  });
-  return { app, chatFastPath };
+  return app;
 }

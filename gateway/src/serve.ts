@@ -9,9 +9,9 @@ import { ConfigError, describeUpstream, type GatewayConfig } from './config.js';
 import { stdoutLog } from './http/request_log.js';
 import { startMetricsServer } from './ops/metrics_server.js';
 import type { SharedRedis } from './ops/shared_redis.js';
-import { createGateway, type Engine } from './gateway_app.js';
+import { createGatewayCore, type Engine, type GatewayDeps } from './gateway_core.js';
 import { loadRemindersConfig, startReminders, type RunningReminders } from './reminders/index.js';
-import { startServer } from './http/server.js';
+import { startServer, type FetchHandler as AppFetch } from './http/server.js';
 import type { Redact } from './upstream/redaction.js';
 
 export type Say = (message: string) => void;
@@ -94,7 +94,7 @@ export async function serve(
   // prom-client is loaded only when /metrics is on.
   const metrics =
     config.metrics === null ? undefined : (await import('./ops/metrics.js')).createMetrics();
-  const gateway = createGateway({
+  const deps: GatewayDeps = {
     config,
     engine,
     staticRoot: appDist,
@@ -102,10 +102,18 @@ export async function serve(
     shuttingDown: () => shuttingDown,
     ...(redis === undefined ? {} : { redis }),
     ...(metrics === undefined ? {} : { metrics }),
-  });
-  const running = await startServer(gateway.app.fetch, config, stdoutLog, {
+  };
+  const core = createGatewayCore(deps);
+  // Hono and the app's routes are loaded with the first request that is not a chat: a worker
+  // that only forwards chats holds the fast path alone.
+  let app: Promise<AppFetch> | null = null;
+  const appFetch: AppFetch = async (request, env) => {
+    app ??= import('./gateway_app.js').then(({ createHonoApp }) => createHonoApp(core).fetch);
+    return (await app)(request, env);
+  };
+  const running = await startServer(appFetch, config, stdoutLog, {
     onShutdownRefusal: () => metrics?.refused('shutting_down'),
-    fastPath: gateway.chatFastPath,
+    fastPath: core.chatFastPath,
   }).catch((error: unknown) => {
     const message = error instanceof Error ? error.message : String(error);
     return fail(

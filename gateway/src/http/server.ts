@@ -3,7 +3,7 @@
 // path, a client too slow to send its request) still get the security headers, a JSON error
 // and a log line.
 
-import { getRequestListener, RequestError } from '@hono/node-server';
+import type { getRequestListener } from '@hono/node-server';
 import { readFileSync } from 'node:fs';
 import {
   createServer as createHttpServer,
@@ -46,7 +46,8 @@ export interface ServerOptions {
   fastPath?: NodeHandler;
 }
 
-type FetchHandler = Parameters<typeof getRequestListener>[0];
+export type FetchHandler = Parameters<typeof getRequestListener>[0];
+type RequestListener = ReturnType<typeof getRequestListener>;
 
 export type ServerConfig = Pick<
   GatewayConfig,
@@ -140,26 +141,34 @@ export async function startServer(
   // The response being written on each connection, for errors that arrive mid-request.
   const current = new WeakMap<Duplex, ServerResponse>();
 
-  const listener = getRequestListener(
-    (request, env) => {
-      reachedApp.add(env.incoming);
-      return fetchHandler(request, env);
-    },
-    {
-      hostname: config.host,
-      errorHandler: (error) =>
-        error instanceof RequestError
-          ? jsonReply(400, {
-              error: { type: 'invalid_request', message: 'The request URL or Host is not valid.' },
-            })
-          : jsonReply(500, {
-              error: {
-                type: 'internal_error',
-                message: 'The gateway failed to handle this request.',
-              },
-            }),
-    },
-  );
+  // Hono's Node adapter is loaded with the first request that the fast path does not take.
+  let listener: Promise<RequestListener> | null = null;
+  const appListener = (): Promise<RequestListener> =>
+    (listener ??= import('@hono/node-server').then(({ getRequestListener, RequestError }) =>
+      getRequestListener(
+        (request, env) => {
+          reachedApp.add(env.incoming);
+          return fetchHandler(request, env);
+        },
+        {
+          hostname: config.host,
+          errorHandler: (error) =>
+            error instanceof RequestError
+              ? jsonReply(400, {
+                  error: {
+                    type: 'invalid_request',
+                    message: 'The request URL or Host is not valid.',
+                  },
+                })
+              : jsonReply(500, {
+                  error: {
+                    type: 'internal_error',
+                    message: 'The gateway failed to handle this request.',
+                  },
+                }),
+        },
+      ),
+    ));
 
   // Responses not yet ended, for the shutdown to wait on.
   const active = new Set<ServerResponse>();
@@ -202,7 +211,10 @@ export async function startServer(
       reachedApp.add(incoming);
       return;
     }
-    void listener(incoming, outgoing);
+    // An adapter that cannot load leaves nothing to answer with: the connection is closed.
+    appListener()
+      .then((answer) => answer(incoming, outgoing))
+      .catch(() => outgoing.destroy());
   };
 
   const onClientError = (error: NodeJS.ErrnoException, socket: Duplex): void => {

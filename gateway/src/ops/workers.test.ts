@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operationEnvelopes } from '../test_support/envelopes.js';
 import { startGatewayProcess } from '../test_support/gateway_process.js';
+import { workerExecArgv } from './workers.js';
 import {
   completion,
   startScriptedUpstream,
@@ -78,7 +79,14 @@ describe('worker processes', () => {
       const workers = children(pid);
       expect(workers).toHaveLength(2);
       expect(hasSqlite(pid)).toBe(false);
-      for (const worker of workers) expect(hasSqlite(worker)).toBe(true);
+      for (const worker of workers) {
+        expect(hasSqlite(worker)).toBe(true);
+        // The young generation held small in each worker, not in the first process.
+        expect(readFileSync(`/proc/${worker}/cmdline`, 'utf8')).toContain(
+          '--max-semi-space-size=1',
+        );
+      }
+      expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8')).not.toContain('semi-space');
 
       const chat = () =>
         fetch(`${url}/api/chat`, {
@@ -106,4 +114,26 @@ describe('worker processes', () => {
       if (child.exitCode === null) child.kill('SIGKILL');
     }
   }, 60_000);
+});
+
+describe('worker flags', () => {
+  it.each([
+    ['nothing set', [], undefined, ['--max-semi-space-size=1']],
+    [
+      'other flags kept',
+      ['--enable-source-maps'],
+      '--no-warnings',
+      ['--enable-source-maps', '--max-semi-space-size=1'],
+    ],
+    [
+      'a size on the command line',
+      ['--max-semi-space-size=8'],
+      undefined,
+      ['--max-semi-space-size=8'],
+    ],
+    ['a size in NODE_OPTIONS', [], '--trace-gc --max_semi_space_size=4', []],
+    ['a minimum size', ['--min-semi-space-size=2'], undefined, ['--min-semi-space-size=2']],
+  ])('%s', (_, execArgv, nodeOptions, expected) => {
+    expect(workerExecArgv(execArgv, nodeOptions)).toEqual(expected);
+  });
 });

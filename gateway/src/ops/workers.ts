@@ -13,6 +13,23 @@ import type { MetricsSource } from './metrics_server.js';
 /** A worker that dies this soon after its start is not started again (it would only die again). */
 const MIN_LIFETIME_MS = 5_000;
 
+// Each worker's young generation (V8's semi-spaces, 16 MB each by default) is held at 1 MB: a
+// young generation grown to its full size is held by every worker, and with 6–8 workers that
+// was a sixth of the gateway's memory under thousands of waiting chats. Whoever sets the size
+// for the process (on the command line or in NODE_OPTIONS) keeps their own.
+const WORKER_YOUNG_GENERATION = '--max-semi-space-size=1';
+
+/** Node flags for the workers: the primary's own, with the young generation held small. */
+export function workerExecArgv(
+  execArgv: readonly string[],
+  nodeOptions: string | undefined,
+): string[] {
+  const sized = [...execArgv, ...(nodeOptions ?? '').split(/\s+/)].some((flag) =>
+    /^--(max|min)[-_]semi[-_]space[-_]size/.test(flag),
+  );
+  return sized ? [...execArgv] : [...execArgv, WORKER_YOUNG_GENERATION];
+}
+
 /** What the primary says about the limits, once, so that an operator knows the budget. */
 export function workersNote(config: Pick<GatewayConfig, 'workers' | 'redisUrl'>): string {
   return config.redisUrl === null
@@ -27,6 +44,7 @@ export async function runPrimary(
   redact: Redact,
 ): Promise<void> {
   let stopping = false;
+  cluster.setupPrimary({ execArgv: workerExecArgv(process.execArgv, process.env.NODE_OPTIONS) });
   const started = new Map<Worker, number>();
   const fork = (): void => {
     const worker = cluster.fork();

@@ -14,7 +14,6 @@ import type { Redis } from 'ioredis';
 import { loadOrCreateVapidKeys } from './vapid_keys.js';
 
 export { loadRemindersConfig, RemindersConfigError } from './reminders_config.js';
-export { remindersRoutes, type RouteHelpers } from './routes.js';
 export type { RemindersService } from './reminders_service.js';
 
 export const DATABASE_FILE = 'reminders.sqlite';

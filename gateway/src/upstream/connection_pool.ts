@@ -4,7 +4,15 @@
 // the free ones are a stack (the most recently used first, so that under light load the same
 // few stay open and the rest time out) and the chats waiting for one are a queue.
 
-import { Client } from 'undici';
+import { createRequire } from 'node:module';
+import type { Client as UndiciClient } from 'undici';
+
+// undici's HTTP/1.1 client alone: its index also loads fetch, web streams, WebSocket, the cache
+// and the other dispatchers, about 7 MB more in every process, none of it used here.
+const Client = createRequire(import.meta.url)(
+  'undici/lib/dispatcher/client.js',
+) as typeof UndiciClient;
+type Client = UndiciClient;
 
 export interface PoolOptions {
   /** Idle time after which a connection is closed (the upstream's own hint may shorten it). */
@@ -15,7 +23,7 @@ export interface PoolOptions {
 export class ConnectionPool {
   readonly #origin: string;
   readonly #max: number;
-  readonly #options: Client.Options;
+  readonly #options: UndiciClient.Options;
   readonly #all: Client[] = [];
   readonly #free: Client[] = [];
   #waiting: ((client: Client) => void)[] = [];
