@@ -2,7 +2,6 @@
 
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import webpush from 'web-push';
 import { systemResolver, type Resolver } from './endpoint_policy.js';
 import { createPushSender } from './push_sender.js';
 import type { RemindersConfig } from './reminders_config.js';
@@ -39,8 +38,6 @@ export function startReminders(
   const notes: string[] = [];
   let vapid;
   if (config.vapid !== null) {
-    // fails at start, not at the first send, when the keys are not a P-256 pair
-    webpush.setVapidDetails(config.vapidSubject, config.vapid.publicKey, config.vapid.privateKey);
     vapid = { ...config.vapid, subject: config.vapidSubject };
   } else {
     const stored = loadOrCreateVapidKeys(config.dataDir, config.vapidSubject);

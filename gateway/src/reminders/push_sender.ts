@@ -5,7 +5,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
-import webpush from 'web-push';
+import type webpush from 'web-push';
 import {
   checkEndpointUrl,
   resolveEndpointHost,
@@ -53,6 +53,10 @@ export function outcomeOfStatus(status: number, retryAfterMs: number | null): Se
   return { kind: 'failed', reason: `the push service answered ${status}` };
 }
 
+// Loaded with the first message sent: a gateway that never sends a reminder keeps its memory.
+let webPush: Promise<typeof webpush> | undefined;
+const loadWebPush = () => (webPush ??= import('web-push').then((module) => module.default));
+
 export function createPushSender(options: PushSenderOptions): PushSender {
   const timeoutMs = options.timeoutMs ?? 10_000;
   return async (target, payload) => {
@@ -64,9 +68,10 @@ export function createPushSender(options: PushSenderOptions): PushSender {
     if (first === undefined)
       return { kind: 'failed', reason: 'the endpoint host does not resolve' };
 
+    const push = await loadWebPush();
     let details: ReturnType<typeof webpush.generateRequestDetails>;
     try {
-      details = webpush.generateRequestDetails(
+      details = push.generateRequestDetails(
         { endpoint: target.endpoint, keys: target.keys },
         payload,
         {

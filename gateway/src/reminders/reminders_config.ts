@@ -1,6 +1,7 @@
 // Settings of the reminders, from QUILLON_* environment variables.
 
 import path from 'node:path';
+import { vapidKeysProblem } from './vapid_keys.js';
 
 export interface RemindersConfig {
   /** Folder of the database and the generated VAPID keys; created on start. */
@@ -36,6 +37,16 @@ export function loadRemindersConfig(env: Env, checkoutRoot: string): RemindersCo
   if ((publicKey === undefined) !== (privateKey === undefined)) {
     throw new RemindersConfigError(
       'Set both QUILLON_VAPID_PUBLIC_KEY and QUILLON_VAPID_PRIVATE_KEY, or neither.',
+    );
+  }
+  // refused at start, not at the first send
+  const problem =
+    publicKey !== undefined && privateKey !== undefined
+      ? vapidKeysProblem(publicKey, privateKey)
+      : null;
+  if (problem !== null) {
+    throw new RemindersConfigError(
+      `QUILLON_VAPID_PUBLIC_KEY and QUILLON_VAPID_PRIVATE_KEY are not one P-256 key pair: ${problem}.`,
     );
   }
   const subject = text(env, 'QUILLON_VAPID_SUBJECT') ?? DEFAULT_VAPID_SUBJECT;

@@ -4,7 +4,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadOrCreateVapidKeys, VAPID_FILE } from './vapid_keys.js';
+import webpush from 'web-push';
+import { loadRemindersConfig } from './reminders_config.js';
+import {
+  generateVapidKeys,
+  loadOrCreateVapidKeys,
+  VAPID_FILE,
+  vapidKeysProblem,
+} from './vapid_keys.js';
 
 const gatewayRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const dirs: string[] = [];
@@ -71,4 +78,38 @@ describe('the VAPID key pair', () => {
       expect(readdirSync(path.join(root, String(round)))).toEqual([VAPID_FILE]);
     }
   }, 30_000);
+
+  it('is made as web-push takes it, and a pair of its own is told from keys that do not match', () => {
+    const made = generateVapidKeys();
+    expect(() =>
+      webpush.setVapidDetails('mailto:ops@example.org', made.publicKey, made.privateKey),
+    ).not.toThrow();
+    const other = webpush.generateVAPIDKeys();
+    const cases: [string, string, string, boolean][] = [
+      ['ours', made.publicKey, made.privateKey, true],
+      ["web-push's", other.publicKey, other.privateKey, true],
+      ['swapped', made.privateKey, made.publicKey, false],
+      ["another pair's public key", other.publicKey, made.privateKey, false],
+      ['not base64url', `${made.publicKey}=`, made.privateKey, false],
+      ['a short private key', made.publicKey, made.privateKey.slice(0, 40), false],
+      ['a zero private key', made.publicKey, Buffer.alloc(32).toString('base64url'), false],
+    ];
+    for (const [name, publicKey, privateKey, pair] of cases) {
+      expect(vapidKeysProblem(publicKey, privateKey) === null, name).toBe(pair);
+    }
+  });
+
+  it('from the settings is refused at start unless it is one pair', () => {
+    const made = generateVapidKeys();
+    const other = generateVapidKeys();
+    const settings = (publicKey: string, privateKey: string) =>
+      loadRemindersConfig(
+        { QUILLON_VAPID_PUBLIC_KEY: publicKey, QUILLON_VAPID_PRIVATE_KEY: privateKey },
+        tmpdir(),
+      );
+    expect(settings(made.publicKey, made.privateKey).vapid).toEqual(made);
+    expect(() => settings(other.publicKey, made.privateKey)).toThrow(
+      'QUILLON_VAPID_PUBLIC_KEY and QUILLON_VAPID_PRIVATE_KEY are not one P-256 key pair: the public key is not the private key’s.',
+    );
+  });
 });
