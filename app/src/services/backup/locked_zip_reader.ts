@@ -25,6 +25,12 @@ import {
   putKeys,
   type EntryCrypt,
 } from './aes_ctr_pool';
+import {
+  AES_METHOD,
+  DATA_DESCRIPTOR_FLAG,
+  DESCRIPTOR_SIGNATURE,
+  LOCAL_SIGNATURE,
+} from './zip_format';
 
 // Reads the entries of a locked backup (every entry AES-256, WinZip AE-1 or AE-2), one at a
 // time straight from the file. Plain backups never come here: `zip_reader` reads them. As
@@ -43,11 +49,7 @@ interface ReadEntry {
   buffer: ArrayBuffer;
 }
 
-const LOCAL_SIGNATURE = 0x04034b50;
-const DESCRIPTOR_SIGNATURE = 0x08074b50;
-const AES_METHOD = 99;
 const AES_256 = 3;
-const DATA_DESCRIPTOR_FLAG = 1 << 3;
 /** Keys derived ahead of the entry being read: PBKDF2 costs about 2 ms an entry. */
 const KEYS_AHEAD = 8;
 /**

@@ -2,6 +2,17 @@ import { deflateSync } from 'fflate';
 import { BufferPool, KEYS_BYTES, entryCrypt, putKeys, type EntryCrypt } from './aes_ctr_pool';
 import { AES_OVERHEAD, CHECK_BYTES, EntryKeyPool, SALT_BYTES, passphraseKey } from './winzip_aes';
 import type { ArchiveWriter, ByteSink } from './zip_writer';
+import {
+  AES_METHOD,
+  CENTRAL_SIGNATURE,
+  ENCRYPTED_FLAG,
+  END_SIGNATURE,
+  LOCAL_SIGNATURE,
+  MAX_32,
+  MAX_ENTRIES,
+  UNIX_FILE_ATTRIBUTES,
+  dosTime,
+} from './zip_format';
 
 // Writes a locked zip archive entry by entry to an asynchronous sink: every entry encrypted
 // with AES-256 in the WinZip AE-2 form, which common zip tools open with the passphrase.
@@ -9,28 +20,11 @@ import type { ArchiveWriter, ByteSink } from './zip_writer';
 // written whole (header, salt, check, data, code) from one of a few buffers that are reused,
 // so memory stays at a few of the largest entries.
 
-const LOCAL_SIGNATURE = 0x04034b50;
-const CENTRAL_SIGNATURE = 0x02014b50;
-const END_SIGNATURE = 0x06054b50;
-const AES_METHOD = 99;
 /** Version needed to extract an AES entry (5.1). */
 const VERSION_NEEDED = 51;
 /** Made on Unix, by a writer of version 6.3 of the format. */
 const VERSION_MADE_BY = (3 << 8) | 63;
-const ENCRYPTED_FLAG = 1;
-/** A regular file, readable by all, writable by its owner. */
-const UNIX_FILE_ATTRIBUTES = 0o100644 << 16;
 const AES_EXTRA_BYTES = 11;
-const MAX_32 = 0xffffffff;
-const MAX_ENTRIES = 0xfffe;
-
-function dosTime(date: Date): { time: number; date: number } {
-  return {
-    time: (date.getHours() << 11) | (date.getMinutes() << 5) | (date.getSeconds() >> 1),
-    date:
-      (Math.max(0, date.getFullYear() - 1980) << 9) | ((date.getMonth() + 1) << 5) | date.getDate(),
-  };
-}
 
 /** The AES field: AE-2, vendor "AE", AES-256, and the real compression method. */
 function writeAesExtra(dv: DataView, at: number, method: number): void {

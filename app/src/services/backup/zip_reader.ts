@@ -2,6 +2,14 @@ import { inflateSync } from 'fflate';
 import { crc32 } from '@/core/box/crc32';
 import { fillFromBlob } from '@/platform/backup_files_blob';
 import { BackupError, DAMAGED_BACKUP, NOT_A_BACKUP } from './backup_format';
+import {
+  AES_EXTRA_ID,
+  AES_METHOD,
+  CENTRAL_SIGNATURE,
+  ENCRYPTED_FLAG,
+  END_SIGNATURE,
+  LOCAL_SIGNATURE,
+} from './zip_format';
 
 // Reads a zip archive by its central directory, one entry at a time straight from the file
 // (a `Blob` such as a picked `File`), so a large backup is never held in memory as a whole.
@@ -27,15 +35,8 @@ export interface ZipEntry {
   nextAt: number;
 }
 
-const EOCD_SIGNATURE = 0x06054b50;
-const CENTRAL_SIGNATURE = 0x02014b50;
-const LOCAL_SIGNATURE = 0x04034b50;
 const EOCD_SIZE = 22;
 const MAX_COMMENT = 0xffff;
-const ENCRYPTED_FLAG = 1;
-/** An AES entry's method; its real method is in the AES extra field. */
-const AES_METHOD = 99;
-const AES_EXTRA_ID = 0x9901;
 
 export interface ZipDirectory {
   entries: ZipEntry[];
@@ -196,7 +197,7 @@ export async function readZipDirectory(file: Blob): Promise<ZipDirectory> {
   let eocd = -1;
   for (let i = tail.length - EOCD_SIZE; i >= 0; i--) {
     if (
-      tailView.getUint32(i, true) === EOCD_SIGNATURE &&
+      tailView.getUint32(i, true) === END_SIGNATURE &&
       i + EOCD_SIZE + tailView.getUint16(i + 20, true) === tail.length
     ) {
       eocd = i;

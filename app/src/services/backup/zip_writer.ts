@@ -1,5 +1,15 @@
 import { deflateSync } from 'fflate';
 import { crc32 } from '@/core/box/crc32';
+import {
+  CENTRAL_SIGNATURE,
+  END_SIGNATURE,
+  LOCAL_SIGNATURE,
+  MAX_32,
+  MAX_ENTRIES,
+  UNIX_FILE_ATTRIBUTES,
+  UTF8_FLAG,
+  dosTime,
+} from './zip_format';
 
 // Writes a plain zip archive entry by entry to an asynchronous sink (a file being written), so
 // only the entry being added is in memory. Pictures are stored as they are (JPEG does not
@@ -20,29 +30,10 @@ export interface ArchiveWriter {
   end(): Promise<void>;
 }
 
-const LOCAL_SIGNATURE = 0x04034b50;
-const CENTRAL_SIGNATURE = 0x02014b50;
-const END_SIGNATURE = 0x06054b50;
 /** Version needed to extract a stored or deflated entry (2.0). */
 const VERSION_NEEDED = 20;
 /** Made on Unix, by a writer of version 2.0 of the format. */
 const VERSION_MADE_BY = (3 << 8) | 20;
-/** The name is UTF-8. */
-const UTF8_FLAG = 0x800;
-/** A regular file, readable by all, writable by its owner. */
-const UNIX_FILE_ATTRIBUTES = 0o100644 << 16;
-const MAX_32 = 0xffffffff;
-/** Without ZIP64 (which our reader refuses) an archive holds fewer than 65,535 entries. */
-const MAX_ENTRIES = 0xfffe;
-
-/** The time in the MS-DOS form zip uses, local time as other zip tools write it. */
-export function dosTime(date: Date): { time: number; date: number } {
-  return {
-    time: (date.getHours() << 11) | (date.getMinutes() << 5) | (date.getSeconds() >> 1),
-    date:
-      (Math.max(0, date.getFullYear() - 1980) << 9) | ((date.getMonth() + 1) << 5) | date.getDate(),
-  };
-}
 
 /** A buffer used again and again, grown when more is needed. */
 class GrowingBuffer {

@@ -1,0 +1,32 @@
+// The zip format's record signatures, flags and limits that the backup's readers and writers
+// share, plain and locked.
+
+export const LOCAL_SIGNATURE = 0x04034b50;
+export const CENTRAL_SIGNATURE = 0x02014b50;
+export const END_SIGNATURE = 0x06054b50;
+export const DESCRIPTOR_SIGNATURE = 0x08074b50;
+
+export const ENCRYPTED_FLAG = 1;
+/** Sizes and CRC-32 follow the data, in a descriptor. */
+export const DATA_DESCRIPTOR_FLAG = 1 << 3;
+/** The name is UTF-8. */
+export const UTF8_FLAG = 0x800;
+
+/** WinZip AES: the method of an encrypted entry, and its extra field's id. */
+export const AES_METHOD = 99;
+export const AES_EXTRA_ID = 0x9901;
+
+/** A regular file, readable by all, writable by its owner (the upper half of the attributes). */
+export const UNIX_FILE_ATTRIBUTES = 0o100644 << 16;
+export const MAX_32 = 0xffffffff;
+/** Without ZIP64 (which our reader refuses) an archive holds fewer than 65,535 entries. */
+export const MAX_ENTRIES = 0xfffe;
+
+/** The time in the MS-DOS form zip uses, local time as other zip tools write it. */
+export function dosTime(date: Date): { time: number; date: number } {
+  return {
+    time: (date.getHours() << 11) | (date.getMinutes() << 5) | (date.getSeconds() >> 1),
+    date:
+      (Math.max(0, date.getFullYear() - 1980) << 9) | ((date.getMonth() + 1) << 5) | date.getDate(),
+  };
+}
