@@ -8,7 +8,8 @@ import { createRequire } from 'node:module';
 import type { Client as UndiciClient } from 'undici';
 
 // undici's HTTP/1.1 client alone: its index also loads fetch, web streams, WebSocket, the cache
-// and the other dispatchers, about 7 MB more in every process, none of it used here.
+// and the other dispatchers, about 7 MB more in every process, none of it used here. The path
+// is inside the package (version pinned): look again when undici is updated.
 const Client = createRequire(import.meta.url)(
   'undici/lib/dispatcher/client.js',
 ) as typeof UndiciClient;
