@@ -5,21 +5,12 @@
 
 import { Hono, type Context } from 'hono';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import {
-  declaredLength,
-  readIncomingBody,
-  readStreamBody,
-  type BodyRead,
-} from './chat/body_reader.js';
-import {
-  clientAddress as addressOf,
-  isJsonContentType,
-  type ChatExchange,
-} from './chat/chat_route.js';
+import { declaredLength, readStreamBody } from './chat/body_reader.js';
+import { clientAddress, isJsonContentType, type ChatExchange } from './chat/chat_route.js';
 import { createGatewayCore, type GatewayCore, type GatewayDeps } from './gateway_core.js';
 import type { NodeHandler } from './http/chat_fast_path.js';
 import { cors } from './http/cors.js';
-import { incomingHeader, nodeChatExchange } from './http/node_exchange.js';
+import { nodeChatExchange } from './http/node_exchange.js';
 import { routeName } from './ops/metrics.js';
 import { remindersRoutes } from './reminders/routes.js';
 import { jsonReply, toResponse } from './http/replies.js';
@@ -42,25 +33,11 @@ export interface Gateway {
   chatFastPath: NodeHandler;
 }
 
-/** A request header; read from the Node request when there is one (cheaper than Hono's view). */
-function header(c: Context<GatewayEnv>, name: string): string | undefined {
-  const incoming = c.env?.incoming;
-  return incoming === undefined ? c.req.header(name) : incomingHeader(incoming, name);
-}
-
-function clientAddress(c: Context<GatewayEnv>, trustProxy: boolean): string {
-  return addressOf((name) => header(c, name), c.env?.incoming?.socket.remoteAddress, trustProxy);
-}
-
-function readBody(c: Context<GatewayEnv>, limit: number): Promise<BodyRead> {
-  const incoming = c.env?.incoming;
-  return incoming === undefined
-    ? readStreamBody(c.req.raw.body, limit)
-    : readIncomingBody(incoming, limit);
-}
-
-/** The chat as Hono hands it over: from the Node request when there is one, else from the web one. */
-function honoChatExchange(c: Context<GatewayEnv>): ChatExchange {
+/**
+ * A request as Hono hands it over: read from the Node request when there is one (cheaper than
+ * Hono's view), else from the web one.
+ */
+function honoExchange(c: Context<GatewayEnv>): ChatExchange {
   const { incoming, outgoing } = c.env ?? {};
   const notes = c.get('notes');
   if (incoming !== undefined && outgoing !== undefined) {
@@ -116,7 +93,7 @@ export function createHonoApp(core: GatewayCore): Hono<GatewayEnv> {
     return jsonReply(state.ready ? 200 : 503, state);
   });
 
-  app.post('/api/chat', async (c) => toResponse(await chatRoute(honoChatExchange(c))));
+  app.post('/api/chat', async (c) => toResponse(await chatRoute(honoExchange(c))));
 
   if (deps.reminders !== undefined) {
     const routes = remindersRoutes(
@@ -127,12 +104,16 @@ export function createHonoApp(core: GatewayCore): Hono<GatewayEnv> {
         limiter: limiterFor('reminders'),
       },
       {
-        clientAddress: (c) => clientAddress(c, config.trustProxy),
+        clientAddress: (c) => {
+          const { header, remoteAddress } = honoExchange(c);
+          return clientAddress(header, remoteAddress, config.trustProxy);
+        },
         readJson: async (c, limit) => {
-          if (!isJsonContentType(header(c, 'content-type'))) return { ok: false, status: 400 };
-          const declared = declaredLength(header(c, 'content-length'));
+          const { header, readBody } = honoExchange(c);
+          if (!isJsonContentType(header('content-type'))) return { ok: false, status: 400 };
+          const declared = declaredLength(header('content-length'));
           if (declared !== null && declared > limit) return { ok: false, status: 413 };
-          const read = await readBody(c, limit);
+          const read = await readBody(limit);
           if (read.kind === 'too-large') return { ok: false, status: 413 };
           if (read.kind === 'cut-off') return { ok: false, status: 400 };
           try {
