@@ -60,16 +60,7 @@ export function writeReply(
   outgoing.end(reply.text);
 }
 
-/** A JSON text as the response body, with the security headers and `extra` ones. */
-export function jsonTextReply(
-  text: string,
-  status: number,
-  extra?: Record<string, string>,
-  length = Buffer.byteLength(text),
-): Response {
-  return toResponse(jsonTextOf(status, text, extra, length));
-}
-
+/** `body` as JSON, with the security headers and `extra` ones. */
 export function jsonReply(status: number, body: unknown, extra?: Record<string, string>): Response {
-  return jsonTextReply(JSON.stringify(body), status, extra);
+  return toResponse(jsonTextOf(status, JSON.stringify(body), extra));
 }
