@@ -13,8 +13,8 @@ import {
   expectKind,
   installPreferences,
   LOCAL_STORAGE_PREFIX,
+  preferences,
   PreferencesException,
-  type PreferenceKind,
   type Preferences,
 } from './preferences';
 import { isStorageFull } from './storage_full';
@@ -123,15 +123,18 @@ export class FilePreferences implements Preferences, PreferenceEntries {
   }
 
   async getString(key: string): Promise<string | null> {
-    return this._get(key, 'text');
+    const value = this._decoded(key);
+    return value === undefined ? null : expectKind(key, value, 'text');
   }
 
   async getBool(key: string): Promise<boolean | null> {
-    return this._get(key, 'truth value');
+    const value = this._decoded(key);
+    return value === undefined ? null : expectKind(key, value, 'truth value');
   }
 
   async getInt(key: string): Promise<number | null> {
-    return this._get(key, 'integer');
+    const value = this._decoded(key);
+    return value === undefined ? null : expectKind(key, value, 'integer');
   }
 
   setString(key: string, value: string): Promise<void> {
@@ -172,20 +175,16 @@ export class FilePreferences implements Preferences, PreferenceEntries {
     return this._commit(() => new Map(entries), 'the settings');
   }
 
-  private _get(key: string, kind: 'text'): string | null;
-  private _get(key: string, kind: 'truth value'): boolean | null;
-  private _get(key: string, kind: 'integer'): number | null;
-  private _get(key: string, kind: PreferenceKind): string | boolean | number | null {
+  /** The stored value decoded, or undefined when the key is absent. */
+  private _decoded(key: string): unknown {
     const raw = this._values.get(key);
-    if (raw === undefined) return null;
-    let value: unknown;
+    if (raw === undefined) return undefined;
     try {
-      value = JSON.parse(raw);
+      return JSON.parse(raw) as unknown;
     } catch {
       // written by hand or by a damaged copy; report it instead of guessing its kind
       throw new PreferencesException(`The preference "${key}" holds unreadable data`);
     }
-    return expectKind(key, value, kind as 'text');
   }
 
   private _set(key: string, value: string | boolean | number): Promise<void> {
@@ -266,18 +265,18 @@ export function legacyLocalStorage(): Storage | null {
   }
 }
 
-let _app: FilePreferences | null = null;
-
 /** Opens the app's preferences in `directory` and makes them the process's preferences store. */
 export async function openAppPreferences(directory: BoxDirectory): Promise<FilePreferences> {
   const store = await FilePreferences.open(directory, legacyLocalStorage());
-  _app = store;
   installPreferences(store);
   return store;
 }
 
 /** The app's preferences as stored entries, for a backup; throws before `openAppPreferences`. */
 export function appPreferenceEntries(): PreferenceEntries {
-  if (!_app) throw new PreferencesException('The preferences have not been opened yet');
-  return _app;
+  const store = preferences();
+  if (!(store instanceof FilePreferences)) {
+    throw new PreferencesException('The preferences have not been opened yet');
+  }
+  return store;
 }
