@@ -22,7 +22,7 @@ import {
   seedPreferences,
   walkJourney,
 } from './support/onboarding';
-import { storedPreference } from './support/scripted_app';
+import { storedPreference } from './support/stored_preferences';
 import { seedApp } from './support/seed';
 
 // The whole road of a new user, against the built app behind the real gateway, with Chromium's

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { okReply, storedPreference, useScriptedApp } from './support/scripted_app';
+import { okReply, useScriptedApp } from './support/scripted_app';
+import { storedPreference } from './support/stored_preferences';
 import { storageFull } from './support/storage_quota';
 
 const app = useScriptedApp();

@@ -102,5 +102,3 @@ export function useScriptedApp(gatewayEnv: Record<string, string> = {}): Scripte
     },
   };
 }
-
-export { storedPreference } from './stored_preferences';

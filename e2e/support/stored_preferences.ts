@@ -3,22 +3,34 @@
 import type { Page } from 'playwright-core';
 import { PREFERENCE_FILES } from '@/platform/preferences_file';
 
-/** Our preference entries (key → the value's JSON text) as stored now. */
-export function storedPreferences(page: Page): Promise<Record<string, string>> {
+interface StoredFile {
+  generation: number;
+  entries: Record<string, string>;
+  /** Which of the preference files holds it; -1 when there is none yet. */
+  index: number;
+}
+
+/** The readable preference file of the higher generation, as stored now. */
+function newestStored(page: Page): Promise<StoredFile> {
   return page.evaluate(async (names) => {
     const root = await navigator.storage.getDirectory();
-    let newest: { generation: number; entries: Record<string, string> } | null = null;
-    for (const name of names) {
+    let newest: StoredFile | null = null;
+    for (const [index, name] of names.entries()) {
       try {
         const text = await (await (await root.getFileHandle(name)).getFile()).text();
-        const stored = JSON.parse(text) as { generation: number; entries: Record<string, string> };
-        if (!newest || stored.generation > newest.generation) newest = stored;
+        const stored = JSON.parse(text) as Omit<StoredFile, 'index'>;
+        if (!newest || stored.generation > newest.generation) newest = { ...stored, index };
       } catch {
         // missing, or cut off by a write in progress: the other file holds the state
       }
     }
-    return newest?.entries ?? {};
+    return newest ?? { generation: 0, entries: {}, index: -1 };
   }, PREFERENCE_FILES);
+}
+
+/** Our preference entries (key → the value's JSON text) as stored now. */
+export async function storedPreferences(page: Page): Promise<Record<string, string>> {
+  return (await newestStored(page)).entries;
 }
 
 /** A preference as stored (its JSON value decoded), or null when absent. */
@@ -35,33 +47,21 @@ export async function writeStoredPreferences(
   page: Page,
   changes: Record<string, string | null>,
 ): Promise<void> {
+  const newest = await newestStored(page);
+  for (const [key, raw] of Object.entries(changes)) {
+    if (raw === null) delete newest.entries[key];
+    else newest.entries[key] = raw;
+  }
+  // the file not in use gets the next generation, as the app writes them
+  const target = PREFERENCE_FILES[newest.index === 0 ? 1 : 0]!;
+  const text = JSON.stringify({ generation: newest.generation + 1, entries: newest.entries });
   await page.evaluate(
-    async ({ names, changes }) => {
+    async ({ target, text }) => {
       const root = await navigator.storage.getDirectory();
-      let newest = { generation: 0, entries: {} as Record<string, string>, index: -1 };
-      for (const [index, name] of names.entries()) {
-        try {
-          const text = await (await (await root.getFileHandle(name)).getFile()).text();
-          const stored = JSON.parse(text) as {
-            generation: number;
-            entries: Record<string, string>;
-          };
-          if (stored.generation > newest.generation) newest = { ...stored, index };
-        } catch {
-          // missing or unreadable: written over below if it is the one not in use
-        }
-      }
-      for (const [key, raw] of Object.entries(changes)) {
-        if (raw === null) delete newest.entries[key];
-        else newest.entries[key] = raw;
-      }
-      const target = names[newest.index === 0 ? 1 : 0]!;
       const writable = await (await root.getFileHandle(target, { create: true })).createWritable();
-      await writable.write(
-        JSON.stringify({ generation: newest.generation + 1, entries: newest.entries }),
-      );
+      await writable.write(text);
       await writable.close();
     },
-    { names: PREFERENCE_FILES, changes },
+    { target, text },
   );
 }
