@@ -9,7 +9,7 @@ import { WorkerOpfsFileTree } from './backup_files_sync';
 
 /** A job asked of the helper; `buffer` goes to it and comes back in the reply. */
 export type FileJobRequest =
-  | { op: 'read'; id: number; path: string; buffer: ArrayBuffer; digest?: boolean }
+  | { op: 'read'; id: number; path: string; buffer: ArrayBuffer }
   | { op: 'write'; id: number; path: string; buffer: ArrayBuffer; size: number }
   | { op: 'move'; id: number; path: string; to: string; buffer: ArrayBuffer }
   | { op: 'delete'; id: number; path: string; buffer: ArrayBuffer }
@@ -19,7 +19,7 @@ export type FileJobRequest =
 /**
  * `size` is what was read or written; null when the file to read is missing (or, with
  * `error`, when the job failed). `names` is a listed folder's files; `sha256` a read file's
- * SHA-256 (hex), when asked for.
+ * SHA-256 (hex).
  */
 export interface FileJobReply {
   id: number;
@@ -50,26 +50,13 @@ export class RecycledFileHelper {
     { resolve: (reply: FileJobReply) => void; reject: (error: Error) => void }
   >();
 
-  /** Reads the file into `into(size)` and gives that; null when the file is missing. */
-  async readInto(path: string, into: (size: number) => Uint8Array): Promise<Uint8Array | null> {
-    const read = await this.readLent(path, false);
-    if (!read) return null;
-    const target = into(read.bytes.length);
-    target.set(read.bytes);
-    read.release();
-    return target;
-  }
-
   /**
    * Reads the file into one of the helper's buffers and lends it, with the file's SHA-256
    * (hex) computed in the helper on the way: no copy and no message more than the read.
    * `release` gives the buffer back for a later job; null when the file is missing.
    */
-  readLent(
-    path: string,
-    digest = true,
-  ): Promise<{ bytes: Uint8Array; sha256?: string; release(): void } | null> {
-    return this.run((id, buffer) => ({ op: 'read', id, path, buffer, digest })).then((reply) => {
+  readLent(path: string): Promise<{ bytes: Uint8Array; sha256?: string; release(): void } | null> {
+    return this.run((id, buffer) => ({ op: 'read', id, path, buffer })).then((reply) => {
       const release = () => void this.buffers.push(reply.buffer);
       if (reply.error !== undefined || reply.size === null) release();
       if (reply.error !== undefined) throw new Error(reply.error);
@@ -165,14 +152,12 @@ export class RecycledFileHelper {
   close(): void {
     this.helper?.worker.terminate();
     this.helper = null;
-    for (const { reject } of this.waiting.values()) reject(new Error('the file helper was closed'));
-    this.waiting.clear();
+    this.failAll(new Error('the file helper was closed'));
   }
 
   private current(): Helper {
     if (this.helper && this.helper.jobs < JOBS_PER_HELPER) return this.helper;
-    const retired = this.helper;
-    if (retired && retired.inFlight === 0) retired.worker.terminate();
+    this.retire();
     const worker = new Worker(new URL('./backup_files_helper.worker.ts', import.meta.url), {
       type: 'module',
       name: 'backup-files',
@@ -203,10 +188,6 @@ export class RecycledFileHelper {
  */
 export class HelpedFileTree extends WorkerOpfsFileTree {
   readonly helper = new RecycledFileHelper();
-
-  override readInto(path: string, into: (size: number) => Uint8Array) {
-    return this.helper.readInto(path, into);
-  }
 
   override write(path: string, bytes: Uint8Array): Promise<void> {
     return this.helper.write(path, bytes);

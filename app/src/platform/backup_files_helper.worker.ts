@@ -47,7 +47,7 @@ async function run(
     return new Uint8Array(buffer.current, 0, size);
   });
   // hashed here, where the bytes already are: no copy and no message more
-  if (read && request.digest) extra.sha256 = await webCryptoSha256Hex(read);
+  if (read) extra.sha256 = await webCryptoSha256Hex(read);
   return read ? read.length : null;
 }
 

@@ -3,15 +3,17 @@ import { BufferPool, KEYS_BYTES, entryCrypt, putKeys, type EntryCrypt } from './
 import { AES_OVERHEAD, CHECK_BYTES, EntryKeyPool, SALT_BYTES, passphraseKey } from './winzip_aes';
 import type { ArchiveWriter, ByteSink } from './zip_writer';
 import {
+  AES_EXTRA_ID,
   AES_METHOD,
   CENTRAL_SIGNATURE,
   ENCRYPTED_FLAG,
-  END_SIGNATURE,
+  END_RECORD_BYTES,
   LOCAL_SIGNATURE,
   MAX_32,
   MAX_ENTRIES,
   UNIX_FILE_ATTRIBUTES,
   dosTime,
+  writeEndRecord,
 } from './zip_format';
 
 // Writes a locked zip archive entry by entry to an asynchronous sink: every entry encrypted
@@ -28,7 +30,7 @@ const AES_EXTRA_BYTES = 11;
 
 /** The AES field: AE-2, vendor "AE", AES-256, and the real compression method. */
 function writeAesExtra(dv: DataView, at: number, method: number): void {
-  dv.setUint16(at, 0x9901, true);
+  dv.setUint16(at, AES_EXTRA_ID, true);
   dv.setUint16(at + 2, 7, true);
   dv.setUint16(at + 4, 2, true);
   dv.setUint8(at + 6, 0x41);
@@ -150,13 +152,8 @@ export class LockedZipWriter implements ArchiveWriter {
     const size = this.central.reduce((sum, record) => sum + record.length, 0);
     if (this.offset + size > MAX_32) throw new Error('the backup is too large for a zip archive');
     for (const record of this.central) await this.sink.write(record);
-    const end = new Uint8Array(22);
-    const dv = new DataView(end.buffer);
-    dv.setUint32(0, END_SIGNATURE, true);
-    dv.setUint16(8, this.central.length, true);
-    dv.setUint16(10, this.central.length, true);
-    dv.setUint32(12, size, true);
-    dv.setUint32(16, this.offset, true);
+    const end = new Uint8Array(END_RECORD_BYTES);
+    writeEndRecord(new DataView(end.buffer), 0, this.central.length, size, this.offset);
     await this.sink.write(end);
   }
 

@@ -30,3 +30,24 @@ export function dosTime(date: Date): { time: number; date: number } {
       (Math.max(0, date.getFullYear() - 1980) << 9) | ((date.getMonth() + 1) << 5) | date.getDate(),
   };
 }
+
+/** The end of central directory record's length, without a comment. */
+export const END_RECORD_BYTES = 22;
+
+/** The end of central directory record at `at`: one disk, the entries, the directory's size and place. */
+export function writeEndRecord(
+  dv: DataView,
+  at: number,
+  entries: number,
+  directorySize: number,
+  directoryAt: number,
+): void {
+  dv.setUint32(at, END_SIGNATURE, true);
+  dv.setUint16(at + 4, 0, true);
+  dv.setUint16(at + 6, 0, true);
+  dv.setUint16(at + 8, entries, true);
+  dv.setUint16(at + 10, entries, true);
+  dv.setUint32(at + 12, directorySize, true);
+  dv.setUint32(at + 16, directoryAt, true);
+  dv.setUint16(at + 20, 0, true);
+}

@@ -103,7 +103,7 @@ function windowsOf(file: Blob): FileWindows {
  * of the same file may fill again, so it is valid until then; copy what must be kept longer.
  * With several reads of one file under way, use `withRange` instead.
  */
-export function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
+function readRange(file: Blob, start: number, end: number): Promise<Uint8Array> {
   return withRange(file, start, end, (bytes) => bytes);
 }
 

@@ -2,13 +2,14 @@ import { deflateSync } from 'fflate';
 import { crc32 } from '@/core/box/crc32';
 import {
   CENTRAL_SIGNATURE,
-  END_SIGNATURE,
+  END_RECORD_BYTES,
   LOCAL_SIGNATURE,
   MAX_32,
   MAX_ENTRIES,
   UNIX_FILE_ATTRIBUTES,
   UTF8_FLAG,
   dosTime,
+  writeEndRecord,
 } from './zip_format';
 
 // Writes a plain zip archive entry by entry to an asynchronous sink (a file being written), so
@@ -121,16 +122,8 @@ export class ZipWriter implements ArchiveWriter {
   async end(): Promise<void> {
     const size = this.centralLength;
     if (this.offset + size > MAX_32) throw new Error('the backup is too large for a zip archive');
-    const all = this.central.reserve(size + 22, size);
-    const dv = new DataView(all.buffer, size, 22);
-    dv.setUint32(0, END_SIGNATURE, true);
-    dv.setUint16(4, 0, true);
-    dv.setUint16(6, 0, true);
-    dv.setUint16(8, this.entries, true);
-    dv.setUint16(10, this.entries, true);
-    dv.setUint32(12, size, true);
-    dv.setUint32(16, this.offset, true);
-    dv.setUint16(20, 0, true);
-    await this.sink.write(all.subarray(0, size + 22));
+    const all = this.central.reserve(size + END_RECORD_BYTES, size);
+    writeEndRecord(new DataView(all.buffer, all.byteOffset), size, this.entries, size, this.offset);
+    await this.sink.write(all.subarray(0, size + END_RECORD_BYTES));
   }
 }
