@@ -11,6 +11,7 @@ import {
 } from './backup_format';
 import { sha256Hex } from './sha256';
 import { LockedZipWriter } from './locked_zip_writer';
+import type { AppendJob, AppendResult } from './picture_append';
 import { ZipWriter, type ArchiveWriter, type ByteSink } from './zip_writer';
 
 /**
@@ -39,6 +40,17 @@ export interface BackupSources {
   readPicture(name: string): Promise<PictureRead | null>;
   /** Our preference entries as stored: key → JSON text. */
   rawPreferences(): Map<string, string>;
+  /**
+   * Where it can, writes the pictures into a plain archive itself, as stored entries from byte
+   * `at` on (see `picture_append`), instead of handing each to the zip writer; `onDone` hears
+   * how many are done. Without it, each picture is read with `readPicture`.
+   */
+  appendPictures?(
+    pictures: AppendJob['pictures'],
+    at: number,
+    time: AppendJob['time'],
+    onDone: (count: number) => void,
+  ): Promise<AppendResult>;
 }
 
 export interface WrittenBackup {
@@ -86,29 +98,55 @@ export async function writeBackup(
   const preferences = encodePreferences(sources.rawPreferences());
   await add(PREFERENCES_PATH, new TextEncoder().encode(preferences.text), true);
   const missingPictures: string[] = [];
-  const pending: Promise<PictureRead | null>[] = [];
-  let next = 0;
-  const fill = () => {
-    while (pending.length < PICTURES_IN_FLIGHT && next < pictures.length) {
-      const read = sources.readPicture(pictures[next++]!);
-      read.catch(() => undefined);
-      pending.push(read);
-    }
-  };
-  for (const name of pictures) {
-    fill();
-    const picture = await pending.shift()!;
-    if (!picture) {
-      missingPictures.push(name);
-      options.onProgress?.(++done / total);
-      continue;
-    }
-    try {
-      await add(`${PICTURES_FOLDER}/${name}`, picture.bytes, false, picture.sha256);
-    } finally {
-      picture.release();
+  if (zip instanceof ZipWriter && sources.appendPictures) {
+    const paths = pictures.map((name) => `${PICTURES_FOLDER}/${name}`);
+    const before = done;
+    const appended = await sources.appendPictures(
+      pictures.map((name, i) => ({ source: name, path: paths[i]! })),
+      zip.length,
+      zip.time,
+      (count) => options.onProgress?.((before + count) / total),
+    );
+    if (appended.pictures.length !== pictures.length) throw new Error('pictures went missing');
+    appended.pictures.forEach((picture, i) => {
+      if (!picture) {
+        missingPictures.push(pictures[i]!);
+        return;
+      }
+      zip.addWritten(paths[i]!, picture);
+      files.push({ path: paths[i]!, size: picture.size, sha256: picture.sha256 });
+    });
+    if (zip.length !== appended.end) throw new Error('the pictures ended where none was expected');
+    done += pictures.length;
+  } else {
+    await addRead();
+  }
+  async function addRead(): Promise<void> {
+    const pending: Promise<PictureRead | null>[] = [];
+    let next = 0;
+    const fill = () => {
+      while (pending.length < PICTURES_IN_FLIGHT && next < pictures.length) {
+        const read = sources.readPicture(pictures[next++]!);
+        read.catch(() => undefined);
+        pending.push(read);
+      }
+    };
+    for (const name of pictures) {
+      fill();
+      const picture = await pending.shift()!;
+      if (!picture) {
+        missingPictures.push(name);
+        options.onProgress?.(++done / total);
+        continue;
+      }
+      try {
+        await add(`${PICTURES_FOLDER}/${name}`, picture.bytes, false, picture.sha256);
+      } finally {
+        picture.release();
+      }
     }
   }
+
   const manifest = buildManifest(files, options.appVersion, options.now);
   await zip.add(MANIFEST_PATH, new TextEncoder().encode(JSON.stringify(manifest, null, 1)), {
     compress: true,
