@@ -7,7 +7,7 @@ import { HelpedFileTree } from '@/platform/backup_files_helper';
 import { PICTURES_FOLDER } from './backup_format';
 import { writeBackup } from './backup_writer';
 import type { AppendResult } from './picture_append';
-import { appendPicturesInHelpers } from './picture_appender';
+import { appendPicturesInHelpers, stagePicturesInHelpers } from './picture_helpers';
 import type { BackupRequest, BackupResponse } from './backup_worker_protocol';
 import { stageBackup } from './restore_staging';
 import { fillWindowsWith } from './zip_reader';
@@ -83,7 +83,14 @@ async function runWith(tree: HelpedFileTree, request: BackupRequest): Promise<Ba
   adapters.register(new AnalysisResultAdapter());
   return {
     kind: 'staged',
-    staged: await stageBackup(request.file, tree, adapters, progress, request.passphrase),
+    staged: await stageBackup(
+      request.file,
+      tree,
+      adapters,
+      progress,
+      request.passphrase,
+      stagePicturesInHelpers,
+    ),
   };
 }
 
