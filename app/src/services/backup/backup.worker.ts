@@ -89,7 +89,10 @@ async function runWith(tree: HelpedFileTree, request: BackupRequest): Promise<Ba
       adapters,
       progress,
       request.passphrase,
-      stagePicturesInHelpers,
+      (file, pictures, onDone) => {
+        tree.helper.retire();
+        return stagePicturesInHelpers(file, pictures, onDone);
+      },
     ),
   };
 }

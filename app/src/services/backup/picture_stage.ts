@@ -41,7 +41,7 @@ export interface StageIo {
  * Staged files written at once, as in `restore_staging`: each holds a copy of its bytes (an
  * entry's bytes lie in a window of the file that the next read fills again).
  */
-const WRITES_IN_FLIGHT = 8;
+const WRITES_IN_FLIGHT = 4;
 
 export async function stagePictures(
   job: StageJob,
@@ -61,9 +61,12 @@ export async function stagePictures(
       if (copy.length < read.length) copy = new Uint8Array(read.length);
       const bytes = copy.subarray(0, read.length);
       bytes.set(read);
-      if ((await io.digest(bytes)) !== picture.sha256) throw new BackupError(DAMAGED_BACKUP);
+      // the digest copies the bytes at once; the next entry is read while it runs
+      const digest = io.digest(bytes);
+      digest.catch(() => undefined);
       await writes.start(async () => {
         try {
+          if ((await digest) !== picture.sha256) throw new BackupError(DAMAGED_BACKUP);
           await io.write(picture.to, bytes);
         } finally {
           free.push(copy);
