@@ -1,10 +1,9 @@
 // A backup's pictures are appended to its plain archive, or checked and staged from a plain
 // backup file, in batches, each in a fresh helper worker (`pictures.worker.ts`) that is ended
-// once its batch is done; the next one is started meanwhile, so that its start costs no time.
-// Everything a picture leaves behind (file handles and their channels to the browser, stream
-// reads, digests, promises) goes with its helper: kept in one long-lived worker, it piled up
-// faster than that worker's collector found it. One batch runs at a time: an archive is open
-// for writing in one worker at a time.
+// once its batch is done. Everything a picture leaves behind (file handles and their channels
+// to the browser, stream reads, digests, promises) goes with its helper: kept in one
+// long-lived worker, it piled up faster than that worker's collector found it. One batch runs
+// at a time: an archive is open for writing in one worker at a time.
 import { BackupError } from './backup_format';
 import type { AppendJob, AppendResult } from './picture_append';
 import type { StageJob, StagedPicture } from './picture_stage';
@@ -19,54 +18,35 @@ export type PictureReply =
 /** Pictures a helper takes before it is ended. */
 const PICTURES_PER_HELPER = 200;
 
-function startHelper(): Worker {
-  return new Worker(new URL('./pictures.worker.ts', import.meta.url), {
+/**
+ * Runs one job in a fresh helper and ends it. A helper started ahead for the next job cost
+ * memory and, with the two competing, time.
+ */
+function inHelper(
+  job: PictureJob,
+  onProgress: (count: number, bytes: number) => void,
+): Promise<AppendResult | null> {
+  const worker = new Worker(new URL('./pictures.worker.ts', import.meta.url), {
     type: 'module',
     name: 'backup-pictures',
   });
-}
-
-/** Runs jobs one after the other, each in a fresh helper; `close` when done. */
-class PictureHelpers {
-  private spare: Worker | null = null;
-
-  /** Runs `job`; with `another`, the next job's helper starts meanwhile. */
-  async run(
-    job: PictureJob,
-    another: boolean,
-    onProgress: (count: number, bytes: number) => void,
-  ): Promise<AppendResult | null> {
-    const worker = this.spare ?? startHelper();
-    this.spare = another ? startHelper() : null;
-    try {
-      return await new Promise<AppendResult | null>((resolve, reject) => {
-        worker.onmessage = (event: MessageEvent<PictureReply>) => {
-          const reply = event.data;
-          if (reply.kind === 'progress') onProgress(reply.count, reply.bytes);
-          else if (reply.kind === 'done') resolve(reply.appended);
-          else {
-            reject(
-              reply.name === 'BackupError'
-                ? new BackupError(reply.message)
-                : new Error(reply.message),
-            );
-          }
-        };
-        worker.onerror = (event) => {
-          event.preventDefault();
-          reject(new Error(`the picture helper failed: ${event.message}`));
-        };
-        worker.postMessage(job);
-      });
-    } finally {
-      worker.terminate();
-    }
-  }
-
-  close(): void {
-    this.spare?.terminate();
-    this.spare = null;
-  }
+  return new Promise<AppendResult | null>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<PictureReply>) => {
+      const reply = event.data;
+      if (reply.kind === 'progress') onProgress(reply.count, reply.bytes);
+      else if (reply.kind === 'done') resolve(reply.appended);
+      else {
+        reject(
+          reply.name === 'BackupError' ? new BackupError(reply.message) : new Error(reply.message),
+        );
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(`the picture helper failed: ${event.message}`));
+    };
+    worker.postMessage(job);
+  }).finally(() => worker.terminate());
 }
 
 function batches<T>(items: readonly T[]): T[][] {
@@ -88,25 +68,18 @@ export async function appendPicturesInHelpers(
   pictures: AppendJob['pictures'],
   onDone: (count: number) => void,
 ): Promise<AppendResult> {
-  const helpers = new PictureHelpers();
   const all: AppendResult['pictures'] = [];
   let start = 0;
-  try {
-    for (const [index, batch] of batches(pictures).entries()) {
-      const job: PictureJob = { op: 'append', archive, at, time, pictures: batch };
-      const appended = await helpers.run(job, start + batch.length < pictures.length, (count) =>
-        onDone(start + count),
-      );
-      if (!appended || appended.pictures.length !== batch.length) {
-        throw new Error(`the picture helper gave no answer for batch ${index}`);
-      }
-      all.push(...appended.pictures);
-      at = appended.end;
-      start += batch.length;
-      onDone(start);
+  for (const batch of batches(pictures)) {
+    const job: PictureJob = { op: 'append', archive, at, time, pictures: batch };
+    const appended = await inHelper(job, (count) => onDone(start + count));
+    if (appended?.pictures.length !== batch.length) {
+      throw new Error('the picture helper gave no answer');
     }
-  } finally {
-    helpers.close();
+    all.push(...appended.pictures);
+    at = appended.end;
+    start += batch.length;
+    onDone(start);
   }
   return { pictures: all, end: at };
 }
@@ -120,20 +93,10 @@ export async function stagePicturesInHelpers(
   pictures: StagedPicture[],
   onDone: (bytes: number) => void,
 ): Promise<void> {
-  const helpers = new PictureHelpers();
   let doneBytes = 0;
-  try {
-    const all = batches(pictures);
-    for (const [index, batch] of all.entries()) {
-      await helpers.run(
-        { op: 'stage', file, pictures: batch },
-        index + 1 < all.length,
-        (_, bytes) => onDone(doneBytes + bytes),
-      );
-      doneBytes += batch.reduce((sum, picture) => sum + picture.size, 0);
-      onDone(doneBytes);
-    }
-  } finally {
-    helpers.close();
+  for (const batch of batches(pictures)) {
+    await inHelper({ op: 'stage', file, pictures: batch }, (_, bytes) => onDone(doneBytes + bytes));
+    doneBytes += batch.reduce((sum, picture) => sum + picture.size, 0);
+    onDone(doneBytes);
   }
 }
