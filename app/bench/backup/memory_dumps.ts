@@ -13,12 +13,7 @@ interface DumpEvent {
   ph: string;
   pid: number;
   ts: number;
-  args?: {
-    dumps?: {
-      allocators?: Record<string, { attrs?: Record<string, Attr> }>;
-      process_totals?: Record<string, string>;
-    };
-  };
+  args?: { dumps?: { allocators?: Record<string, { attrs?: Record<string, Attr> }> } };
 }
 
 /** Top-level allocators, and the V8 heaps by isolate (their paths name the isolate). */
@@ -43,8 +38,10 @@ function sizes(allocators: Record<string, { attrs?: Record<string, Attr> }>): Ma
 export async function startDumps(page: Page): Promise<{ stop(): Promise<void> }> {
   const session: CDPSession = await page.context().newCDPSession(page);
   const events: DumpEvent[] = [];
-  session.on('Tracing.dataCollected', (data: { value: DumpEvent[] }) => {
-    for (const event of data.value) if (event.ph === 'v') events.push(event);
+  session.on('Tracing.dataCollected', (data) => {
+    for (const event of data.value as unknown as DumpEvent[]) {
+      if (event.ph === 'v') events.push(event);
+    }
   });
   await session.send('Tracing.start', {
     transferMode: 'ReportEvents',
@@ -78,14 +75,7 @@ function print(events: DumpEvent[]): void {
     const first = dumps[0]!.args!.dumps!.allocators!;
     if (!Object.keys(first).some((name) => name.startsWith('v8/main'))) continue;
     dumps.sort((a, b) => a.ts - b.ts);
-    const series = dumps.map((dump) => {
-      const found = sizes(dump.args!.dumps!.allocators!);
-      const totals = dump.args!.dumps!.process_totals ?? {};
-      for (const [name, value] of Object.entries(totals)) {
-        if (typeof value === 'string') found.set(`(totals) ${name}`, parseInt(value, 16));
-      }
-      return found;
-    });
+    const series = dumps.map((dump) => sizes(dump.args!.dumps!.allocators!));
     const names = [...new Set(series.flatMap((entry) => [...entry.keys()]))].sort();
     const start = series[0]!;
     console.log(`  memory dumps of process ${pid}, every 0.5 s, MB (first, then change):`);
