@@ -63,7 +63,8 @@ export interface WrittenBackup {
 /**
  * Writes the backup archive to `sink`: the box files, the preferences, the pictures, then the
  * manifest with every file's size and SHA-256. Only a few files are in memory at a time, in
- * buffers that are used again.
+ * buffers that are used again. A plain archive's pictures are written by the source itself
+ * where it can (`appendPictures`), between the preferences and the manifest.
  */
 export async function writeBackup(
   sources: BackupSources,
@@ -98,41 +99,18 @@ export async function writeBackup(
   const preferences = encodePreferences(sources.rawPreferences());
   await add(PREFERENCES_PATH, new TextEncoder().encode(preferences.text), true);
   const missingPictures: string[] = [];
-  if (zip instanceof ZipWriter && sources.appendPictures) {
-    const paths = pictures.map((name) => `${PICTURES_FOLDER}/${name}`);
-    const before = done;
-    const appended = await sources.appendPictures(
-      pictures.map((name, i) => ({ source: name, path: paths[i]! })),
-      zip.length,
-      zip.time,
-      (count) => options.onProgress?.((before + count) / total),
-    );
-    if (appended.pictures.length !== pictures.length) throw new Error('pictures went missing');
-    appended.pictures.forEach((picture, i) => {
-      if (!picture) {
-        missingPictures.push(pictures[i]!);
-        return;
-      }
-      zip.addWritten(paths[i]!, picture);
-      files.push({ path: paths[i]!, size: picture.size, sha256: picture.sha256 });
-    });
-    if (zip.length !== appended.end) throw new Error('the pictures ended where none was expected');
-    done += pictures.length;
-  } else {
-    await addRead();
-  }
-  async function addRead(): Promise<void> {
+  const picturePath = (name: string) => `${PICTURES_FOLDER}/${name}`;
+
+  /** Each picture read (a few at a time, into lent buffers) and handed to the zip writer. */
+  const addEach = async () => {
     const pending: Promise<PictureRead | null>[] = [];
     let next = 0;
-    const fill = () => {
+    for (const name of pictures) {
       while (pending.length < PICTURES_IN_FLIGHT && next < pictures.length) {
         const read = sources.readPicture(pictures[next++]!);
         read.catch(() => undefined);
         pending.push(read);
       }
-    };
-    for (const name of pictures) {
-      fill();
       const picture = await pending.shift()!;
       if (!picture) {
         missingPictures.push(name);
@@ -140,12 +118,42 @@ export async function writeBackup(
         continue;
       }
       try {
-        await add(`${PICTURES_FOLDER}/${name}`, picture.bytes, false, picture.sha256);
+        await add(picturePath(name), picture.bytes, false, picture.sha256);
       } finally {
         picture.release();
       }
     }
-  }
+  };
+
+  /** The pictures written into the plain archive by the source; only their records here. */
+  const appendAll = async (
+    writer: ZipWriter,
+    append: NonNullable<BackupSources['appendPictures']>,
+  ) => {
+    const before = done;
+    const appended = await append(
+      pictures.map((name) => ({ source: name, path: picturePath(name) })),
+      writer.length,
+      writer.time,
+      (count) => options.onProgress?.((before + count) / total),
+    );
+    if (appended.pictures.length !== pictures.length) throw new Error('pictures went missing');
+    appended.pictures.forEach((picture, i) => {
+      const name = pictures[i]!;
+      if (!picture) {
+        missingPictures.push(name);
+        return;
+      }
+      writer.addWritten(picturePath(name), picture);
+      files.push({ path: picturePath(name), size: picture.size, sha256: picture.sha256 });
+    });
+    if (writer.length !== appended.end) throw new Error('the pictures did not end where expected');
+    done += pictures.length;
+  };
+
+  if (zip instanceof ZipWriter && sources.appendPictures)
+    await appendAll(zip, sources.appendPictures);
+  else await addEach();
 
   const manifest = buildManifest(files, options.appVersion, options.now);
   await zip.add(MANIFEST_PATH, new TextEncoder().encode(JSON.stringify(manifest, null, 1)), {
