@@ -15,8 +15,12 @@ export type PictureReply =
   | { kind: 'done'; appended: AppendResult | null }
   | { kind: 'failed'; name: string; message: string };
 
-/** Pictures a helper takes before it is ended. */
-const PICTURES_PER_HELPER = 200;
+/**
+ * Pictures a helper takes before it is ended: what each leaves behind lives as long as its
+ * helper (at 2,000 pictures, 400 a helper held about 5 MB more than 200, 100 about 2 MB less),
+ * and each helper costs a start of its own.
+ */
+const PICTURES_PER_HELPER = 100;
 
 /**
  * Runs one job in a fresh helper and ends it. A helper started ahead for the next job cost
