@@ -14,6 +14,7 @@ import { findChromium } from '../../../scripts/chromium.mjs';
 import { rendererProcesses } from '../renderer_processes';
 import { startGateway } from '../../../e2e/support/gateway';
 import { seedApp } from '../../../e2e/support/seed';
+import { startDumps } from './memory_dumps';
 
 const SIZES = (process.env.BACKUP_BENCH_SCANS ?? '100,1000,2000').split(',').map(Number);
 const PASSPHRASE = process.env.BACKUP_BENCH_PASSPHRASE ?? '';
@@ -24,6 +25,8 @@ const MEMORY_GOAL_MB = 40;
 const PICTURE_BYTES = 300 * 1024;
 /** BACKUP_BENCH_TRACE=1 prints the renderer's private memory every half second of a phase. */
 const TRACE = Boolean(process.env.BACKUP_BENCH_TRACE);
+/** BACKUP_BENCH_DUMPS=1 prints Chromium's memory dumps of the renderer by allocator (see memory_dumps). */
+const DUMPS = Boolean(process.env.BACKUP_BENCH_DUMPS);
 const root = path.resolve(import.meta.dirname, '../../..');
 
 interface Phase {
@@ -172,6 +175,7 @@ async function exportPhase(
   await page.getByRole('button', { name: 'Export Backup' }).waitFor();
   const downloading = page.waitForEvent('download', { timeout: 300_000 });
   console.log(`  exporting…`);
+  const dumps = DUMPS ? await startDumps(page) : null;
   const memory = await sampleRenderer(profile);
   const started = performance.now();
   await page.getByRole('button', { name: 'Export Backup' }).click();
@@ -186,6 +190,7 @@ async function exportPhase(
   const download = await untilDone(page, 'exporting', downloading);
   const seconds = (performance.now() - started) / 1000;
   const { before, peak } = await memory.stop();
+  await dumps?.stop();
   await download.saveAs(file);
   return { seconds, rendererBeforeMB: before, rendererPeakMB: peak };
 }
@@ -257,6 +262,7 @@ async function restoreSteps(
   await page.getByRole('button', { name: 'Choose File' }).click();
   const chooser = await choosing;
   console.log(`  restoring…`);
+  const dumps = DUMPS ? await startDumps(page) : null;
   let memory = await sampleRenderer(profile);
   const restarting = page.waitForEvent('framenavigated', { timeout: 120_000 });
   const started = performance.now();
@@ -270,6 +276,7 @@ async function restoreSteps(
   await untilDone(page, 'restoring', restarting);
   const staged = performance.now();
   const checking = await memory.stop();
+  await dumps?.stop().catch((error: unknown) => console.log(`  no dumps: ${String(error)}`));
   memory = await sampleRenderer(profile);
   await page.waitForURL(`${url}/`, { timeout: 120_000 });
   await page.getByRole('tab', { name: 'Home', selected: true }).waitFor({ timeout: 120_000 });

@@ -46,16 +46,46 @@ export class WorkerOpfsFileTree extends OpfsFileTree {
 
   override async create(path: string) {
     const handle = (await this.createdFileHandle(path)) as SyncFileHandle;
-    const access = await handle.createSyncAccessHandle();
+    let access: SyncAccessHandle | null = await handle.createSyncAccessHandle();
     access.truncate(0);
     let position = 0;
+    const close = () => {
+      access?.flush();
+      access?.close();
+      access = null;
+    };
     return {
       write: async (bytes: Uint8Array) => {
+        access ??= await handle.createSyncAccessHandle();
         const written = access.write(bytes, { at: position });
         if (written !== bytes.length) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
         position += written;
       },
-      close: async () => {
+      close: async () => close(),
+      /**
+       * Lets go of the file while `elsewhere` writes to it (from another worker, which opens
+       * it with `openForWrites`); writing goes on from the position `elsewhere` gives.
+       */
+      handOver: async (elsewhere: (at: number) => Promise<number>) => {
+        close();
+        position = await elsewhere(position);
+      },
+    };
+  }
+
+  /** An existing file for writes at given places, through a sync access handle. */
+  async openForWrites(
+    path: string,
+  ): Promise<{ write(bytes: Uint8Array, at: number): void; close(): void }> {
+    const handle = (await this.file(path)) as SyncFileHandle | null;
+    if (!handle) throw new Error(`cannot write "${path}": no such file`);
+    const access = await handle.createSyncAccessHandle();
+    return {
+      write: (bytes, at) => {
+        const written = access.write(bytes, { at });
+        if (written !== bytes.length) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
+      },
+      close: () => {
         access.flush();
         access.close();
       },

@@ -36,10 +36,22 @@ import { COMMIT_PATH, finishPendingRestore } from './restore_switch';
 import { fillWindowsWith } from './zip_reader';
 import { ZipWriter as PlainZipWriter } from './zip_writer';
 import { sha256Hex } from './sha256';
+import { appendPictures } from './picture_append';
+import { stagePictures, type PictureStager } from './picture_stage';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const jpeg = (seed: number, length = 600) =>
   Uint8Array.from({ length }, (_, i) => (i < 2 ? [0xff, 0xd8][i]! : (i * 31 + seed) & 0xff));
+
+/** A picture whose bytes hold every zip signature: a reader that scans for them would cut it. */
+function signatures(seed: number): Uint8Array {
+  const picture = jpeg(seed, 4000);
+  picture.set([0x50, 0x4b, 0x03, 0x04, 20, 0, 8, 0], 700);
+  picture.set([0x50, 0x4b, 0x07, 0x08], 1500);
+  picture.set([0x50, 0x4b, 0x01, 0x02], 2300);
+  picture.set([0x50, 0x4b, 0x05, 0x06, 0, 0, 0, 0], 3100);
+  return picture;
+}
 
 interface Fixture {
   boxes: { collection: Uint8Array; progression_data: Uint8Array };
@@ -117,6 +129,70 @@ async function exportToBlob(
     { appVersion: '0.1.0', now, ...(passphrase ? { passphrase } : {}) },
   );
   return { blob: new Blob(pieces as Uint8Array<ArrayBuffer>[]), written };
+}
+
+/**
+ * A plain export whose pictures are appended to the archive by `appendPictures` (as the
+ * picture helpers do, here in this thread), written at their places in one growing file.
+ */
+async function exportAppended(data: Fixture, gone: string[] = []) {
+  const now = new Date(Date.UTC(2026, 1, 2, 9));
+  let file = new Uint8Array(0);
+  let length = 0;
+  const writeAt = (bytes: Uint8Array, at: number) => {
+    if (file.length < at + bytes.length) {
+      const grown = new Uint8Array(Math.max(at + bytes.length, file.length * 2));
+      grown.set(file.subarray(0, length));
+      file = grown;
+    }
+    file.set(bytes, at);
+    length = Math.max(length, at + bytes.length);
+  };
+  let position = 0;
+  const done: number[] = [];
+  const written = await writeBackup(
+    {
+      ...sources(data),
+      readPicture: () => Promise.reject(new Error('pictures are appended, not read')),
+      appendPictures: async (pictures, at, time, onDone) => {
+        const appended = await appendPictures(
+          { archive: 'export/backup.zip', at, time, pictures },
+          {
+            read: async (source, into) => {
+              const picture = data.pictures.get(source);
+              if (!picture || gone.includes(source)) return null;
+              const target = into(picture.length);
+              target.set(picture);
+              return target;
+            },
+            write: writeAt,
+            digest: sha256Hex,
+          },
+          onDone,
+        );
+        position = appended.end;
+        return appended;
+      },
+    },
+    {
+      write: async (piece) => {
+        writeAt(piece, position);
+        position += piece.length;
+      },
+    },
+    { appVersion: '0.1.0', now, onProgress: (part) => done.push(part) },
+  );
+  return { blob: new Blob([file.slice(0, length)]), written, done };
+}
+
+/** Stages a plain backup's pictures with `stagePictures`, as the picture helpers do, here. */
+function stagedHere(tree: FileTree): PictureStager {
+  return (file, pictures, onDone) =>
+    stagePictures(
+      { file, pictures },
+      { digest: sha256Hex, write: (path, bytes) => tree.write(path, bytes) },
+      (_, done) => onDone(done),
+    );
 }
 
 /** An archive of exactly these files, with a manifest made for them unless one is given. */
@@ -273,6 +349,80 @@ async function rezipped(
   return new Blob(pieces as Uint8Array<ArrayBuffer>[]);
 }
 
+describe('pictures done apart (by the picture helpers)', () => {
+  // more pictures than reads or writes in flight, each larger or smaller than the one before
+  const varied = () => {
+    const sizes = [5000, 200, 9000, 1, 4000, 12000, 300, 8000, 7000, 20, 15000, 600, 3000];
+    return new Map(sizes.map((size, i) => [`${1000 + i}.jpg`, jpeg(i, size)]));
+  };
+
+  it('appends them as the zip writer writes them, byte for byte, and counts them in the progress', async () => {
+    const data = await fixture();
+    data.pictures = varied();
+    const written = await exportToBlob(data);
+    const appended = await exportAppended(data);
+    const whole = new Uint8Array(await appended.blob.arrayBuffer());
+    expect(Buffer.from(whole).equals(new Uint8Array(await written.blob.arrayBuffer()))).toBe(true);
+    expect(appended.written.files).toEqual(written.written.files);
+    expect(appended.done.at(-1)).toBe(1);
+    expect(appended.done).toEqual([...appended.done].sort((a, b) => a - b));
+    const files = unzipSync(whole);
+    for (const [name, picture] of data.pictures) {
+      expect(files[`pictures/${name}`], name).toEqual(picture);
+    }
+  });
+
+  it('leaves out a picture whose file is gone, and says so', async () => {
+    const data = await fixture();
+    const names = [...data.pictures.keys()];
+    const { blob, written } = await exportAppended(data, [names[1]!]);
+    expect(written.missingPictures).toEqual([names[1]]);
+    const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
+    expect(Object.keys(files).filter((path) => path.startsWith('pictures/'))).toEqual(
+      [names[0], names[2]].map((name) => `pictures/${name}`),
+    );
+  });
+
+  it("stages a plain backup's pictures byte for byte, zip signatures in them and all", async () => {
+    const data = await fixture();
+    data.pictures = varied();
+    data.pictures.set('999.jpg', signatures(9));
+    const { blob } = await exportToBlob(data);
+    const { tree, prefs } = await oldDevice();
+    const done: number[] = [];
+    const staged = await stageBackup(
+      blob,
+      tree,
+      adapters,
+      (part) => done.push(part),
+      undefined,
+      stagedHere(tree),
+    );
+    expect(staged).toMatchObject({ scans: 3, pictures: data.pictures.size });
+    expect(done.at(-1)).toBe(1);
+    await finishPendingRestore(tree, prefs);
+    for (const [name, picture] of data.pictures) {
+      expect(tree.files.get(`pictures/${name}`), name).toEqual(picture);
+    }
+    expect(tree.files.get('collection.qbox')).toEqual(data.boxes.collection);
+    expect(prefs.entries()).toEqual(data.preferences);
+  });
+
+  it("leaves a locked backup's pictures to the locked reader", async () => {
+    const data = await fixture();
+    const { blob } = await exportToBlob(data, undefined, 'secret words');
+    const { tree, prefs } = await oldDevice();
+    let asked = 0;
+    const stager: PictureStager = async () => void asked++;
+    await stageBackup(blob, tree, adapters, undefined, 'secret words', stager);
+    expect(asked).toBe(0);
+    await finishPendingRestore(tree, prefs);
+    for (const [name, picture] of data.pictures) {
+      expect(tree.files.get(`pictures/${name}`), name).toEqual(picture);
+    }
+  });
+});
+
 describe('restoring', () => {
   it('replaces every file and preference by the backup, byte for byte', async () => {
     const data = await fixture();
@@ -363,16 +513,6 @@ describe('restoring', () => {
     for (let i = 0; i < 0xfffe; i++) await zip.add(`pictures/${i}.jpg`, empty, { compress: false });
     await expect(zip.add('one.jpg', empty, { compress: false })).rejects.toThrow('too many files');
   });
-
-  // a picture whose bytes hold every zip signature: a reader that scans for them would cut it
-  const signatures = (seed: number) => {
-    const picture = jpeg(seed, 4000);
-    picture.set([0x50, 0x4b, 0x03, 0x04, 20, 0, 8, 0], 700);
-    picture.set([0x50, 0x4b, 0x07, 0x08], 1500);
-    picture.set([0x50, 0x4b, 0x01, 0x02], 2300);
-    picture.set([0x50, 0x4b, 0x05, 0x06, 0, 0, 0, 0], 3100);
-    return picture;
-  };
 
   it.each([
     ['a plain backup', undefined],
@@ -583,12 +723,17 @@ describe('restoring', () => {
   ])('refuses %s and changes nothing', async (_, make, message) => {
     const data = await fixture();
     const blob = await make(data);
-    const { tree, prefs } = await oldDevice();
-    const before = snapshot(tree, prefs);
-    await expect(stageBackup(blob, tree, adapters)).rejects.toThrow(message);
-    expect(await tree.exists(COMMIT_PATH)).toBe(false);
-    expect(await finishPendingRestore(tree, prefs)).toBe('none');
-    expect(snapshot(tree, prefs)).toEqual(before);
+    // the pictures checked with the rest, or apart by the picture helpers' code
+    for (const stager of [undefined, stagedHere]) {
+      const { tree, prefs } = await oldDevice();
+      const before = snapshot(tree, prefs);
+      await expect(
+        stageBackup(blob, tree, adapters, undefined, undefined, stager?.(tree)),
+      ).rejects.toThrow(message);
+      expect(await tree.exists(COMMIT_PATH)).toBe(false);
+      expect(await finishPendingRestore(tree, prefs)).toBe('none');
+      expect(snapshot(tree, prefs)).toEqual(before);
+    }
   });
 
   it.each([

@@ -6,6 +6,8 @@ import { AnalysisResultAdapter } from '@/services/collection/analysis_result_ada
 import { HelpedFileTree } from '@/platform/backup_files_helper';
 import { PICTURES_FOLDER } from './backup_format';
 import { writeBackup } from './backup_writer';
+import type { AppendResult } from './picture_append';
+import { appendPicturesInHelpers, stagePicturesInHelpers } from './picture_helpers';
 import type { BackupRequest, BackupResponse } from './backup_worker_protocol';
 import { stageBackup } from './restore_staging';
 import { fillWindowsWith } from './zip_reader';
@@ -51,6 +53,16 @@ async function runWith(tree: HelpedFileTree, request: BackupRequest): Promise<Ba
           pictureNames: () => request.pictureNames,
           readPicture: (name) => tree.helper.readLent(`${PICTURES_FOLDER}/${name}`),
           rawPreferences: () => new Map(request.preferences),
+          // a plain archive's pictures are written by short-lived helpers, in batches
+          appendPictures: async (pictures, at, time, onDone) => {
+            let appended: AppendResult | null = null;
+            await out.handOver(async (position) => {
+              if (position !== at) throw new Error('the archive is not where expected');
+              appended = await appendPicturesInHelpers(request.path, at, time, pictures, onDone);
+              return appended.end;
+            });
+            return appended!;
+          },
         },
         out,
         {
@@ -71,7 +83,17 @@ async function runWith(tree: HelpedFileTree, request: BackupRequest): Promise<Ba
   adapters.register(new AnalysisResultAdapter());
   return {
     kind: 'staged',
-    staged: await stageBackup(request.file, tree, adapters, progress, request.passphrase),
+    staged: await stageBackup(
+      request.file,
+      tree,
+      adapters,
+      progress,
+      request.passphrase,
+      (file, pictures, onDone) => {
+        tree.helper.retire();
+        return stagePicturesInHelpers(file, pictures, onDone);
+      },
+    ),
   };
 }
 

@@ -11,6 +11,7 @@ import {
 } from './backup_format';
 import { sha256Hex } from './sha256';
 import { LockedZipWriter } from './locked_zip_writer';
+import type { AppendJob, AppendResult } from './picture_append';
 import { ZipWriter, type ArchiveWriter, type ByteSink } from './zip_writer';
 
 /**
@@ -39,6 +40,17 @@ export interface BackupSources {
   readPicture(name: string): Promise<PictureRead | null>;
   /** Our preference entries as stored: key → JSON text. */
   rawPreferences(): Map<string, string>;
+  /**
+   * Where it can, writes the pictures into a plain archive itself, as stored entries from byte
+   * `at` on (see `picture_append`), instead of handing each to the zip writer; `onDone` hears
+   * how many are done. Without it, each picture is read with `readPicture`.
+   */
+  appendPictures?(
+    pictures: AppendJob['pictures'],
+    at: number,
+    time: AppendJob['time'],
+    onDone: (count: number) => void,
+  ): Promise<AppendResult>;
 }
 
 export interface WrittenBackup {
@@ -51,7 +63,8 @@ export interface WrittenBackup {
 /**
  * Writes the backup archive to `sink`: the box files, the preferences, the pictures, then the
  * manifest with every file's size and SHA-256. Only a few files are in memory at a time, in
- * buffers that are used again.
+ * buffers that are used again. A plain archive's pictures are written by the source itself
+ * where it can (`appendPictures`), between the preferences and the manifest.
  */
 export async function writeBackup(
   sources: BackupSources,
@@ -86,29 +99,62 @@ export async function writeBackup(
   const preferences = encodePreferences(sources.rawPreferences());
   await add(PREFERENCES_PATH, new TextEncoder().encode(preferences.text), true);
   const missingPictures: string[] = [];
-  const pending: Promise<PictureRead | null>[] = [];
-  let next = 0;
-  const fill = () => {
-    while (pending.length < PICTURES_IN_FLIGHT && next < pictures.length) {
-      const read = sources.readPicture(pictures[next++]!);
-      read.catch(() => undefined);
-      pending.push(read);
+  const picturePath = (name: string) => `${PICTURES_FOLDER}/${name}`;
+
+  /** Each picture read (a few at a time, into lent buffers) and handed to the zip writer. */
+  const addEach = async () => {
+    const pending: Promise<PictureRead | null>[] = [];
+    let next = 0;
+    for (const name of pictures) {
+      while (pending.length < PICTURES_IN_FLIGHT && next < pictures.length) {
+        const read = sources.readPicture(pictures[next++]!);
+        read.catch(() => undefined);
+        pending.push(read);
+      }
+      const picture = await pending.shift()!;
+      if (!picture) {
+        missingPictures.push(name);
+        options.onProgress?.(++done / total);
+        continue;
+      }
+      try {
+        await add(picturePath(name), picture.bytes, false, picture.sha256);
+      } finally {
+        picture.release();
+      }
     }
   };
-  for (const name of pictures) {
-    fill();
-    const picture = await pending.shift()!;
-    if (!picture) {
-      missingPictures.push(name);
-      options.onProgress?.(++done / total);
-      continue;
-    }
-    try {
-      await add(`${PICTURES_FOLDER}/${name}`, picture.bytes, false, picture.sha256);
-    } finally {
-      picture.release();
-    }
-  }
+
+  /** The pictures written into the plain archive by the source; only their records here. */
+  const appendAll = async (
+    writer: ZipWriter,
+    append: NonNullable<BackupSources['appendPictures']>,
+  ) => {
+    const before = done;
+    const appended = await append(
+      pictures.map((name) => ({ source: name, path: picturePath(name) })),
+      writer.length,
+      writer.time,
+      (count) => options.onProgress?.((before + count) / total),
+    );
+    if (appended.pictures.length !== pictures.length) throw new Error('pictures went missing');
+    appended.pictures.forEach((picture, i) => {
+      const name = pictures[i]!;
+      if (!picture) {
+        missingPictures.push(name);
+        return;
+      }
+      writer.addWritten(picturePath(name), picture);
+      files.push({ path: picturePath(name), size: picture.size, sha256: picture.sha256 });
+    });
+    if (writer.length !== appended.end) throw new Error('the pictures did not end where expected');
+    done += pictures.length;
+  };
+
+  if (zip instanceof ZipWriter && sources.appendPictures)
+    await appendAll(zip, sources.appendPictures);
+  else await addEach();
+
   const manifest = buildManifest(files, options.appVersion, options.now);
   await zip.add(MANIFEST_PATH, new TextEncoder().encode(JSON.stringify(manifest, null, 1)), {
     compress: true,

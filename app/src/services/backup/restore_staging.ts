@@ -19,6 +19,7 @@ import { Lanes } from './in_flight';
 import { commitRestore, RESTORE_FOLDER, stagedPath } from './restore_switch';
 import { sha256Hex } from './sha256';
 import { openLockedArchive } from './locked_zip_reader';
+import type { PictureStager, StagedPicture } from './picture_stage';
 import { readZipDirectory, readZipEntry, type ZipEntry } from './zip_reader';
 
 /**
@@ -47,10 +48,12 @@ export async function stageBackup(
   adapters: AdapterRegistry,
   onProgress: (done: number) => void = () => undefined,
   passphrase?: string,
+  /** Checks and stages a plain backup's pictures elsewhere, many at a time (a helper). */
+  stagePictures?: PictureStager,
 ): Promise<StagedBackup> {
   await tree.deleteFolder(RESTORE_FOLDER);
   try {
-    return await stageChecked(file, tree, adapters, onProgress, passphrase);
+    return await stageChecked(file, tree, adapters, onProgress, passphrase, stagePictures);
   } catch (error) {
     await tree.deleteFolder(RESTORE_FOLDER).catch(() => undefined);
     throw error;
@@ -63,6 +66,7 @@ async function stageChecked(
   adapters: AdapterRegistry,
   onProgress: (done: number) => void,
   passphrase: string | undefined,
+  stagePictures: PictureStager | undefined,
 ): Promise<StagedBackup> {
   const { entries, locked } = await readZipDirectory(file);
   const byPath = new Map(entries.map((entry) => [entry.path, entry]));
@@ -102,7 +106,16 @@ async function stageChecked(
   return { manifest, scans, pictures: pictures.length };
 
   async function checkAndStage(): Promise<void> {
+    const elsewhere: StagedPicture[] = [];
     for (const listedFile of manifest.files) {
+      const picture = pictureEntryName(listedFile.path);
+      if (picture && stagePictures && !locked) {
+        pictures.push(picture);
+        const { size, sha256 } = listedFile;
+        const entry = byPath.get(listedFile.path)!;
+        elsewhere.push({ entry, size, sha256, to: stagedPath(listedFile.path) });
+        continue;
+      }
       const bytes = await readEntry(byPath.get(listedFile.path)!);
       if (bytes.length !== listedFile.size || (await sha256Hex(bytes)) !== listedFile.sha256) {
         throw new BackupError(DAMAGED_BACKUP);
@@ -122,6 +135,11 @@ async function stageChecked(
         doneBytes += listedFile.size;
         onProgress(doneBytes / totalBytes);
       });
+    }
+    if (elsewhere.length > 0) {
+      await stagePictures!(file, elsewhere, (bytes) =>
+        onProgress((doneBytes + bytes) / totalBytes),
+      );
     }
   }
 }

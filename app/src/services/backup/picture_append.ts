@@ -1,0 +1,118 @@
+import { crc32 } from '@/core/box/crc32';
+import { MAX_32 } from './zip_format';
+import { localHeaderBytes, writeLocalHeader } from './zip_writer';
+
+// Appends pictures to a plain archive as stored entries, straight from their files: each is
+// read into a reused buffer, its CRC-32 and SHA-256 computed, and its local header and bytes
+// written at their place in the archive. It runs inside a short-lived helper worker for a few
+// hundred pictures at a time (`picture_appender`), so that everything a picture leaves behind
+// (file handles, their channels to the browser, promises, the digest's result) goes with that
+// worker instead of piling up in the backup worker, whose collector found it late; and no
+// message passes per picture.
+
+/** One batch: pictures to append from byte `at` of the archive, in order. */
+export interface AppendJob {
+  archive: string;
+  at: number;
+  /** The entries' time, in the form zip stores it. */
+  time: { time: number; date: number };
+  pictures: { source: string; path: string }[];
+}
+
+/** A picture as appended: its size, CRC-32 and SHA-256 (hex); null when its file was gone. */
+export type AppendedPicture = { size: number; crc: number; sha256: string } | null;
+
+export interface AppendResult {
+  pictures: AppendedPicture[];
+  /** Where the archive's next entry starts. */
+  end: number;
+}
+
+/** What appending needs of the platform. */
+export interface AppendIo {
+  /** Reads the file into `into(size)` and gives that; null when the file is missing. */
+  read(path: string, into: (size: number) => Uint8Array): Promise<Uint8Array | null>;
+  /** Writes all of `bytes` at byte `at` of the archive. */
+  write(bytes: Uint8Array, at: number): void;
+  digest(bytes: Uint8Array): Promise<string>;
+}
+
+/** Reads run ahead of the writes: reading a file costs mostly waiting for the browser. */
+const READS_AHEAD = 8;
+/** Digests computed while later pictures are written (each copies its picture at the start). */
+const DIGESTS_AHEAD = 4;
+
+export async function appendPictures(
+  job: AppendJob,
+  io: AppendIo,
+  onDone: (count: number) => void = () => undefined,
+): Promise<AppendResult> {
+  const encoder = new TextEncoder();
+  const free: ArrayBuffer[] = [];
+  let header = new Uint8Array(256);
+  const reads: Promise<{ bytes: Uint8Array; buffer: ArrayBuffer } | null>[] = [];
+  const digests: Promise<void>[] = [];
+  const pictures: AppendedPicture[] = [];
+  let next = 0;
+  let at = job.at;
+  const read = (source: string) => {
+    let buffer = free.pop() ?? new ArrayBuffer(0);
+    const reading = io
+      .read(source, (size) => {
+        if (buffer.byteLength < size) buffer = new ArrayBuffer(size);
+        return new Uint8Array(buffer, 0, size);
+      })
+      .then((bytes) => {
+        if (bytes) return { bytes, buffer };
+        free.push(buffer);
+        return null;
+      });
+    reading.catch(() => undefined);
+    return reading;
+  };
+  try {
+    for (let i = 0; i < job.pictures.length; i++) {
+      while (reads.length < READS_AHEAD && next < job.pictures.length) {
+        reads.push(read(job.pictures[next++]!.source));
+      }
+      const picture = await reads.shift()!;
+      if (!picture) {
+        pictures.push(null);
+        onDone(i + 1);
+        continue;
+      }
+      const { bytes } = picture;
+      const name = encoder.encode(job.pictures[i]!.path);
+      const headerBytes = localHeaderBytes(name.length);
+      if (at + headerBytes + bytes.length > MAX_32) {
+        throw new Error('the backup is too large for a zip archive');
+      }
+      if (header.length < headerBytes) header = new Uint8Array(headerBytes);
+      const crc = crc32(bytes);
+      const appended = { size: bytes.length, crc, sha256: '' };
+      pictures.push(appended);
+      digests.push(io.digest(bytes).then((sha256) => void (appended.sha256 = sha256)));
+      writeLocalHeader(header, {
+        name,
+        utf8: name.length !== job.pictures[i]!.path.length,
+        method: 0,
+        time: job.time,
+        crc,
+        compressedSize: bytes.length,
+        size: bytes.length,
+      });
+      io.write(header.subarray(0, headerBytes), at);
+      io.write(bytes, at + headerBytes);
+      at += headerBytes + bytes.length;
+      // the digest copied the bytes when it started: the buffer is free again
+      free.push(picture.buffer);
+      if (digests.length > DIGESTS_AHEAD) await digests.shift();
+      onDone(i + 1);
+    }
+    await Promise.all(digests);
+  } finally {
+    // nothing may still be reading or hashing once this returns or fails
+    await Promise.allSettled([...reads, ...digests]);
+  }
+  return { pictures, end: at };
+}

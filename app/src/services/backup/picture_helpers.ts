@@ -1,0 +1,106 @@
+// A backup's pictures are appended to its plain archive, or checked and staged from a plain
+// backup file, in batches, each in a fresh helper worker (`pictures.worker.ts`) that is ended
+// once its batch is done. Everything a picture leaves behind (file handles and their channels
+// to the browser, stream reads, digests, promises) goes with its helper: kept in one
+// long-lived worker, it piled up faster than that worker's collector found it. One batch runs
+// at a time: an archive is open for writing in one worker at a time.
+import { BackupError } from './backup_format';
+import type { AppendJob, AppendResult } from './picture_append';
+import type { StageJob, StagedPicture } from './picture_stage';
+
+export type PictureJob = ({ op: 'append' } & AppendJob) | ({ op: 'stage' } & StageJob);
+
+export type PictureReply =
+  | { kind: 'progress'; count: number; bytes: number }
+  | { kind: 'done'; appended: AppendResult | null }
+  | { kind: 'failed'; name: string; message: string };
+
+/**
+ * Pictures a helper takes before it is ended: what each leaves behind lives as long as its
+ * helper (at 2,000 pictures, 400 a helper held about 5 MB more than 200, 100 about 2 MB less),
+ * and each helper costs a start of its own.
+ */
+const PICTURES_PER_HELPER = 100;
+
+/**
+ * Runs one job in a fresh helper and ends it. A helper started ahead for the next job cost
+ * memory and, with the two competing, time.
+ */
+function inHelper(
+  job: PictureJob,
+  onProgress: (count: number, bytes: number) => void,
+): Promise<AppendResult | null> {
+  const worker = new Worker(new URL('./pictures.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'backup-pictures',
+  });
+  return new Promise<AppendResult | null>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<PictureReply>) => {
+      const reply = event.data;
+      if (reply.kind === 'progress') onProgress(reply.count, reply.bytes);
+      else if (reply.kind === 'done') resolve(reply.appended);
+      else {
+        reject(
+          reply.name === 'BackupError' ? new BackupError(reply.message) : new Error(reply.message),
+        );
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(`the picture helper failed: ${event.message}`));
+    };
+    worker.postMessage(job);
+  }).finally(() => worker.terminate());
+}
+
+function batches<T>(items: readonly T[]): T[][] {
+  const found: T[][] = [];
+  for (let at = 0; at < items.length; at += PICTURES_PER_HELPER) {
+    found.push(items.slice(at, at + PICTURES_PER_HELPER));
+  }
+  return found;
+}
+
+/**
+ * Appends the pictures (`source` read from the pictures folder, stored as `path`) to
+ * `archive` from byte `at` (see `appendPictures`); `onDone` hears how many are done.
+ */
+export async function appendPicturesInHelpers(
+  archive: string,
+  at: number,
+  time: AppendJob['time'],
+  pictures: AppendJob['pictures'],
+  onDone: (count: number) => void,
+): Promise<AppendResult> {
+  const all: AppendResult['pictures'] = [];
+  let start = 0;
+  for (const batch of batches(pictures)) {
+    const job: PictureJob = { op: 'append', archive, at, time, pictures: batch };
+    const appended = await inHelper(job, (count) => onDone(start + count));
+    if (appended?.pictures.length !== batch.length) {
+      throw new Error('the picture helper gave no answer');
+    }
+    all.push(...appended.pictures);
+    at = appended.end;
+    start += batch.length;
+    onDone(start);
+  }
+  return { pictures: all, end: at };
+}
+
+/**
+ * Checks and stages a plain backup file's pictures (see `stagePictures`); `onDone` hears how
+ * many bytes are done.
+ */
+export async function stagePicturesInHelpers(
+  file: Blob,
+  pictures: StagedPicture[],
+  onDone: (bytes: number) => void,
+): Promise<void> {
+  let doneBytes = 0;
+  for (const batch of batches(pictures)) {
+    await inHelper({ op: 'stage', file, pictures: batch }, (_, bytes) => onDone(doneBytes + bytes));
+    doneBytes += batch.reduce((sum, picture) => sum + picture.size, 0);
+    onDone(doneBytes);
+  }
+}
