@@ -2,6 +2,7 @@ import { createCipheriv, createHmac, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aesCtrLittleEndian, expandKey256 } from './aes_ctr';
 import { KEYS_BYTES, codeOf, entryCrypt, putKeys, runEntryJob } from './aes_ctr_pool';
+import { wasmAesCtr } from './aes_ctr_wasm';
 import { hmacSha1 } from './hmac_sha1';
 import { FakeAesWorker } from './testing/fake_aes_worker';
 
@@ -15,7 +16,12 @@ function keyStream(key: Uint8Array, length: number, firstBlock: number): Uint8Ar
   return Buffer.concat([cipher.update(blocks), cipher.final()]).subarray(0, length);
 }
 
-describe('AES-256 with a little-endian counter', () => {
+const wasmAes = wasmAesCtr();
+
+describe.each([
+  ['in JavaScript', aesCtrLittleEndian],
+  ['in WebAssembly', wasmAes!],
+])('AES-256 with a little-endian counter %s', (_, aesCtr) => {
   it.each([
     ['nothing', 0, 0, 1],
     ['one byte', 1, 0, 1],
@@ -24,18 +30,23 @@ describe('AES-256 with a little-endian counter', () => {
     ['a block and a byte', 17, 0, 1],
     ['many blocks, not aligned in memory', 1000, 3, 1],
     ['blocks whose counter carries past 32 bits', 80, 0, 2 ** 32 - 2],
+    // the WebAssembly form takes 56 KB at a time: a last part piece, a carry in a later piece
+    ['a picture, not aligned in memory', 300_001, 1, 1],
+    ['several pieces whose counter carries past 32 bits', 150_000, 0, 2 ** 32 - 5_000],
   ])('XORs the key stream into %s', (_, length, offset, firstBlock) => {
     const key = new Uint8Array(randomBytes(32));
     const plain = new Uint8Array(randomBytes(length));
     const holder = new Uint8Array(length + offset);
     holder.set(plain, offset);
     const data = holder.subarray(offset);
-    aesCtrLittleEndian(expandKey256(key), data, firstBlock);
+    aesCtr(expandKey256(key), data, firstBlock);
     const stream = keyStream(key, length, firstBlock);
-    expect(Buffer.from(data)).toEqual(Buffer.from(plain.map((byte, i) => byte ^ stream[i]!)));
+    expect(Buffer.from(data).equals(Buffer.from(plain.map((byte, i) => byte ^ stream[i]!)))).toBe(
+      true,
+    );
     // and back: the same operation decrypts
-    aesCtrLittleEndian(expandKey256(key), data, firstBlock);
-    expect(data).toEqual(plain);
+    aesCtr(expandKey256(key), data, firstBlock);
+    expect(Buffer.from(data).equals(Buffer.from(plain))).toBe(true);
   });
 });
 
@@ -71,11 +82,14 @@ function job(plain: Uint8Array, encrypt: boolean) {
   return { key, hmacKey, job: { encrypt, buffer, keysAt: 0, at, length: plain.length } };
 }
 
-describe('an entry job', () => {
+describe.each([
+  ['in JavaScript', aesCtrLittleEndian],
+  ['in WebAssembly', wasmAes!],
+])('an entry job %s', (_, aesCtr) => {
   it('encrypts in place and writes the code of the encrypted data after it, and decrypts back', () => {
     const plain = new Uint8Array(randomBytes(1000));
     const { key, hmacKey, job: encrypting } = job(plain, true);
-    runEntryJob(encrypting);
+    runEntryJob(encrypting, aesCtr);
     const encrypted = new Uint8Array(encrypting.buffer, encrypting.at, plain.length);
     const stream = keyStream(key, plain.length, 1);
     expect(encrypted).toEqual(plain.map((byte, i) => byte ^ stream[i]!));
@@ -85,17 +99,42 @@ describe('an entry job', () => {
     );
     // decrypting computes the code before it changes the data
     codeOf(encrypting).fill(0);
-    runEntryJob({ ...encrypting, encrypt: false });
+    runEntryJob({ ...encrypting, encrypt: false }, aesCtr);
     expect(codeOf(encrypting)).toEqual(code);
     expect(new Uint8Array(encrypting.buffer, encrypting.at, plain.length)).toEqual(plain);
   });
 });
 
-describe('the AES helpers', () => {
+describe('where WebAssembly runs', () => {
   beforeEach(() => {
     FakeAesWorker.reset();
     vi.stubGlobal('Worker', FakeAesWorker);
     vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('entries run one at a time in this thread, with no helper', async () => {
+    const crypt = entryCrypt();
+    expect(crypt.parallel).toBe(1);
+    const plain = new Uint8Array(randomBytes(70_000));
+    const { key, job: sent } = job(plain, true);
+    const answer = await crypt.run(sent);
+    crypt.close();
+    expect(FakeAesWorker.started).toBe(0);
+    const stream = keyStream(key, plain.length, 1);
+    const encrypted = new Uint8Array(answer.buffer, answer.at, plain.length);
+    expect(Buffer.from(encrypted).equals(Buffer.from(plain.map((b, i) => b ^ stream[i]!)))).toBe(
+      true,
+    );
+  });
+});
+
+describe('the AES helpers, where WebAssembly does not run', () => {
+  beforeEach(() => {
+    FakeAesWorker.reset();
+    vi.stubGlobal('Worker', FakeAesWorker);
+    vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
+    vi.stubGlobal('WebAssembly', undefined);
   });
   afterEach(() => vi.unstubAllGlobals());
 
