@@ -9,7 +9,7 @@ import type { Plugin } from 'vite';
 
 export const ASSEMBLYSCRIPT_QUERY = '?assemblyscript';
 
-/** Compiles one AssemblyScript file, without a garbage collector or runtime checks. */
+/** Compiles one AssemblyScript file, without a garbage collector or runtime checks, to two pages. */
 export async function compileAssemblyScript(file: string): Promise<Uint8Array> {
   const asc = await import('assemblyscript/asc');
   const name = path.basename(file);
@@ -20,12 +20,16 @@ export async function compileAssemblyScript(file: string): Promise<Uint8Array> {
       shrinkLevel: 0,
       runtime: 'stub',
       noAssert: true,
-      initialMemory: 1,
-      maximumMemory: 1,
+      initialMemory: 2,
+      maximumMemory: 2,
+      // 128-bit lanes (every current browser has them): PBKDF2's four chains side by side
+      enable: ['simd'],
     },
   );
   if (result.error || !result.binary) {
-    throw new Error(`AssemblyScript could not compile ${file}:\n${result.stderr.toString()}`);
+    throw new Error(
+      `AssemblyScript could not compile ${file}:\n${result.stderr.toString().slice(0, 4000)}`,
+    );
   }
   return result.binary;
 }

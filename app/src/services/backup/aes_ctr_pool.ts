@@ -1,10 +1,10 @@
 import { aesCtrLittleEndian } from './aes_ctr';
-import { wasmAesCtr, type AesCtr } from './aes_ctr_wasm';
+import type { WinZipWasm } from './winzip_crypto_wasm';
 import { hmacSha1 } from './hmac_sha1';
 import { AUTH_CODE_BYTES } from './winzip_aes';
 
 // Where WebAssembly runs, the thread writing or reading a locked backup encrypts each entry
-// itself with the WebAssembly AES: helper workers cost memory of their own and their messages
+// itself with the WebAssembly cryptography: helper workers cost memory of their own and their messages
 // leave garbage in both threads. Without it, AES in JavaScript runs at about 150 MB/s on one
 // core, so a locked backup of many pictures hands whole entries to a few helper workers, each
 // encrypting (or decrypting) one entry and computing its authentication code while the backup
@@ -50,15 +50,17 @@ export function codeOf(job: EntryJob): Uint8Array {
 
 /**
  * Encrypts the job's data in place and writes the code of the result after it, or writes the
- * code of the encrypted data and then decrypts it in place.
+ * code of the encrypted data and then decrypts it in place: by `wasm` where given, otherwise
+ * in JavaScript.
  */
-export function runEntryJob(job: EntryJob, aesCtr: AesCtr = aesCtrLittleEndian): void {
+export function runEntryJob(job: EntryJob, wasm: WinZipWasm | null = null): void {
   const roundKeys = new Uint32Array(job.buffer, job.keysAt, ROUND_KEY_WORDS);
   const hmacKey = new Uint8Array(job.buffer, job.keysAt + ROUND_KEY_WORDS * 4, HMAC_KEY_BYTES);
   const data = new Uint8Array(job.buffer, job.at, job.length);
-  if (job.encrypt) aesCtr(roundKeys, data);
+  if (wasm) return wasm.runEntry({ roundKeys, hmacKey }, data, job.encrypt, codeOf(job));
+  if (job.encrypt) aesCtrLittleEndian(roundKeys, data);
   codeOf(job).set(hmacSha1(hmacKey, data).subarray(0, AUTH_CODE_BYTES));
-  if (!job.encrypt) aesCtr(roundKeys, data);
+  if (!job.encrypt) aesCtrLittleEndian(roundKeys, data);
 }
 
 /** Runs entry jobs, a few at once where there are helpers. */
@@ -193,12 +195,12 @@ class HelperPool implements EntryCrypt {
   }
 }
 
-/** Entries run here, one after another, with `aesCtr`. */
-function inline(aesCtr: AesCtr): EntryCrypt {
+/** Entries run here, one after another, by `wasm` or in JavaScript. */
+function inline(wasm: WinZipWasm | null): EntryCrypt {
   return {
     parallel: 1,
     run: async (job) => {
-      runEntryJob(job, aesCtr);
+      runEntryJob(job, wasm);
       return job;
     },
     close: () => undefined,
@@ -212,16 +214,15 @@ function inline(aesCtr: AesCtr): EntryCrypt {
 const MAX_HELPERS = 2;
 
 /**
- * The work done here with the WebAssembly AES where it runs; otherwise two helper workers
- * where the platform has workers and more than two cores (leaving one to the backup worker),
- * one where it has two, else the work done here in JavaScript.
+ * The work done here by `wasm` where WebAssembly runs; otherwise two helper workers where the
+ * platform has workers and more than two cores (leaving one to the backup worker), one where
+ * it has two, else the work done here in JavaScript.
  */
-export function entryCrypt(): EntryCrypt {
-  const fast = wasmAesCtr();
-  if (fast) return inline(fast);
+export function entryCrypt(wasm: WinZipWasm | null): EntryCrypt {
+  if (wasm) return inline(wasm);
   const cores = typeof navigator === 'undefined' ? 1 : (navigator.hardwareConcurrency ?? 1);
   const count = Math.min(MAX_HELPERS, cores - 1);
-  if (typeof Worker === 'undefined' || count < 1) return inline(aesCtrLittleEndian);
+  if (typeof Worker === 'undefined' || count < 1) return inline(null);
   return new HelperPool(count);
 }
 

@@ -12,9 +12,10 @@ import {
   AUTH_CODE_BYTES,
   CHECK_BYTES,
   SALT_BYTES,
-  entryKeys,
-  passphraseKey,
+  entryKeySource,
+  type EntryKeySource,
 } from './winzip_aes';
+import { winZipWasm } from './winzip_crypto_wasm';
 import { aesField, entryContent, withRange, type ZipEntry } from './zip_reader';
 import {
   BufferPool,
@@ -52,7 +53,8 @@ const AES_256 = 3;
 /**
  * Entries read, checked and decrypted ahead while the caller checks and stores the one before:
  * memory holds this many entries more, in buffers used again. Each entry's keys are derived
- * (PBKDF2, about 2 ms off this thread) once its salt is read, so they are ready as far ahead.
+ * once its salt is read (by Web Crypto, where WebAssembly does not run, about 2 ms off this
+ * thread), so they are ready as far ahead.
  */
 const ENTRIES_AHEAD = 3;
 
@@ -77,18 +79,19 @@ export async function openLockedArchive(
     }
     if (entry.compressedSize < AES_OVERHEAD) throw new BackupError(DAMAGED_BACKUP);
   }
-  const crypt = entryCrypt();
+  const wasm = winZipWasm();
+  const crypt = entryCrypt(wasm);
   const buffers = new BufferPool();
   /** The buffer of the bytes handed out last. */
   let held: ArrayBuffer | null = null;
   const order = new Map(entries.map((entry, i) => [entry, i]));
-  let key: { passphrase: string; key: Promise<CryptoKey> } | null = null;
+  let key: { passphrase: string; keys: EntryKeySource } | null = null;
 
   const read = new Map<ZipEntry, Promise<ReadEntry>>();
   const readOf = (entry: ZipEntry): Promise<ReadEntry> => {
     let found = read.get(entry);
     if (!found) {
-      found = readLockedEntry(file, entry, key!.key, crypt, buffers);
+      found = readLockedEntry(file, entry, key!.keys, crypt, buffers);
       found.catch(() => undefined);
       read.set(entry, found);
     }
@@ -102,7 +105,7 @@ export async function openLockedArchive(
     if (!passphrase) throw new BackupPassphraseError(LOCKED_BACKUP);
     if (key?.passphrase !== passphrase) {
       read.clear();
-      key = { passphrase, key: passphraseKey(passphrase) };
+      key = { passphrase, keys: entryKeySource(passphrase, wasm) };
     }
     // entries are read in directory order: the next few are read and decrypted meanwhile
     const at = order.get(entry);
@@ -190,7 +193,7 @@ function localEntry(range: Uint8Array, entry: ZipEntry): Uint8Array {
 async function readLockedEntry(
   file: Blob,
   entry: ZipEntry,
-  passphrase: Promise<CryptoKey>,
+  keysOf: EntryKeySource,
   crypt: EntryCrypt,
   buffers: BufferPool,
 ): Promise<ReadEntry> {
@@ -216,7 +219,7 @@ async function readLockedEntry(
   ).catch(damaged);
   let buffer = taken;
   try {
-    const keys = await entryKeys(await passphrase, salt).catch(damaged);
+    const keys = await keysOf(salt).catch(damaged);
     if (check[0] !== keys.check[0] || check[1] !== keys.check[1]) {
       throw new BackupPassphraseError(WRONG_PASSPHRASE);
     }
