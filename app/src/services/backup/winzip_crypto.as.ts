@@ -139,21 +139,36 @@ function sub(a: u32, b: u32, c: u32, d: u32): u32 {
 export function xorKeyStream(blocks: u32, counterLow: u32, counterHigh: u32): void {
   let lo = counterLow;
   let hi = counterHigh;
+  // Only the counter's low byte changes from one block to the next of a run of 256: the first
+  // round's words but one, and the second round's parts from them, stay the same for the run,
+  // computed at its start (a tenth of the table loads saved)
+  let e1: u32 = 0;
+  let a2: u32 = 0;
+  let b2: u32 = 0;
+  let c2: u32 = 0;
+  let d2: u32 = 0;
   for (let at: usize = DATA, end: usize = DATA + ((<usize>blocks) << 4); at < end; at += 16) {
-    let a = lo ^ rk(0);
-    let b = hi ^ rk(1);
-    let c = rk(2);
-    let d = rk(3);
-    let e: u32, f: u32, g: u32, h: u32;
+    if (at == DATA || (lo & 255) == 0) {
+      const a0 = lo ^ rk(0);
+      const b0 = hi ^ rk(1);
+      const c0 = rk(2);
+      const d0 = rk(3);
+      e1 = t1(b0) ^ t2(c0) ^ t3(d0) ^ rk(4);
+      const f1 = t0(b0) ^ t1(c0) ^ t2(d0) ^ t3(a0) ^ rk(5);
+      const g1 = t0(c0) ^ t1(d0) ^ t2(a0) ^ t3(b0) ^ rk(6);
+      const h1 = t0(d0) ^ t1(a0) ^ t2(b0) ^ t3(c0) ^ rk(7);
+      a2 = t1(f1) ^ t2(g1) ^ t3(h1) ^ rk(8);
+      b2 = t0(f1) ^ t1(g1) ^ t2(h1) ^ rk(9);
+      c2 = t0(g1) ^ t1(h1) ^ t3(f1) ^ rk(10);
+      d2 = t0(h1) ^ t2(f1) ^ t3(g1) ^ rk(11);
+    }
+    let e = t0(lo ^ rk(0)) ^ e1;
+    let a = t0(e) ^ a2;
+    let b = t3(e) ^ b2;
+    let c = t2(e) ^ c2;
+    let d = t1(e) ^ d2;
+    let f: u32, g: u32, h: u32;
     // the rounds written out: as a loop they ran at two thirds of the speed
-    e = t0(a) ^ t1(b) ^ t2(c) ^ t3(d) ^ rk(4);
-    f = t0(b) ^ t1(c) ^ t2(d) ^ t3(a) ^ rk(5);
-    g = t0(c) ^ t1(d) ^ t2(a) ^ t3(b) ^ rk(6);
-    h = t0(d) ^ t1(a) ^ t2(b) ^ t3(c) ^ rk(7);
-    a = t0(e) ^ t1(f) ^ t2(g) ^ t3(h) ^ rk(8);
-    b = t0(f) ^ t1(g) ^ t2(h) ^ t3(e) ^ rk(9);
-    c = t0(g) ^ t1(h) ^ t2(e) ^ t3(f) ^ rk(10);
-    d = t0(h) ^ t1(e) ^ t2(f) ^ t3(g) ^ rk(11);
     e = t0(a) ^ t1(b) ^ t2(c) ^ t3(d) ^ rk(12);
     f = t0(b) ^ t1(c) ^ t2(d) ^ t3(a) ^ rk(13);
     g = t0(c) ^ t1(d) ^ t2(a) ^ t3(b) ^ rk(14);
