@@ -1,7 +1,7 @@
 // AssemblyScript, compiled to WebAssembly by the build (app/build/assemblyscript.ts): the
 // cryptography of WinZip AES entries, fast enough that the thread writing or reading a locked
 // backup does it itself, with no helper worker. The key stream of AES-256-CTR with WinZip's
-// 16-byte little-endian counter (table-driven as in aes_ctr.ts, about a third faster), the
+// 16-byte little-endian counter (table-driven as in aes_ctr.ts, a third faster or more), the
 // entry's HMAC-SHA1 over the encrypted data a piece at a time, and PBKDF2-HMAC-SHA1 for each
 // entry's keys (Web Crypto's left garbage per entry that the collector found late). The caller
 // (winzip_crypto_wasm.ts) puts its inputs at the addresses below and calls the functions.
@@ -168,7 +168,7 @@ export function xorKeyStream(blocks: u32, counterLow: u32, counterHigh: u32): vo
     let c = t2(e) ^ c2;
     let d = t1(e) ^ d2;
     let f: u32, g: u32, h: u32;
-    // the rounds written out: as a loop they ran at two thirds of the speed
+    // the rounds written out: as a loop they ran about a fifth slower
     e = t0(a) ^ t1(b) ^ t2(c) ^ t3(d) ^ rk(12);
     f = t0(b) ^ t1(c) ^ t2(d) ^ t3(a) ^ rk(13);
     g = t0(c) ^ t1(d) ^ t2(a) ^ t3(b) ^ rk(14);
@@ -648,15 +648,6 @@ export function codeFinish(length: u32, before: f64): void {
   h4 = keyOuter4;
   finishHash(CODE, 20, 64);
   putDigest(CODE);
-}
-
-/** Restores the state after the key's inner pad: a code's start. */
-export function codeStart(): void {
-  h0 = keyInner0;
-  h1 = keyInner1;
-  h2 = keyInner2;
-  h3 = keyInner3;
-  h4 = keyInner4;
 }
 
 /**
