@@ -237,12 +237,7 @@ function startHash(): void {
   h4 = 0xc3d2e1f0;
 }
 
-// the five state words after hashing a key's inner and outer pad: an HMAC starts from them
-let keyInner0: u32 = 0;
-let keyInner1: u32 = 0;
-let keyInner2: u32 = 0;
-let keyInner3: u32 = 0;
-let keyInner4: u32 = 0;
+// the five state words after hashing a key's outer pad: an HMAC's second hash starts from them
 let keyOuter0: u32 = 0;
 let keyOuter1: u32 = 0;
 let keyOuter2: u32 = 0;
@@ -613,7 +608,10 @@ function hashPad(key: usize, length: usize, xor: u8): void {
   compress(PAD);
 }
 
-/** Sets the entry's HMAC key (32 bytes at HMAC_KEY) and starts its code. */
+/**
+ * Sets the entry's HMAC key (32 bytes at HMAC_KEY) and starts its code: the state left is the
+ * one after the inner pad.
+ */
 export function startCode(): void {
   hashPad(HMAC_KEY, 32, 0x5c);
   keyOuter0 = h0;
@@ -622,11 +620,6 @@ export function startCode(): void {
   keyOuter3 = h3;
   keyOuter4 = h4;
   hashPad(HMAC_KEY, 32, 0x36);
-  keyInner0 = h0;
-  keyInner1 = h1;
-  keyInner2 = h2;
-  keyInner3 = h3;
-  keyInner4 = h4;
 }
 
 /** Hashes the next `length` bytes at DATA into the code: a multiple of 64 but for the last. */
