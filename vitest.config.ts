@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { assemblyScript } from './app/build/assemblyscript.ts';
 
 // Tests of local-date logic (day keys, streaks, schedules, stamps) run again in zones
 // with daylight saving on both sides of the date line.
@@ -25,6 +26,8 @@ const appTimeZoneProjects = [
 // Every project extends this root, so the app's @/ alias (tsconfig paths) works in all of them.
 export default defineConfig({
   resolve: { tsconfigPaths: true },
+  // the backup's WebAssembly AES is compiled from its source, as in the app's build
+  plugins: [assemblyScript()],
   test: {
     projects: [
       {

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { assemblyScript } from './build/assemblyscript.ts';
 import { precompress } from './build/precompress.ts';
 import appPackage from './package.json' with { type: 'json' };
 
@@ -14,6 +15,7 @@ export default defineConfig({
   define: { __QUILLON_VERSION__: JSON.stringify(appPackage.version) },
   plugins: [
     react(),
+    assemblyScript(),
     VitePWA({
       // our own worker (app shell precache plus the reminders' push and notificationclick)
       strategies: 'injectManifest',
@@ -66,6 +68,8 @@ export default defineConfig({
   },
   worker: {
     format: 'es',
+    // the backup worker imports the WebAssembly AES
+    plugins: () => [assemblyScript()],
   },
   server: {
     proxy: {

@@ -383,6 +383,15 @@ describe('backup and restore', () => {
     try {
       await seedData(context);
       let page = await openSettings(context);
+      // the policy that every response carries lets the backup worker compile its WebAssembly
+      // cryptography (refused, a locked backup falls back to the slower JavaScript helpers)
+      const compiled = await page.evaluate(() =>
+        WebAssembly.compile(new Uint8Array([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0])).then(
+          () => 'compiled',
+          (error: unknown) => String(error),
+        ),
+      );
+      expect(compiled).toBe('compiled');
       const backup = await exportBackup(page, passphrase);
       await page.getByText(/^Backup saved as quillon-backup-/).waitFor();
       await page.close();

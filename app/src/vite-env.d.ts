@@ -15,3 +15,9 @@ interface ImportMeta {
 
 /** The app's version from its package.json, set at build time. */
 declare const __QUILLON_VERSION__: string | undefined;
+
+/** An AssemblyScript source compiled to WebAssembly by app/build/assemblyscript.ts. */
+declare module '*?assemblyscript' {
+  const wasm: Uint8Array<ArrayBuffer>;
+  export default wasm;
+}

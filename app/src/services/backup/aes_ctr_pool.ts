@@ -1,12 +1,16 @@
 import { aesCtrLittleEndian } from './aes_ctr';
+import type { WinZipWasm } from './winzip_crypto_wasm';
 import { hmacSha1 } from './hmac_sha1';
 import { AUTH_CODE_BYTES } from './winzip_aes';
 
-// AES in JavaScript runs at about 150 MB/s on one core, so a locked backup of many pictures
-// hands whole entries to a few helper workers, each encrypting (or decrypting) one entry and
-// computing its authentication code while the backup worker reads and hashes the next. An
-// entry's buffer goes to its helper and comes back (transferred, not copied) to be used for
-// a later entry: nothing the size of an entry is allocated per entry.
+// Where WebAssembly runs, the thread writing or reading a locked backup encrypts each entry
+// itself with the WebAssembly cryptography: helper workers cost memory of their own and their messages
+// leave garbage in both threads. Without it, AES in JavaScript runs at about 150 MB/s on one
+// core, so a locked backup of many pictures hands whole entries to a few helper workers, each
+// encrypting (or decrypting) one entry and computing its authentication code while the backup
+// worker reads and hashes the next. An entry's buffer goes to its helper and comes back
+// (transferred, not copied) to be used for a later entry: nothing the size of an entry is
+// allocated per entry.
 
 /**
  * One entry's encryption or decryption, as sent to a helper and answered by it. Everything
@@ -46,12 +50,14 @@ export function codeOf(job: EntryJob): Uint8Array {
 
 /**
  * Encrypts the job's data in place and writes the code of the result after it, or writes the
- * code of the encrypted data and then decrypts it in place.
+ * code of the encrypted data and then decrypts it in place: by `wasm` where given, otherwise
+ * in JavaScript.
  */
-export function runEntryJob(job: EntryJob): void {
+export function runEntryJob(job: EntryJob, wasm: WinZipWasm | null = null): void {
   const roundKeys = new Uint32Array(job.buffer, job.keysAt, ROUND_KEY_WORDS);
   const hmacKey = new Uint8Array(job.buffer, job.keysAt + ROUND_KEY_WORDS * 4, HMAC_KEY_BYTES);
   const data = new Uint8Array(job.buffer, job.at, job.length);
+  if (wasm) return wasm.runEntry({ roundKeys, hmacKey }, data, job.encrypt, codeOf(job));
   if (job.encrypt) aesCtrLittleEndian(roundKeys, data);
   codeOf(job).set(hmacSha1(hmacKey, data).subarray(0, AUTH_CODE_BYTES));
   if (!job.encrypt) aesCtrLittleEndian(roundKeys, data);
@@ -189,14 +195,17 @@ class HelperPool implements EntryCrypt {
   }
 }
 
-const inline: EntryCrypt = {
-  parallel: 1,
-  run: async (job) => {
-    runEntryJob(job);
-    return job;
-  },
-  close: () => undefined,
-};
+/** Entries run here, one after another, by `wasm` or in JavaScript. */
+function inline(wasm: WinZipWasm | null): EntryCrypt {
+  return {
+    parallel: 1,
+    run: async (job) => {
+      runEntryJob(job, wasm);
+      return job;
+    },
+    close: () => undefined,
+  };
+}
 
 /**
  * Helpers at most. Each costs memory (its own heap, and the garbage of its messages): in the
@@ -205,13 +214,15 @@ const inline: EntryCrypt = {
 const MAX_HELPERS = 2;
 
 /**
- * Two helper workers where the platform has workers and more than two cores (leaving one to
- * the backup worker), one where it has two, otherwise the work done here.
+ * The work done here by `wasm` where WebAssembly runs; otherwise two helper workers where the
+ * platform has workers and more than two cores (leaving one to the backup worker), one where
+ * it has two, else the work done here in JavaScript.
  */
-export function entryCrypt(): EntryCrypt {
+export function entryCrypt(wasm: WinZipWasm | null): EntryCrypt {
+  if (wasm) return inline(wasm);
   const cores = typeof navigator === 'undefined' ? 1 : (navigator.hardwareConcurrency ?? 1);
   const count = Math.min(MAX_HELPERS, cores - 1);
-  if (typeof Worker === 'undefined' || count < 1) return inline;
+  if (typeof Worker === 'undefined' || count < 1) return inline(null);
   return new HelperPool(count);
 }
 

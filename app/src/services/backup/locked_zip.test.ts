@@ -34,13 +34,21 @@ async function write(passphrase: string, written: Uint8Array[] = []): Promise<Bl
   return new Blob(written as Uint8Array<ArrayBuffer>[]);
 }
 
-describe('a locked archive with entries encrypted by helpers at once', () => {
+describe.each([
+  ['encrypted in this thread by WebAssembly', true],
+  ['encrypted by helpers at once, where WebAssembly does not run', false],
+])('a locked archive with entries %s', (_, wasm) => {
   beforeEach(() => {
     FakeAesWorker.reset();
     vi.stubGlobal('Worker', FakeAesWorker);
     vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
+    if (!wasm) vi.stubGlobal('WebAssembly', undefined);
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    // each form as it says: helpers only without WebAssembly
+    expect(FakeAesWorker.started > 0).toBe(!wasm);
+    vi.unstubAllGlobals();
+  });
 
   it('is written in order and read back byte for byte, each read valid until the next', async () => {
     const blob = await write('secret words');
@@ -81,17 +89,7 @@ describe('a locked archive with entries encrypted by helpers at once', () => {
     }
   });
 
-  it('fails when a helper fails, and writes nothing after the entry before', async () => {
-    FakeAesWorker.failOn = (job) => job.length === files[5]!.bytes.length;
-    const written: Uint8Array[] = [];
-    await expect(write('secret words', written)).rejects.toThrow('an AES helper failed');
-    // whole entries only, in order, none from the failed one on
-    expect(written.length).toBeLessThanOrEqual(5);
-    const sizes = written.map((bytes) => new DataView(bytes.buffer).getUint32(18, true));
-    expect(sizes).toEqual(files.slice(0, written.length).map((file) => file.bytes.length + 28));
-  });
-
-  it('refuses a flipped byte in an entry that a helper decrypts', async () => {
+  it('refuses a flipped byte in an entry', async () => {
     const blob = await write('secret words');
     const whole = new Uint8Array(await blob.arrayBuffer());
     const third = (await readZipDirectory(blob)).entries[2]!;
@@ -103,5 +101,25 @@ describe('a locked archive with entries encrypted by helpers at once', () => {
     expect(same(await read(entries[0]!, 'secret words'), files[0]!.bytes)).toBe(true);
     expect(same(await read(entries[1]!, 'secret words'), files[1]!.bytes)).toBe(true);
     await expect(read(entries[2]!, 'secret words')).rejects.toThrow(DAMAGED_BACKUP);
+  });
+});
+
+describe('a locked archive written by helpers, where WebAssembly does not run', () => {
+  beforeEach(() => {
+    FakeAesWorker.reset();
+    vi.stubGlobal('Worker', FakeAesWorker);
+    vi.stubGlobal('navigator', { hardwareConcurrency: 8 });
+    vi.stubGlobal('WebAssembly', undefined);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('fails when a helper fails, and writes nothing after the entry before', async () => {
+    FakeAesWorker.failOn = (job) => job.length === files[5]!.bytes.length;
+    const written: Uint8Array[] = [];
+    await expect(write('secret words', written)).rejects.toThrow('an AES helper failed');
+    // whole entries only, in order, none from the failed one on
+    expect(written.length).toBeLessThanOrEqual(5);
+    const sizes = written.map((bytes) => new DataView(bytes.buffer).getUint32(18, true));
+    expect(sizes).toEqual(files.slice(0, written.length).map((file) => file.bytes.length + 28));
   });
 });

@@ -12,10 +12,10 @@ import {
   AUTH_CODE_BYTES,
   CHECK_BYTES,
   SALT_BYTES,
-  entryKeys,
-  passphraseKey,
-  type EntryKeys,
+  entryKeySource,
+  type EntryKeySource,
 } from './winzip_aes';
+import { winZipWasm } from './winzip_crypto_wasm';
 import { aesField, entryContent, withRange, type ZipEntry } from './zip_reader';
 import {
   BufferPool,
@@ -50,19 +50,13 @@ interface ReadEntry {
 }
 
 const AES_256 = 3;
-/** Keys derived ahead of the entry being read: PBKDF2 costs about 2 ms an entry. */
-const KEYS_AHEAD = 8;
 /**
  * Entries read, checked and decrypted ahead while the caller checks and stores the one before:
- * memory holds this many entries more, in buffers used again.
+ * memory holds this many entries more, in buffers used again. Each entry's keys are derived
+ * once its salt is read (by Web Crypto, where WebAssembly does not run, about 2 ms off this
+ * thread), so they are ready as far ahead.
  */
 const ENTRIES_AHEAD = 3;
-
-interface LocalEntry {
-  /** Salt, check, encrypted data and authentication code. */
-  body: Uint8Array;
-  salt: Uint8Array;
-}
 
 function view(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -85,34 +79,19 @@ export async function openLockedArchive(
     }
     if (entry.compressedSize < AES_OVERHEAD) throw new BackupError(DAMAGED_BACKUP);
   }
-  const crypt = entryCrypt();
+  const wasm = winZipWasm();
+  const crypt = entryCrypt(wasm);
   const buffers = new BufferPool();
   /** The buffer of the bytes handed out last. */
   let held: ArrayBuffer | null = null;
   const order = new Map(entries.map((entry, i) => [entry, i]));
-  const keys = new Map<ZipEntry, Promise<EntryKeys>>();
-  let key: { passphrase: string; key: Promise<CryptoKey> } | null = null;
-
-  const keysOf = (entry: ZipEntry): Promise<EntryKeys> => {
-    let found = keys.get(entry);
-    if (!found) {
-      const passphrase = key!.key;
-      found = withRange(file, entry.localHeaderAt, entry.nextAt, (range) => {
-        return localEntry(range, entry).salt;
-      }).then(async (salt) => entryKeys(await passphrase, salt));
-      found.catch(() => undefined);
-      keys.set(entry, found);
-    }
-    return found;
-  };
+  let key: { passphrase: string; keys: EntryKeySource } | null = null;
 
   const read = new Map<ZipEntry, Promise<ReadEntry>>();
   const readOf = (entry: ZipEntry): Promise<ReadEntry> => {
     let found = read.get(entry);
     if (!found) {
-      found = keysOf(entry)
-        .catch(damaged)
-        .then((entryKeys) => readLockedEntry(file, entry, entryKeys, crypt, buffers));
+      found = readLockedEntry(file, entry, key!.keys, crypt, buffers);
       found.catch(() => undefined);
       read.set(entry, found);
     }
@@ -125,18 +104,14 @@ export async function openLockedArchive(
     held = null;
     if (!passphrase) throw new BackupPassphraseError(LOCKED_BACKUP);
     if (key?.passphrase !== passphrase) {
-      keys.clear();
       read.clear();
-      key = { passphrase, key: passphraseKey(passphrase) };
+      key = { passphrase, keys: entryKeySource(passphrase, wasm) };
     }
-    // entries are read in directory order: the next few are read and their keys derived
-    // meanwhile
+    // entries are read in directory order: the next few are read and decrypted meanwhile
     const at = order.get(entry);
     if (at === undefined) throw new Error(`"${entry.path}" is not in this archive`);
-    for (const ahead of entries.slice(at + 1, at + 1 + KEYS_AHEAD)) keysOf(ahead);
     for (const ahead of entries.slice(at + 1, at + 1 + ENTRIES_AHEAD)) readOf(ahead);
     const reading = readOf(entry);
-    keys.delete(entry);
     read.delete(entry);
     const { bytes, buffer } = await reading;
     held = buffer;
@@ -151,9 +126,10 @@ function damaged(error: unknown): never {
 
 /**
  * The entry's local header in `range` (the file from its header to the next one) checked
- * against its central record, and where its body lies.
+ * against its central record, and its body: salt, check, encrypted data and authentication
+ * code.
  */
-function localEntry(range: Uint8Array, entry: ZipEntry): LocalEntry {
+function localEntry(range: Uint8Array, entry: ZipEntry): Uint8Array {
   if (range.length !== entry.nextAt - entry.localHeaderAt || range.length < 30) {
     throw new BackupError(DAMAGED_BACKUP);
   }
@@ -206,8 +182,7 @@ function localEntry(range: Uint8Array, entry: ZipEntry): LocalEntry {
     throw new BackupError(DAMAGED_BACKUP);
   }
   if (end !== range.length) throw new BackupError(DAMAGED_BACKUP);
-  const body = range.subarray(bodyAt, dataEnd);
-  return { body, salt: body.slice(0, SALT_BYTES) };
+  return range.subarray(bodyAt, dataEnd);
 }
 
 /**
@@ -218,41 +193,47 @@ function localEntry(range: Uint8Array, entry: ZipEntry): LocalEntry {
 async function readLockedEntry(
   file: Blob,
   entry: ZipEntry,
-  keys: EntryKeys,
+  keysOf: EntryKeySource,
   crypt: EntryCrypt,
   buffers: BufferPool,
 ): Promise<ReadEntry> {
-  // checked and copied out of the file's window before anything else can fill it again: the
-  // code is computed before the data is decrypted, and nothing decrypted is used unless the
-  // codes match
-  const { taken, code, length } = await withRange(
+  // copied out of the file's window before anything else can fill it again, in the one read of
+  // the entry; the room before the data is for the keys, and after it for the code computed
+  const { taken, salt, check, code, length } = await withRange(
     file,
     entry.localHeaderAt,
     entry.nextAt,
     (range) => {
-      const { body, salt } = localEntry(range, entry);
-      if (!salt.every((byte, i) => byte === keys.salt[i])) throw new BackupError(DAMAGED_BACKUP);
-      const check = body.subarray(SALT_BYTES, SALT_BYTES + CHECK_BYTES);
-      if (check[0] !== keys.check[0] || check[1] !== keys.check[1]) {
-        throw new BackupPassphraseError(WRONG_PASSPHRASE);
-      }
+      const body = localEntry(range, entry);
       const encrypted = body.subarray(SALT_BYTES + CHECK_BYTES, body.length - AUTH_CODE_BYTES);
-      // the keys, the data, and room for the code computed
       const taken = buffers.take(KEYS_BYTES + encrypted.length + AUTH_CODE_BYTES);
-      putKeys(taken, 0, keys);
       new Uint8Array(taken, KEYS_BYTES, encrypted.length).set(encrypted);
-      return { taken, code: body.slice(body.length - AUTH_CODE_BYTES), length: encrypted.length };
+      return {
+        taken,
+        salt: body.slice(0, SALT_BYTES),
+        check: body.slice(SALT_BYTES, SALT_BYTES + CHECK_BYTES),
+        code: body.slice(body.length - AUTH_CODE_BYTES),
+        length: encrypted.length,
+      };
     },
-  );
-  const answer = await crypt.run({
-    encrypt: false,
-    buffer: taken,
-    keysAt: 0,
-    at: KEYS_BYTES,
-    length,
-  });
-  const buffer = answer.buffer;
+  ).catch(damaged);
+  let buffer = taken;
   try {
+    const keys = await keysOf(salt).catch(damaged);
+    if (check[0] !== keys.check[0] || check[1] !== keys.check[1]) {
+      throw new BackupPassphraseError(WRONG_PASSPHRASE);
+    }
+    putKeys(taken, 0, keys);
+    // the code is computed before the data is decrypted, and nothing decrypted is used unless
+    // the codes match
+    const answer = await crypt.run({
+      encrypt: false,
+      buffer: taken,
+      keysAt: 0,
+      at: KEYS_BYTES,
+      length,
+    });
+    buffer = answer.buffer;
     if (!codeOf(answer).every((byte, i) => byte === code[i])) {
       throw new BackupError(DAMAGED_BACKUP);
     }

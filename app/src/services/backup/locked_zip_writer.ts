@@ -1,6 +1,7 @@
 import { deflateSync } from 'fflate';
 import { BufferPool, KEYS_BYTES, entryCrypt, putKeys, type EntryCrypt } from './aes_ctr_pool';
-import { AES_OVERHEAD, CHECK_BYTES, EntryKeyPool, SALT_BYTES, passphraseKey } from './winzip_aes';
+import { AES_OVERHEAD, CHECK_BYTES, EntryKeyPool, SALT_BYTES, entryKeySource } from './winzip_aes';
+import { winZipWasm } from './winzip_crypto_wasm';
 import type { ArchiveWriter, ByteSink } from './zip_writer';
 import {
   AES_EXTRA_ID,
@@ -41,7 +42,7 @@ function writeAesExtra(dv: DataView, at: number, method: number): void {
 
 export class LockedZipWriter implements ArchiveWriter {
   private readonly keys: EntryKeyPool;
-  private readonly crypt: EntryCrypt = entryCrypt();
+  private readonly crypt: EntryCrypt;
   private readonly buffers = new BufferPool();
   private readonly central: Uint8Array[] = [];
   private offset = 0;
@@ -57,7 +58,9 @@ export class LockedZipWriter implements ArchiveWriter {
     mtime: Date,
     passphrase: string,
   ) {
-    this.keys = new EntryKeyPool(passphraseKey(passphrase));
+    const wasm = winZipWasm();
+    this.crypt = entryCrypt(wasm);
+    this.keys = new EntryKeyPool(entryKeySource(passphrase, wasm));
     this.time = dosTime(mtime);
   }
 

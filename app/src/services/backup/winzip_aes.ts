@@ -1,4 +1,5 @@
 import { expandKey256 } from './aes_ctr';
+import type { WinZipWasm } from './winzip_crypto_wasm';
 
 // The encryption of one WinZip AES entry (AES-256): a random 16-byte salt, keys from the
 // passphrase by PBKDF2-HMAC-SHA1 (1,000 rounds, 66 bytes: the AES key, the HMAC key and a
@@ -12,6 +13,7 @@ export const AUTH_CODE_BYTES = 10;
 /** The bytes an entry's encryption adds to its data. */
 export const AES_OVERHEAD = SALT_BYTES + CHECK_BYTES + AUTH_CODE_BYTES;
 const ITERATIONS = 1000;
+const DERIVED_BYTES = 32 + 32 + CHECK_BYTES;
 
 export interface EntryKeys {
   salt: Uint8Array;
@@ -21,19 +23,47 @@ export interface EntryKeys {
   hmacKey: Uint8Array;
 }
 
-/** The passphrase, ready to derive entry keys from. */
-export function passphraseKey(passphrase: string): Promise<CryptoKey> {
-  return crypto.subtle.importKey(
-    'raw',
-    new TextEncoder().encode(passphrase) as Uint8Array<ArrayBuffer>,
-    'PBKDF2',
-    false,
-    ['deriveBits'],
-  );
+/** The keys of an entry with this salt from the passphrase's derived bytes. */
+function keysOf(salt: Uint8Array, bits: Uint8Array): EntryKeys {
+  return {
+    salt,
+    check: bits.slice(64, DERIVED_BYTES),
+    roundKeys: expandKey256(bits.subarray(0, 32)),
+    hmacKey: bits.slice(32, 64),
+  };
 }
 
-/** The keys of an entry with this salt. */
-export async function entryKeys(passphrase: CryptoKey, salt: Uint8Array): Promise<EntryKeys> {
+/** Derives the keys of entries from one passphrase. */
+export type EntryKeySource = (salt: Uint8Array) => Promise<EntryKeys>;
+
+/**
+ * Entry keys from `passphrase`: by the WebAssembly PBKDF2 in this thread where `wasm` is
+ * given, otherwise by Web Crypto (off this thread, but each call left garbage that thousands
+ * of entries piled up).
+ */
+export function entryKeySource(passphrase: string, wasm: WinZipWasm | null): EntryKeySource {
+  const utf8 = new TextEncoder().encode(passphrase);
+  const bits = new Uint8Array(DERIVED_BYTES);
+  if (wasm && utf8.length <= wasm.maxPassphraseBytes) {
+    return async (salt) => {
+      wasm.deriveKeys(utf8, salt, ITERATIONS, bits);
+      return keysOf(salt, bits);
+    };
+  }
+  const key = passphraseKey(utf8);
+  key.catch(() => undefined);
+  return async (salt) => entryKeys(await key, salt);
+}
+
+/** The passphrase, ready to derive entry keys from by Web Crypto. */
+function passphraseKey(utf8: Uint8Array): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', utf8 as Uint8Array<ArrayBuffer>, 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+}
+
+/** The keys of an entry with this salt, by Web Crypto. */
+async function entryKeys(passphrase: CryptoKey, salt: Uint8Array): Promise<EntryKeys> {
   const bits = new Uint8Array(
     await crypto.subtle.deriveBits(
       {
@@ -43,37 +73,27 @@ export async function entryKeys(passphrase: CryptoKey, salt: Uint8Array): Promis
         iterations: ITERATIONS,
       },
       passphrase,
-      (32 + 32 + CHECK_BYTES) * 8,
+      DERIVED_BYTES * 8,
     ),
   );
-  return {
-    salt,
-    check: bits.slice(64),
-    roundKeys: expandKey256(bits.subarray(0, 32)),
-    hmacKey: bits.slice(32, 64),
-  };
-}
-
-/** The keys of a new entry, with a fresh random salt. */
-export function newEntryKeys(passphrase: CryptoKey): Promise<EntryKeys> {
-  return entryKeys(passphrase, crypto.getRandomValues(new Uint8Array(SALT_BYTES)));
+  return keysOf(salt, bits);
 }
 
 /**
- * Derives keys a few entries ahead: PBKDF2 costs about 2 ms an entry, and several run at once
- * off the thread that encrypts.
+ * Derives keys a few entries ahead, each with a fresh random salt: by Web Crypto, PBKDF2 costs
+ * about 2 ms an entry, and several run at once off the thread that encrypts.
  */
 export class EntryKeyPool {
   private readonly ready: Promise<EntryKeys>[] = [];
 
   constructor(
-    private readonly passphrase: Promise<CryptoKey>,
+    private readonly source: EntryKeySource,
     private readonly ahead = 8,
   ) {}
 
   next(): Promise<EntryKeys> {
     while (this.ready.length < this.ahead + 1) {
-      const keys = this.passphrase.then(newEntryKeys);
+      const keys = this.source(crypto.getRandomValues(new Uint8Array(SALT_BYTES)));
       keys.catch(() => undefined);
       this.ready.push(keys);
     }
