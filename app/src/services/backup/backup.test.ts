@@ -135,7 +135,7 @@ async function exportToBlob(
  * A plain export whose pictures are appended to the archive by `appendPictures` (as the
  * picture helpers do, here in this thread), written at their places in one growing file.
  */
-async function exportAppended(data: Fixture, gone: string[] = []) {
+async function exportAppended(data: Fixture, gone: string[] = [], passphrase?: string) {
   const now = new Date(Date.UTC(2026, 1, 2, 9));
   let file = new Uint8Array(0);
   let length = 0;
@@ -154,9 +154,15 @@ async function exportAppended(data: Fixture, gone: string[] = []) {
     {
       ...sources(data),
       readPicture: () => Promise.reject(new Error('pictures are appended, not read')),
-      appendPictures: async (pictures, at, time, onDone) => {
+      appendPictures: async (pictures, at, time, onDone, lockedWith) => {
         const appended = await appendPictures(
-          { archive: 'export/backup.zip', at, time, pictures },
+          {
+            archive: 'export/backup.zip',
+            at,
+            time,
+            pictures,
+            ...(lockedWith === undefined ? {} : { passphrase: lockedWith }),
+          },
           {
             read: async (source, into) => {
               const picture = data.pictures.get(source);
@@ -180,19 +186,42 @@ async function exportAppended(data: Fixture, gone: string[] = []) {
         position += piece.length;
       },
     },
-    { appVersion: '0.1.0', now, onProgress: (part) => done.push(part) },
+    {
+      appVersion: '0.1.0',
+      now,
+      onProgress: (part) => done.push(part),
+      ...(passphrase ? { passphrase } : {}),
+    },
   );
   return { blob: new Blob([file.slice(0, length)]), written, done };
 }
 
-/** Stages a plain backup's pictures with `stagePictures`, as the picture helpers do, here. */
-function stagedHere(tree: FileTree): PictureStager {
-  return (file, pictures, onDone) =>
+/**
+ * Stages a backup's pictures, plain or locked, with `stagePictures`, as the picture helpers
+ * do, here.
+ */
+function stagedHere(tree: FileTree): () => PictureStager {
+  return () => (file, pictures, onDone, passphrase) =>
     stagePictures(
-      { file, pictures },
+      { file, pictures, ...(passphrase === undefined ? {} : { passphrase }) },
       { digest: sha256Hex, write: (path, bytes) => tree.write(path, bytes) },
       (_, done) => onDone(done),
     );
+}
+
+/**
+ * The archive with each entry's stored bytes (a locked one's salt, check, data and code, which
+ * its random salt makes differ) zeroed: headers and directory are what is left.
+ */
+async function withoutEntryBodies(blob: Blob): Promise<Uint8Array> {
+  const whole = new Uint8Array(await blob.arrayBuffer());
+  const dv = new DataView(whole.buffer);
+  for (const entry of await new ZipReader(new BlobReader(blob)).getEntries()) {
+    const from = entry.offset + 30 + dv.getUint16(entry.offset + 26, true);
+    const at = from + dv.getUint16(entry.offset + 28, true);
+    whole.fill(0, at, at + entry.compressedSize);
+  }
+  return whole;
 }
 
 /** An archive of exactly these files, with a manifest made for them unless one is given. */
@@ -356,21 +385,46 @@ describe('pictures done apart (by the picture helpers)', () => {
     return new Map(sizes.map((size, i) => [`${1000 + i}.jpg`, jpeg(i, size)]));
   };
 
-  it('appends them as the zip writer writes them, byte for byte, and counts them in the progress', async () => {
-    const data = await fixture();
-    data.pictures = varied();
-    const written = await exportToBlob(data);
-    const appended = await exportAppended(data);
-    const whole = new Uint8Array(await appended.blob.arrayBuffer());
-    expect(Buffer.from(whole).equals(new Uint8Array(await written.blob.arrayBuffer()))).toBe(true);
-    expect(appended.written.files).toEqual(written.written.files);
-    expect(appended.done.at(-1)).toBe(1);
-    expect(appended.done).toEqual([...appended.done].sort((a, b) => a - b));
-    const files = unzipSync(whole);
-    for (const [name, picture] of data.pictures) {
-      expect(files[`pictures/${name}`], name).toEqual(picture);
-    }
-  });
+  it.each([
+    ['a plain backup', undefined],
+    ['a locked backup', 'secret words'],
+  ])(
+    'appends the pictures of %s as the zip writer writes them, and counts them in the progress',
+    async (_, passphrase) => {
+      const data = await fixture();
+      data.pictures = varied();
+      const written = await exportToBlob(data, undefined, passphrase);
+      const appended = await exportAppended(data, [], passphrase);
+      const whole = new Uint8Array(await appended.blob.arrayBuffer());
+      const expected = new Uint8Array(await written.blob.arrayBuffer());
+      if (passphrase) {
+        // every byte but the entries' own: each has a salt of its own
+        expect(whole.length).toBe(expected.length);
+        expect(
+          Buffer.from(await withoutEntryBodies(appended.blob)).equals(
+            await withoutEntryBodies(written.blob),
+          ),
+        ).toBe(true);
+      } else {
+        expect(Buffer.from(whole).equals(expected)).toBe(true);
+      }
+      expect(appended.written.files).toEqual(written.written.files);
+      expect(appended.done.at(-1)).toBe(1);
+      expect(appended.done).toEqual([...appended.done].sort((a, b) => a - b));
+      // read by another zip reader, with the passphrase where locked
+      const entries = await new ZipReader(new BlobReader(appended.blob)).getEntries();
+      for (const [name, picture] of data.pictures) {
+        const entry = entries.find((found) => found.filename === `pictures/${name}`);
+        if (!entry || entry.directory) throw new Error(`${name} is not in the archive`);
+        expect(entry.encrypted, name).toBe(passphrase !== undefined);
+        const content = await entry.getData(new Uint8ArrayWriter(), {
+          checkSignature: true,
+          ...(passphrase ? { password: passphrase } : {}),
+        });
+        expect(content, name).toEqual(picture);
+      }
+    },
+  );
 
   it('leaves out a picture whose file is gone, and says so', async () => {
     const data = await fixture();
@@ -383,38 +437,55 @@ describe('pictures done apart (by the picture helpers)', () => {
     );
   });
 
-  it("stages a plain backup's pictures byte for byte, zip signatures in them and all", async () => {
-    const data = await fixture();
-    data.pictures = varied();
-    data.pictures.set('999.jpg', signatures(9));
-    const { blob } = await exportToBlob(data);
-    const { tree, prefs } = await oldDevice();
-    const done: number[] = [];
-    const staged = await stageBackup(
-      blob,
-      tree,
-      adapters,
-      (part) => done.push(part),
-      undefined,
-      stagedHere(tree),
-    );
-    expect(staged).toMatchObject({ scans: 3, pictures: data.pictures.size });
-    expect(done.at(-1)).toBe(1);
-    await finishPendingRestore(tree, prefs);
-    for (const [name, picture] of data.pictures) {
-      expect(tree.files.get(`pictures/${name}`), name).toEqual(picture);
-    }
-    expect(tree.files.get('collection.qbox')).toEqual(data.boxes.collection);
-    expect(prefs.entries()).toEqual(data.preferences);
-  });
+  it.each([
+    ['a plain backup', undefined],
+    ['a locked backup', 'secret words'],
+  ])(
+    "stages %s's pictures byte for byte, zip signatures in them and all",
+    async (_, passphrase) => {
+      const data = await fixture();
+      data.pictures = varied();
+      data.pictures.set('999.jpg', signatures(9));
+      const { blob } = await exportAppended(data, [], passphrase);
+      const { tree, prefs } = await oldDevice();
+      const done: number[] = [];
+      let apart = 0;
+      const staged = await stageBackup(
+        blob,
+        tree,
+        adapters,
+        (part) => done.push(part),
+        passphrase,
+        (locked) => {
+          const stager = stagedHere(tree)();
+          return (file, pictures, onDone, given) => {
+            expect(given).toBe(locked ? passphrase : undefined);
+            apart += pictures.length;
+            return stager(file, pictures, onDone, given);
+          };
+        },
+      );
+      expect(apart).toBe(data.pictures.size);
+      expect(staged).toMatchObject({ scans: 3, pictures: data.pictures.size });
+      expect(done.at(-1)).toBe(1);
+      await finishPendingRestore(tree, prefs);
+      for (const [name, picture] of data.pictures) {
+        expect(tree.files.get(`pictures/${name}`), name).toEqual(picture);
+      }
+      expect(tree.files.get('collection.qbox')).toEqual(data.boxes.collection);
+      expect(prefs.entries()).toEqual(data.preferences);
+    },
+  );
 
-  it("leaves a locked backup's pictures to the locked reader", async () => {
+  it("leaves a locked backup's pictures to the locked reader where no stager takes them", async () => {
     const data = await fixture();
     const { blob } = await exportToBlob(data, undefined, 'secret words');
     const { tree, prefs } = await oldDevice();
     let asked = 0;
     const stager: PictureStager = async () => void asked++;
-    await stageBackup(blob, tree, adapters, undefined, 'secret words', stager);
+    await stageBackup(blob, tree, adapters, undefined, 'secret words', (locked) =>
+      locked ? undefined : stager,
+    );
     expect(asked).toBe(0);
     await finishPendingRestore(tree, prefs);
     for (const [name, picture] of data.pictures) {
@@ -608,17 +679,31 @@ describe('restoring', () => {
     ['with the passphrase in another case', 'SECRET WORDS', WRONG_PASSPHRASE],
   ])('refuses a locked backup %s and changes nothing', async (_, passphrase, message) => {
     const data = await fixture();
-    const { blob } = await exportToBlob(data, undefined, 'secret words');
-    const { tree, prefs } = await oldDevice();
-    tree.files.set('restore/pictures/5.jpg', jpeg(5));
-    const before = snapshot(tree, prefs);
-    await expect(stageBackup(blob, tree, adapters, undefined, passphrase)).rejects.toThrow(message);
-    expect([...tree.files.keys()].some((path) => path.startsWith('restore/'))).toBe(false);
-    expect(await finishPendingRestore(tree, prefs)).toBe('none');
-    expect(snapshot(tree, prefs)).toEqual({
-      ...before,
-      files: new Map([...before.files].filter(([path]) => !path.startsWith('restore/'))),
-    });
+    // the pictures appended and staged apart (by the picture helpers' code) or not
+    for (const apart of [false, true]) {
+      const { blob } = apart
+        ? await exportAppended(data, [], 'secret words')
+        : await exportToBlob(data, undefined, 'secret words');
+      const { tree, prefs } = await oldDevice();
+      tree.files.set('restore/pictures/5.jpg', jpeg(5));
+      const before = snapshot(tree, prefs);
+      await expect(
+        stageBackup(
+          blob,
+          tree,
+          adapters,
+          undefined,
+          passphrase,
+          apart ? stagedHere(tree) : undefined,
+        ),
+      ).rejects.toThrow(message);
+      expect([...tree.files.keys()].some((path) => path.startsWith('restore/'))).toBe(false);
+      expect(await finishPendingRestore(tree, prefs)).toBe('none');
+      expect(snapshot(tree, prefs)).toEqual({
+        ...before,
+        files: new Map([...before.files].filter(([path]) => !path.startsWith('restore/'))),
+      });
+    }
   });
 
   it.each<[string, (data: Fixture) => Promise<Blob>, string]>([
@@ -744,7 +829,8 @@ describe('restoring', () => {
     async (_, passphrase) => {
       const data = await fixture();
       data.pictures = new Map([...data.pictures.keys()].map((name, i) => [name, jpeg(i, 64)]));
-      const { blob } = await exportToBlob(data, undefined, passphrase);
+      // written as the picture helpers write it
+      const { blob } = await exportAppended(data, [], passphrase);
       const whole = new Uint8Array(await blob.arrayBuffer());
       const expected = await (async () => {
         const { tree, prefs } = await oldDevice();
@@ -759,12 +845,15 @@ describe('restoring', () => {
         const flipped = whole.slice();
         flipped[at]! ^= 0x10;
         const { tree, prefs } = await oldDevice();
+        // every other attempt with the pictures checked apart, by the picture helpers' code
+        const apart = (at / step) % 2 === 1;
         const staged = await stageBackup(
           new Blob([flipped]),
           tree,
           adapters,
           undefined,
           passphrase,
+          apart ? stagedHere(tree) : undefined,
         ).then(
           () => true,
           () => false,

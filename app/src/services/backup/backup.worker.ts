@@ -10,6 +10,8 @@ import type { AppendResult } from './picture_append';
 import { appendPicturesInHelpers, stagePicturesInHelpers } from './picture_helpers';
 import type { BackupRequest, BackupResponse } from './backup_worker_protocol';
 import { stageBackup } from './restore_staging';
+import { wasmTakes } from './winzip_aes';
+import { winZipWasm } from './winzip_crypto_wasm';
 import { fillWindowsWith } from './zip_reader';
 
 interface WorkerScope {
@@ -53,12 +55,19 @@ async function runWith(tree: HelpedFileTree, request: BackupRequest): Promise<Ba
           pictureNames: () => request.pictureNames,
           readPicture: (name) => tree.helper.readLent(`${PICTURES_FOLDER}/${name}`),
           rawPreferences: () => new Map(request.preferences),
-          // a plain archive's pictures are written by short-lived helpers, in batches
-          appendPictures: async (pictures, at, time, onDone) => {
+          // the pictures are written by short-lived helpers, in batches
+          appendPictures: async (pictures, at, time, onDone, passphrase) => {
             let appended: AppendResult | null = null;
             await out.handOver(async (position) => {
               if (position !== at) throw new Error('the archive is not where expected');
-              appended = await appendPicturesInHelpers(request.path, at, time, pictures, onDone);
+              appended = await appendPicturesInHelpers(
+                request.path,
+                at,
+                time,
+                pictures,
+                onDone,
+                passphrase,
+              );
               return appended.end;
             });
             return appended!;
@@ -89,10 +98,14 @@ async function runWith(tree: HelpedFileTree, request: BackupRequest): Promise<Ba
       adapters,
       progress,
       request.passphrase,
-      (file, pictures, onDone) => {
-        tree.helper.retire();
-        return stagePicturesInHelpers(file, pictures, onDone);
-      },
+      // a locked backup's pictures only where the WebAssembly cryptography runs for them
+      (locked) =>
+        locked && !wasmTakes(winZipWasm(), request.passphrase ?? '')
+          ? undefined
+          : (file, pictures, onDone, passphrase) => {
+              tree.helper.retire();
+              return stagePicturesInHelpers(file, pictures, onDone, passphrase);
+            },
     ),
   };
 }

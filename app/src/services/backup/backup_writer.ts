@@ -41,15 +41,17 @@ export interface BackupSources {
   /** Our preference entries as stored: key → JSON text. */
   rawPreferences(): Map<string, string>;
   /**
-   * Where it can, writes the pictures into a plain archive itself, as stored entries from byte
-   * `at` on (see `picture_append`), instead of handing each to the zip writer; `onDone` hears
-   * how many are done. Without it, each picture is read with `readPicture`.
+   * Where it can, writes the pictures into the archive itself, as stored entries from byte
+   * `at` on (see `picture_append`), locked with `passphrase` when it is given, instead of
+   * handing each to the zip writer; `onDone` hears how many are done. Without it, each picture
+   * is read with `readPicture`.
    */
   appendPictures?(
     pictures: AppendJob['pictures'],
     at: number,
     time: AppendJob['time'],
     onDone: (count: number) => void,
+    passphrase?: string,
   ): Promise<AppendResult>;
 }
 
@@ -63,8 +65,9 @@ export interface WrittenBackup {
 /**
  * Writes the backup archive to `sink`: the box files, the preferences, the pictures, then the
  * manifest with every file's size and SHA-256. Only a few files are in memory at a time, in
- * buffers that are used again. A plain archive's pictures are written by the source itself
- * where it can (`appendPictures`), between the preferences and the manifest.
+ * buffers that are used again. The pictures are written by the source itself where it can
+ * (`appendPictures`: a plain archive's, and a locked one's where the WebAssembly cryptography
+ * runs), between the preferences and the manifest.
  */
 export async function writeBackup(
   sources: BackupSources,
@@ -125,17 +128,20 @@ export async function writeBackup(
     }
   };
 
-  /** The pictures written into the plain archive by the source; only their records here. */
+  /** The pictures written into the archive by the source; only their records here. */
   const appendAll = async (
-    writer: ZipWriter,
+    writer: ZipWriter | LockedZipWriter,
     append: NonNullable<BackupSources['appendPictures']>,
   ) => {
     const before = done;
+    // the entries before are all written before the source writes after them
+    if (writer instanceof LockedZipWriter) await writer.settle();
     const appended = await append(
       pictures.map((name) => ({ source: name, path: picturePath(name) })),
       writer.length,
       writer.time,
       (count) => options.onProgress?.((before + count) / total),
+      options.passphrase,
     );
     if (appended.pictures.length !== pictures.length) throw new Error('pictures went missing');
     appended.pictures.forEach((picture, i) => {
@@ -151,8 +157,10 @@ export async function writeBackup(
     done += pictures.length;
   };
 
-  if (zip instanceof ZipWriter && sources.appendPictures)
-    await appendAll(zip, sources.appendPictures);
+  // a locked archive's pictures only where the WebAssembly cryptography runs for them
+  const appendable =
+    zip instanceof ZipWriter || (zip instanceof LockedZipWriter && zip.appendable) ? zip : null;
+  if (appendable && sources.appendPictures) await appendAll(appendable, sources.appendPictures);
   else await addEach();
 
   const manifest = buildManifest(files, options.appVersion, options.now);

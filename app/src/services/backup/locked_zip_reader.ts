@@ -13,7 +13,10 @@ import {
   CHECK_BYTES,
   SALT_BYTES,
   entryKeySource,
+  wasmEntryKeys,
+  wasmTakes,
   type EntryKeySource,
+  type EntryKeys,
 } from './winzip_aes';
 import { winZipWasm } from './winzip_crypto_wasm';
 import { aesField, entryContent, withRange, type ZipEntry } from './zip_reader';
@@ -69,6 +72,8 @@ function view(bytes: Uint8Array): DataView {
 export async function openLockedArchive(
   file: Blob,
   entries: readonly ZipEntry[],
+  /** The entries that will be read, in the order they will be: read ahead in that order. */
+  reads: readonly ZipEntry[] = entries,
 ): Promise<LockedEntryReader> {
   const inFileOrder = [...entries].sort((a, b) => a.localHeaderAt - b.localHeaderAt);
   // nothing may precede the first entry or lie between two
@@ -84,7 +89,7 @@ export async function openLockedArchive(
   const buffers = new BufferPool();
   /** The buffer of the bytes handed out last. */
   let held: ArrayBuffer | null = null;
-  const order = new Map(entries.map((entry, i) => [entry, i]));
+  const order = new Map(reads.map((entry, i) => [entry, i]));
   let key: { passphrase: string; keys: EntryKeySource } | null = null;
 
   const read = new Map<ZipEntry, Promise<ReadEntry>>();
@@ -107,10 +112,10 @@ export async function openLockedArchive(
       read.clear();
       key = { passphrase, keys: entryKeySource(passphrase, wasm) };
     }
-    // entries are read in directory order: the next few are read and decrypted meanwhile
+    // entries are read in the order given: the next few are read and decrypted meanwhile
     const at = order.get(entry);
     if (at === undefined) throw new Error(`"${entry.path}" is not in this archive`);
-    for (const ahead of entries.slice(at + 1, at + 1 + ENTRIES_AHEAD)) readOf(ahead);
+    for (const ahead of reads.slice(at + 1, at + 1 + ENTRIES_AHEAD)) readOf(ahead);
     const reading = readOf(entry);
     read.delete(entry);
     const { bytes, buffer } = await reading;
@@ -220,9 +225,7 @@ async function readLockedEntry(
   let buffer = taken;
   try {
     const keys = await keysOf(salt).catch(damaged);
-    if (check[0] !== keys.check[0] || check[1] !== keys.check[1]) {
-      throw new BackupPassphraseError(WRONG_PASSPHRASE);
-    }
+    checkPassphrase(check, keys);
     putKeys(taken, 0, keys);
     // the code is computed before the data is decrypted, and nothing decrypted is used unless
     // the codes match
@@ -234,18 +237,75 @@ async function readLockedEntry(
       length,
     });
     buffer = answer.buffer;
-    if (!codeOf(answer).every((byte, i) => byte === code[i])) {
-      throw new BackupError(DAMAGED_BACKUP);
-    }
-    const bytes = entryContent(entry, new Uint8Array(buffer, KEYS_BYTES, length));
-    if (bytes.length !== entry.size) throw new BackupError(DAMAGED_BACKUP);
-    // AE-1 keeps the CRC-32 of the data as well; AE-2 leaves it 0
-    if (entry.aes!.version === 1 ? crc32(bytes) !== entry.crc : entry.crc !== 0) {
-      throw new BackupError(DAMAGED_BACKUP);
-    }
+    const bytes = contentOf(
+      entry,
+      codeOf(answer),
+      code,
+      new Uint8Array(buffer, KEYS_BYTES, length),
+    );
     return { bytes, buffer };
   } catch (error) {
     buffers.give(buffer);
     throw error;
   }
+}
+
+/** A wrong passphrase fails with `WRONG_PASSPHRASE`: the entry's check is not its keys'. */
+function checkPassphrase(check: Uint8Array, keys: EntryKeys): void {
+  if (check[0] !== keys.check[0] || check[1] !== keys.check[1]) {
+    throw new BackupPassphraseError(WRONG_PASSPHRASE);
+  }
+}
+
+/**
+ * The entry's bytes from its `decrypted` data, once its `computed` authentication code is
+ * the `stored` one (nothing decrypted is used otherwise), checked against its stored size
+ * (and CRC-32 for AE-1).
+ */
+function contentOf(
+  entry: ZipEntry,
+  computed: Uint8Array,
+  stored: Uint8Array,
+  decrypted: Uint8Array,
+): Uint8Array {
+  if (!computed.every((byte, i) => byte === stored[i])) throw new BackupError(DAMAGED_BACKUP);
+  const bytes = entryContent(entry, decrypted);
+  if (bytes.length !== entry.size) throw new BackupError(DAMAGED_BACKUP);
+  // AE-1 keeps the CRC-32 of the data as well; AE-2 leaves it 0
+  if (entry.aes!.version === 1 ? crc32(bytes) !== entry.crc : entry.crc !== 0) {
+    throw new BackupError(DAMAGED_BACKUP);
+  }
+  return bytes;
+}
+
+/**
+ * A reader of a locked archive's entries in this thread by the WebAssembly cryptography (in a
+ * picture helper), each checked exactly as `openLockedArchive`'s reader checks it, for an
+ * archive whose layout and passphrase that reader has checked. The bytes lie in a buffer that
+ * is used again: they are valid until the next call.
+ */
+export function lockedEntryReader(
+  passphrase: string,
+): (file: Blob, entry: ZipEntry) => Promise<Uint8Array> {
+  const wasm = winZipWasm();
+  if (!wasmTakes(wasm, passphrase)) throw new Error('the backup cryptography does not run here');
+  const keysOf = wasmEntryKeys(passphrase, wasm);
+  const computed = new Uint8Array(AUTH_CODE_BYTES);
+  let buffer = new Uint8Array(0);
+  return async (file, entry) => {
+    const body = await withRange(file, entry.localHeaderAt, entry.nextAt, (range) => {
+      const found = localEntry(range, entry);
+      // copied out of the file's window before anything else can fill it again
+      if (buffer.length < found.length) buffer = new Uint8Array(found.length);
+      const copy = buffer.subarray(0, found.length);
+      copy.set(found);
+      return copy;
+    }).catch(damaged);
+    const data = body.subarray(SALT_BYTES + CHECK_BYTES, body.length - AUTH_CODE_BYTES);
+    const keys = keysOf(body.subarray(0, SALT_BYTES));
+    checkPassphrase(body.subarray(SALT_BYTES, SALT_BYTES + CHECK_BYTES), keys);
+    // the code is computed before the data is decrypted
+    wasm.runEntry(keys, data, false, computed);
+    return contentOf(entry, computed, body.subarray(body.length - AUTH_CODE_BYTES), data);
+  };
 }

@@ -1,6 +1,13 @@
 import { deflateSync } from 'fflate';
 import { BufferPool, KEYS_BYTES, entryCrypt, putKeys, type EntryCrypt } from './aes_ctr_pool';
-import { AES_OVERHEAD, CHECK_BYTES, EntryKeyPool, SALT_BYTES, entryKeySource } from './winzip_aes';
+import {
+  AES_OVERHEAD,
+  CHECK_BYTES,
+  EntryKeyPool,
+  SALT_BYTES,
+  entryKeySource,
+  wasmTakes,
+} from './winzip_aes';
 import { winZipWasm } from './winzip_crypto_wasm';
 import type { ArchiveWriter, ByteSink } from './zip_writer';
 import {
@@ -40,13 +47,61 @@ function writeAesExtra(dv: DataView, at: number, method: number): void {
   dv.setUint16(at + 9, method, true);
 }
 
+/** What a locked entry's local header shares with its central record. */
+export interface LockedFields {
+  name: Uint8Array;
+  method: number;
+  time: { time: number; date: number };
+  /** The stored bytes: salt, check, data and code. */
+  compressedSize: number;
+  size: number;
+}
+
+/** A locked entry's local header's length for a name of `nameBytes` bytes. */
+export function lockedHeaderBytes(nameBytes: number): number {
+  return 30 + nameBytes + AES_EXTRA_BYTES;
+}
+
+/** The fields from the version needed to the extra's length, at `at`. */
+function writeLockedFields(dv: DataView, at: number, fields: LockedFields): void {
+  dv.setUint16(at, VERSION_NEEDED, true);
+  dv.setUint16(at + 2, ENCRYPTED_FLAG, true);
+  dv.setUint16(at + 4, AES_METHOD, true);
+  dv.setUint16(at + 6, fields.time.time, true);
+  dv.setUint16(at + 8, fields.time.date, true);
+  // AE-2 leaves the CRC-32 at 0: the authentication code covers the data
+  dv.setUint32(at + 10, 0, true);
+  dv.setUint32(at + 14, fields.compressedSize, true);
+  dv.setUint32(at + 18, fields.size, true);
+  dv.setUint16(at + 22, fields.name.length, true);
+  dv.setUint16(at + 24, AES_EXTRA_BYTES, true);
+}
+
+/**
+ * Writes a locked entry's local header at the start of `into`, which must hold
+ * `lockedHeaderBytes(fields.name.length)` bytes; the salt and check follow it.
+ */
+export function writeLockedHeader(into: Uint8Array, fields: LockedFields): void {
+  const dv = new DataView(into.buffer, into.byteOffset, lockedHeaderBytes(fields.name.length));
+  dv.setUint32(0, LOCAL_SIGNATURE, true);
+  writeLockedFields(dv, 4, fields);
+  into.set(fields.name, 30);
+  writeAesExtra(dv, 30 + fields.name.length, fields.method);
+}
+
 export class LockedZipWriter implements ArchiveWriter {
   private readonly keys: EntryKeyPool;
   private readonly crypt: EntryCrypt;
   private readonly buffers = new BufferPool();
   private readonly central: Uint8Array[] = [];
   private offset = 0;
-  private readonly time: { time: number; date: number };
+  /** The entries' time, in the form zip stores it. */
+  readonly time: { time: number; date: number };
+  /**
+   * Whether the WebAssembly cryptography runs here and takes the passphrase: then pictures
+   * may be encrypted and written elsewhere with it (`picture_append`) and recorded here.
+   */
+  readonly appendable: boolean;
   /** Entries being encrypted or written, oldest first; each settles once it is written. */
   private readonly inFlight: Promise<void>[] = [];
   /** The last entry's write: entries reach the sink in the order they were added. */
@@ -59,6 +114,7 @@ export class LockedZipWriter implements ArchiveWriter {
     passphrase: string,
   ) {
     const wasm = winZipWasm();
+    this.appendable = wasmTakes(wasm, passphrase);
     this.crypt = entryCrypt(wasm);
     this.keys = new EntryKeyPool(entryKeySource(passphrase, wasm));
     this.time = dosTime(mtime);
@@ -76,7 +132,7 @@ export class LockedZipWriter implements ArchiveWriter {
     const method = options.compress ? 8 : 0;
     const data = options.compress ? deflateSync(bytes, { level: 6 }) : bytes;
     const name = new TextEncoder().encode(path);
-    const headerBytes = 30 + name.length + AES_EXTRA_BYTES;
+    const headerBytes = lockedHeaderBytes(name.length);
     const compressedSize = AES_OVERHEAD + data.length;
     const total = headerBytes + compressedSize;
     if (this.offset + total > MAX_32) throw new Error('the backup is too large for a zip archive');
@@ -89,41 +145,19 @@ export class LockedZipWriter implements ArchiveWriter {
     const start = dataAt - SALT_BYTES - CHECK_BYTES - headerBytes;
     const buffer = this.buffers.take(start + total);
     const out = new Uint8Array(buffer, start, total);
-    const dv = new DataView(buffer, start, total);
-    const fields = (at: number) => {
-      dv.setUint16(at, VERSION_NEEDED, true);
-      dv.setUint16(at + 2, ENCRYPTED_FLAG, true);
-      dv.setUint16(at + 4, AES_METHOD, true);
-      dv.setUint16(at + 6, this.time.time, true);
-      dv.setUint16(at + 8, this.time.date, true);
-      // AE-2 leaves the CRC-32 at 0: the authentication code covers the data
-      dv.setUint32(at + 10, 0, true);
-      dv.setUint32(at + 14, compressedSize, true);
-      dv.setUint32(at + 18, bytes.length, true);
-      dv.setUint16(at + 22, name.length, true);
-      dv.setUint16(at + 24, AES_EXTRA_BYTES, true);
+    const fields: LockedFields = {
+      name,
+      method,
+      time: this.time,
+      compressedSize,
+      size: bytes.length,
     };
-    dv.setUint32(0, LOCAL_SIGNATURE, true);
-    fields(4);
-    out.set(name, 30);
-    writeAesExtra(dv, 30 + name.length, method);
+    writeLockedHeader(out, fields);
     out.set(keys.salt, headerBytes);
     out.set(keys.check, headerBytes + SALT_BYTES);
     new Uint8Array(buffer, dataAt, data.length).set(data);
     putKeys(buffer, 0, keys);
-
-    const record = new Uint8Array(46 + name.length + AES_EXTRA_BYTES);
-    const cv = new DataView(record.buffer);
-    cv.setUint32(0, CENTRAL_SIGNATURE, true);
-    cv.setUint16(4, VERSION_MADE_BY, true);
-    // the same fields as the local header, from the version needed to the extra's length
-    record.set(out.subarray(4, 30), 6);
-    cv.setUint32(38, UNIX_FILE_ATTRIBUTES >>> 0, true);
-    cv.setUint32(42, this.offset, true);
-    record.set(name, 46);
-    writeAesExtra(cv, 46 + name.length, method);
-    this.central.push(record);
-    this.offset += total;
+    this.record(fields);
 
     const encrypted = this.crypt.run({
       encrypt: true,
@@ -146,6 +180,49 @@ export class LockedZipWriter implements ArchiveWriter {
       this.crypt.close();
     });
     this.inFlight.push(this.written);
+  }
+
+  /** Bytes written so far once `settle` resolved: where the next entry starts. */
+  get length(): number {
+    return this.offset;
+  }
+
+  /** Resolves once every entry added is written (and fails if one failed). */
+  async settle(): Promise<void> {
+    await this.written;
+    this.check();
+  }
+
+  /**
+   * Records a stored entry of `size` bytes whose local header (as `writeLockedHeader` writes
+   * it, with this writer's time), salt, check, encrypted bytes and code were written to the
+   * archive elsewhere, from `length` on, after `settle`.
+   */
+  addWritten(path: string, written: { size: number }): void {
+    this.check();
+    if (this.central.length >= MAX_ENTRIES) throw new Error('too many files for a zip archive');
+    const name = new TextEncoder().encode(path);
+    const compressedSize = AES_OVERHEAD + written.size;
+    if (this.offset + lockedHeaderBytes(name.length) + compressedSize > MAX_32) {
+      throw new Error('the backup is too large for a zip archive');
+    }
+    this.record({ name, method: 0, time: this.time, compressedSize, size: written.size });
+  }
+
+  /** The entry's central record, for an entry that now ends the bytes written or queued. */
+  private record(fields: LockedFields): void {
+    const { name } = fields;
+    const record = new Uint8Array(46 + name.length + AES_EXTRA_BYTES);
+    const cv = new DataView(record.buffer);
+    cv.setUint32(0, CENTRAL_SIGNATURE, true);
+    cv.setUint16(4, VERSION_MADE_BY, true);
+    writeLockedFields(cv, 6, fields);
+    cv.setUint32(38, UNIX_FILE_ATTRIBUTES >>> 0, true);
+    cv.setUint32(42, this.offset, true);
+    record.set(name, 46);
+    writeAesExtra(cv, 46 + name.length, fields.method);
+    this.central.push(record);
+    this.offset += lockedHeaderBytes(name.length) + fields.compressedSize;
   }
 
   async end(): Promise<void> {

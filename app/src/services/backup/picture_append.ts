@@ -1,4 +1,15 @@
 import { crc32 } from '@/core/box/crc32';
+import { lockedHeaderBytes, writeLockedHeader } from './locked_zip_writer';
+import {
+  AES_OVERHEAD,
+  AUTH_CODE_BYTES,
+  CHECK_BYTES,
+  SALT_BYTES,
+  newSalt,
+  wasmEntryKeys,
+  wasmTakes,
+} from './winzip_aes';
+import { winZipWasm } from './winzip_crypto_wasm';
 import { MAX_32 } from './zip_format';
 import { localHeaderBytes, writeLocalHeader } from './zip_writer';
 
@@ -8,7 +19,9 @@ import { localHeaderBytes, writeLocalHeader } from './zip_writer';
 // hundred pictures at a time (`picture_appender`), so that everything a picture leaves behind
 // (file handles, their channels to the browser, promises, the digest's result) goes with that
 // worker instead of piling up in the backup worker, whose collector found it late; and no
-// message passes per picture.
+// message passes per picture. In a locked archive each picture is an AES-256 entry as
+// `locked_zip_writer` writes it: its own salt and keys (PBKDF2), encrypted in place in its
+// buffer by the WebAssembly cryptography, then header, salt, check, data and code written.
 
 /** One batch: pictures to append from byte `at` of the archive, in order. */
 export interface AppendJob {
@@ -17,9 +30,14 @@ export interface AppendJob {
   /** The entries' time, in the form zip stores it. */
   time: { time: number; date: number };
   pictures: { source: string; path: string }[];
+  /** Locks the entries with this passphrase (the archive's); needs the WebAssembly module. */
+  passphrase?: string;
 }
 
-/** A picture as appended: its size, CRC-32 and SHA-256 (hex); null when its file was gone. */
+/**
+ * A picture as appended: its size, CRC-32 (0 when locked) and SHA-256 (hex); null when its
+ * file was gone.
+ */
 export type AppendedPicture = { size: number; crc: number; sha256: string } | null;
 
 export interface AppendResult {
@@ -48,6 +66,7 @@ export async function appendPictures(
   onDone: (count: number) => void = () => undefined,
 ): Promise<AppendResult> {
   const encoder = new TextEncoder();
+  const lock = job.passphrase === undefined ? null : locker(job.passphrase);
   const free: ArrayBuffer[] = [];
   let header = new Uint8Array(256);
   const reads: Promise<{ bytes: Uint8Array; buffer: ArrayBuffer } | null>[] = [];
@@ -83,27 +102,37 @@ export async function appendPictures(
       }
       const { bytes } = picture;
       const name = encoder.encode(job.pictures[i]!.path);
-      const headerBytes = localHeaderBytes(name.length);
-      if (at + headerBytes + bytes.length > MAX_32) {
+      const headerBytes = lock
+        ? lockedHeaderBytes(name.length) + SALT_BYTES + CHECK_BYTES
+        : localHeaderBytes(name.length);
+      const tail = lock ? AUTH_CODE_BYTES : 0;
+      if (at + headerBytes + bytes.length + tail > MAX_32) {
         throw new Error('the backup is too large for a zip archive');
       }
       if (header.length < headerBytes) header = new Uint8Array(headerBytes);
-      const crc = crc32(bytes);
+      // the digest copies the bytes at once, before a locked picture is encrypted in place
+      const sha256 = io.digest(bytes);
+      const crc = lock ? 0 : crc32(bytes);
       const appended = { size: bytes.length, crc, sha256: '' };
       pictures.push(appended);
-      digests.push(io.digest(bytes).then((sha256) => void (appended.sha256 = sha256)));
-      writeLocalHeader(header, {
-        name,
-        utf8: name.length !== job.pictures[i]!.path.length,
-        method: 0,
-        time: job.time,
-        crc,
-        compressedSize: bytes.length,
-        size: bytes.length,
-      });
+      digests.push(sha256.then((hex) => void (appended.sha256 = hex)));
+      if (lock) {
+        lock.header(header, { name, size: bytes.length, time: job.time }, bytes);
+      } else {
+        writeLocalHeader(header, {
+          name,
+          utf8: name.length !== job.pictures[i]!.path.length,
+          method: 0,
+          time: job.time,
+          crc,
+          compressedSize: bytes.length,
+          size: bytes.length,
+        });
+      }
       io.write(header.subarray(0, headerBytes), at);
       io.write(bytes, at + headerBytes);
-      at += headerBytes + bytes.length;
+      if (lock) io.write(lock.code, at + headerBytes + bytes.length);
+      at += headerBytes + bytes.length + tail;
       // the digest copied the bytes when it started: the buffer is free again
       free.push(picture.buffer);
       if (digests.length > DIGESTS_AHEAD) await digests.shift();
@@ -115,4 +144,38 @@ export async function appendPictures(
     await Promise.allSettled([...reads, ...digests]);
   }
   return { pictures, end: at };
+}
+
+/**
+ * Locks entries with `passphrase` as `locked_zip_writer` does: `header` derives a fresh
+ * entry's keys, encrypts `data` in place, puts its code in `code` and writes the local header,
+ * salt and check into `into`.
+ */
+function locker(passphrase: string) {
+  const wasm = winZipWasm();
+  if (!wasmTakes(wasm, passphrase)) throw new Error('the backup cryptography does not run here');
+  const keysOf = wasmEntryKeys(passphrase, wasm);
+  const code = new Uint8Array(AUTH_CODE_BYTES);
+  return {
+    code,
+    header(
+      into: Uint8Array,
+      entry: { name: Uint8Array; size: number; time: AppendJob['time'] },
+      data: Uint8Array,
+    ): void {
+      const keys = keysOf(newSalt());
+      wasm.runEntry(keys, data, true, code);
+      const { name } = entry;
+      writeLockedHeader(into, {
+        name,
+        method: 0,
+        time: entry.time,
+        compressedSize: AES_OVERHEAD + entry.size,
+        size: entry.size,
+      });
+      const at = lockedHeaderBytes(name.length);
+      into.set(keys.salt, at);
+      into.set(keys.check, at + SALT_BYTES);
+    },
+  };
 }

@@ -1,5 +1,5 @@
-// A backup's pictures are appended to its plain archive, or checked and staged from a plain
-// backup file, in batches, each in a fresh helper worker (`pictures.worker.ts`) that is ended
+// A backup's pictures are appended to its archive, or checked and staged from a backup file,
+// plain or locked (where the WebAssembly cryptography runs), in batches, each in a fresh helper worker (`pictures.worker.ts`) that is ended
 // once its batch is done. Everything a picture leaves behind (file handles and their channels
 // to the browser, stream reads, digests, promises) goes with its helper: kept in one
 // long-lived worker, it piled up faster than that worker's collector found it. One batch runs
@@ -63,7 +63,8 @@ function batches<T>(items: readonly T[]): T[][] {
 
 /**
  * Appends the pictures (`source` read from the pictures folder, stored as `path`) to
- * `archive` from byte `at` (see `appendPictures`); `onDone` hears how many are done.
+ * `archive` from byte `at`, locked with `passphrase` when it is given (see `appendPictures`);
+ * `onDone` hears how many are done.
  */
 export async function appendPicturesInHelpers(
   archive: string,
@@ -71,11 +72,19 @@ export async function appendPicturesInHelpers(
   time: AppendJob['time'],
   pictures: AppendJob['pictures'],
   onDone: (count: number) => void,
+  passphrase?: string,
 ): Promise<AppendResult> {
   const all: AppendResult['pictures'] = [];
   let start = 0;
   for (const batch of batches(pictures)) {
-    const job: PictureJob = { op: 'append', archive, at, time, pictures: batch };
+    const job: PictureJob = {
+      op: 'append',
+      archive,
+      at,
+      time,
+      pictures: batch,
+      ...(passphrase === undefined ? {} : { passphrase }),
+    };
     const appended = await inHelper(job, (count) => onDone(start + count));
     if (appended?.pictures.length !== batch.length) {
       throw new Error('the picture helper gave no answer');
@@ -89,17 +98,24 @@ export async function appendPicturesInHelpers(
 }
 
 /**
- * Checks and stages a plain backup file's pictures (see `stagePictures`); `onDone` hears how
- * many bytes are done.
+ * Checks and stages a backup file's pictures, a locked one's with its `passphrase` (see
+ * `stagePictures`); `onDone` hears how many bytes are done.
  */
 export async function stagePicturesInHelpers(
   file: Blob,
   pictures: StagedPicture[],
   onDone: (bytes: number) => void,
+  passphrase?: string,
 ): Promise<void> {
   let doneBytes = 0;
   for (const batch of batches(pictures)) {
-    await inHelper({ op: 'stage', file, pictures: batch }, (_, bytes) => onDone(doneBytes + bytes));
+    const job: PictureJob = {
+      op: 'stage',
+      file,
+      pictures: batch,
+      ...(passphrase === undefined ? {} : { passphrase }),
+    };
+    await inHelper(job, (_, bytes) => onDone(doneBytes + bytes));
     doneBytes += batch.reduce((sum, picture) => sum + picture.size, 0);
     onDone(doneBytes);
   }

@@ -1,10 +1,13 @@
 import { BackupError, DAMAGED_BACKUP } from './backup_format';
 import { Lanes } from './in_flight';
+import { lockedEntryReader } from './locked_zip_reader';
 import { readZipEntry, type ZipEntry } from './zip_reader';
 
-// Checks a plain backup's pictures and writes them beside the current data, straight from the
-// backup file: each entry's local header, size, CRC-32 and SHA-256 exactly as the rest of the
-// backup is checked (`restore_staging`), then its bytes written to its staged place. It runs
+// Checks a backup's pictures and writes them beside the current data, straight from the
+// backup file: each entry's local header, size, CRC-32 (a locked one's passphrase check and
+// authentication code, then decrypted, by the WebAssembly cryptography) and SHA-256 exactly as
+// the rest of the backup is checked (`restore_staging`), then its bytes written to its staged
+// place. It runs
 // inside a short-lived helper worker for a few hundred pictures at a time (`picture_helpers`),
 // so that what each picture leaves behind (the reads of the file, the digest, the writable
 // stream and its channel to the browser) goes with that worker, and no message passes per
@@ -18,16 +21,22 @@ export interface StagedPicture {
   to: string;
 }
 
-/** Checks and stages a plain backup's pictures; `onDone` hears how many bytes are done. */
+/**
+ * Checks and stages a backup's pictures, a locked one's with its `passphrase` (already checked
+ * on the manifest); `onDone` hears how many bytes are done.
+ */
 export type PictureStager = (
   file: Blob,
   pictures: StagedPicture[],
   onDone: (bytes: number) => void,
+  passphrase?: string,
 ) => Promise<void>;
 
 export interface StageJob {
   file: Blob;
   pictures: StagedPicture[];
+  /** The locked backup's passphrase; needs the WebAssembly module. */
+  passphrase?: string;
 }
 
 /** What staging needs of the platform. */
@@ -52,9 +61,10 @@ export async function stagePictures(
   const free: Uint8Array[] = [];
   let done = 0;
   let doneBytes = 0;
+  const readEntry = job.passphrase === undefined ? readZipEntry : lockedEntryReader(job.passphrase);
   try {
     for (const picture of job.pictures) {
-      const read = await readZipEntry(job.file, picture.entry);
+      const read = await readEntry(job.file, picture.entry);
       if (read.length !== picture.size) throw new BackupError(DAMAGED_BACKUP);
       // copied before anything else can read the file: the digest and the write take the copy
       let copy = free.pop() ?? new Uint8Array(0);

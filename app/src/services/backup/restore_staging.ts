@@ -48,8 +48,11 @@ export async function stageBackup(
   adapters: AdapterRegistry,
   onProgress: (done: number) => void = () => undefined,
   passphrase?: string,
-  /** Checks and stages a plain backup's pictures elsewhere, many at a time (a helper). */
-  stagePictures?: PictureStager,
+  /**
+   * Checks and stages the pictures elsewhere, many at a time (a helper), where it gives a
+   * stager for a plain (`locked` false) or locked backup.
+   */
+  stagePictures?: (locked: boolean) => PictureStager | undefined,
 ): Promise<StagedBackup> {
   await tree.deleteFolder(RESTORE_FOLDER);
   try {
@@ -66,9 +69,10 @@ async function stageChecked(
   adapters: AdapterRegistry,
   onProgress: (done: number) => void,
   passphrase: string | undefined,
-  stagePictures: PictureStager | undefined,
+  stagersFor: ((locked: boolean) => PictureStager | undefined) | undefined,
 ): Promise<StagedBackup> {
   const { entries, locked } = await readZipDirectory(file);
+  const stagePictures = stagersFor?.(locked);
   const byPath = new Map(entries.map((entry) => [entry.path, entry]));
   if (byPath.size !== entries.length || entries.some((entry) => !isAllowedEntryPath(entry.path))) {
     throw new BackupError(NOT_A_BACKUP);
@@ -76,8 +80,12 @@ async function stageChecked(
   const manifestEntry = byPath.get(MANIFEST_PATH);
   if (!manifestEntry) throw new BackupError(NOT_A_BACKUP);
   // a plain archive is read by our own reader; only a locked one needs the zip library
+  // the pictures staged elsewhere are not read (nor read ahead) here
+  const readHere = entries.filter((entry) => !(stagePictures && pictureEntryName(entry.path)));
   const readEntry: (entry: ZipEntry) => Promise<Uint8Array> = locked
-    ? await openLockedArchive(file, entries).then((read) => (entry) => read(entry, passphrase))
+    ? await openLockedArchive(file, entries, readHere).then(
+        (read) => (entry) => read(entry, passphrase),
+      )
     : (entry) => readZipEntry(file, entry);
   const manifest = parseManifest(new TextDecoder().decode(await readEntry(manifestEntry)));
 
@@ -109,7 +117,7 @@ async function stageChecked(
     const elsewhere: StagedPicture[] = [];
     for (const listedFile of manifest.files) {
       const picture = pictureEntryName(listedFile.path);
-      if (picture && stagePictures && !locked) {
+      if (picture && stagePictures) {
         pictures.push(picture);
         const { size, sha256 } = listedFile;
         const entry = byPath.get(listedFile.path)!;
@@ -137,8 +145,11 @@ async function stageChecked(
       });
     }
     if (elsewhere.length > 0) {
-      await stagePictures!(file, elsewhere, (bytes) =>
-        onProgress((doneBytes + bytes) / totalBytes),
+      await stagePictures!(
+        file,
+        elsewhere,
+        (bytes) => onProgress((doneBytes + bytes) / totalBytes),
+        locked ? passphrase : undefined,
       );
     }
   }

@@ -23,6 +23,11 @@ export interface EntryKeys {
   hmacKey: Uint8Array;
 }
 
+/** A fresh random salt for an entry. */
+export function newSalt(): Uint8Array {
+  return crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+}
+
 /** The keys of an entry with this salt from the passphrase's derived bytes. */
 function keysOf(salt: Uint8Array, bits: Uint8Array): EntryKeys {
   return {
@@ -36,23 +41,37 @@ function keysOf(salt: Uint8Array, bits: Uint8Array): EntryKeys {
 /** Derives the keys of entries from one passphrase. */
 export type EntryKeySource = (salt: Uint8Array) => Promise<EntryKeys>;
 
+/** Whether `wasm` runs here and derives keys from `passphrase` (not too long for it). */
+export function wasmTakes(wasm: WinZipWasm | null, passphrase: string): wasm is WinZipWasm {
+  return wasm !== null && new TextEncoder().encode(passphrase).length <= wasm.maxPassphraseBytes;
+}
+
 /**
  * Entry keys from `passphrase`: by the WebAssembly PBKDF2 in this thread where `wasm` is
  * given, otherwise by Web Crypto (off this thread, but each call left garbage that thousands
  * of entries piled up).
  */
 export function entryKeySource(passphrase: string, wasm: WinZipWasm | null): EntryKeySource {
-  const utf8 = new TextEncoder().encode(passphrase);
-  const bits = new Uint8Array(DERIVED_BYTES);
-  if (wasm && utf8.length <= wasm.maxPassphraseBytes) {
-    return async (salt) => {
-      wasm.deriveKeys(utf8, salt, ITERATIONS, bits);
-      return keysOf(salt, bits);
-    };
+  if (wasmTakes(wasm, passphrase)) {
+    const keysOf = wasmEntryKeys(passphrase, wasm);
+    return async (salt) => keysOf(salt);
   }
-  const key = passphraseKey(utf8);
+  const key = passphraseKey(new TextEncoder().encode(passphrase));
   key.catch(() => undefined);
   return async (salt) => entryKeys(await key, salt);
+}
+
+/** Entry keys from `passphrase` by the WebAssembly PBKDF2 (see `wasmTakes`), in this thread. */
+export function wasmEntryKeys(
+  passphrase: string,
+  wasm: WinZipWasm,
+): (salt: Uint8Array) => EntryKeys {
+  const utf8 = new TextEncoder().encode(passphrase);
+  const bits = new Uint8Array(DERIVED_BYTES);
+  return (salt) => {
+    wasm.deriveKeys(utf8, salt, ITERATIONS, bits);
+    return keysOf(salt, bits);
+  };
 }
 
 /** The passphrase, ready to derive entry keys from by Web Crypto. */
@@ -93,7 +112,7 @@ export class EntryKeyPool {
 
   next(): Promise<EntryKeys> {
     while (this.ready.length < this.ahead + 1) {
-      const keys = this.source(crypto.getRandomValues(new Uint8Array(SALT_BYTES)));
+      const keys = this.source(newSalt());
       keys.catch(() => undefined);
       this.ready.push(keys);
     }
