@@ -663,14 +663,17 @@ describe('restoring', () => {
     // the form earlier versions of the app wrote: sizes in a data descriptor after each entry
     const data = await fixture();
     const blob = await rezipped(data, () => ({ password: 'secret words', encryptionStrength: 3 }));
-    const { tree, prefs } = await oldDevice();
-    await stageBackup(blob, tree, adapters, undefined, 'secret words');
-    await finishPendingRestore(tree, prefs);
-    for (const [name, picture] of data.pictures) {
-      expect(tree.files.get(`pictures/${name}`), name).toEqual(picture);
+    // the pictures read with the rest, or apart by the picture helpers' code
+    for (const stager of [undefined, stagedHere]) {
+      const { tree, prefs } = await oldDevice();
+      await stageBackup(blob, tree, adapters, undefined, 'secret words', stager?.(tree));
+      await finishPendingRestore(tree, prefs);
+      for (const [name, picture] of data.pictures) {
+        expect(tree.files.get(`pictures/${name}`), name).toEqual(picture);
+      }
+      expect(tree.files.get('collection.qbox')).toEqual(data.boxes.collection);
+      expect(prefs.entries()).toEqual(data.preferences);
     }
-    expect(tree.files.get('collection.qbox')).toEqual(data.boxes.collection);
-    expect(prefs.entries()).toEqual(data.preferences);
   });
 
   it.each<[string, string | undefined, string]>([

@@ -286,8 +286,9 @@ function contentOf(
  */
 export function lockedEntryReader(
   passphrase: string,
+  module?: WebAssembly.Module,
 ): (file: Blob, entry: ZipEntry) => Promise<Uint8Array> {
-  const wasm = winZipWasm();
+  const wasm = winZipWasm(module);
   if (!wasmTakes(wasm, passphrase)) throw new Error('the backup cryptography does not run here');
   const keysOf = wasmEntryKeys(passphrase, wasm);
   const computed = new Uint8Array(AUTH_CODE_BYTES);

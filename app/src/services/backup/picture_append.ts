@@ -32,6 +32,8 @@ export interface AppendJob {
   pictures: { source: string; path: string }[];
   /** Locks the entries with this passphrase (the archive's); needs the WebAssembly module. */
   passphrase?: string;
+  /** The compiled WebAssembly cryptography (see `winZipModule`), to lock with. */
+  module?: WebAssembly.Module;
 }
 
 /**
@@ -66,7 +68,7 @@ export async function appendPictures(
   onDone: (count: number) => void = () => undefined,
 ): Promise<AppendResult> {
   const encoder = new TextEncoder();
-  const lock = job.passphrase === undefined ? null : locker(job.passphrase);
+  const lock = job.passphrase === undefined ? null : locker(job.passphrase, job.module);
   const free: ArrayBuffer[] = [];
   let header = new Uint8Array(256);
   const reads: Promise<{ bytes: Uint8Array; buffer: ArrayBuffer } | null>[] = [];
@@ -117,7 +119,7 @@ export async function appendPictures(
       pictures.push(appended);
       digests.push(sha256.then((hex) => void (appended.sha256 = hex)));
       if (lock) {
-        lock.header(header, { name, size: bytes.length, time: job.time }, bytes);
+        lock.encrypt(header, { name, size: bytes.length, time: job.time }, bytes);
       } else {
         writeLocalHeader(header, {
           name,
@@ -147,18 +149,18 @@ export async function appendPictures(
 }
 
 /**
- * Locks entries with `passphrase` as `locked_zip_writer` does: `header` derives a fresh
+ * Locks entries with `passphrase` as `locked_zip_writer` does: `encrypt` derives a fresh
  * entry's keys, encrypts `data` in place, puts its code in `code` and writes the local header,
  * salt and check into `into`.
  */
-function locker(passphrase: string) {
-  const wasm = winZipWasm();
+function locker(passphrase: string, module?: WebAssembly.Module) {
+  const wasm = winZipWasm(module);
   if (!wasmTakes(wasm, passphrase)) throw new Error('the backup cryptography does not run here');
   const keysOf = wasmEntryKeys(passphrase, wasm);
   const code = new Uint8Array(AUTH_CODE_BYTES);
   return {
     code,
-    header(
+    encrypt(
       into: Uint8Array,
       entry: { name: Uint8Array; size: number; time: AppendJob['time'] },
       data: Uint8Array,

@@ -7,6 +7,7 @@
 import { BackupError } from './backup_format';
 import type { AppendJob, AppendResult } from './picture_append';
 import type { StageJob, StagedPicture } from './picture_stage';
+import { winZipModule } from './winzip_crypto_wasm';
 
 export type PictureJob = ({ op: 'append' } & AppendJob) | ({ op: 'stage' } & StageJob);
 
@@ -53,6 +54,13 @@ function inHelper(
   }).finally(() => worker.terminate());
 }
 
+/** A locked job's passphrase and the compiled cryptography, shared with the helpers. */
+function locking(passphrase: string | undefined) {
+  if (passphrase === undefined) return {};
+  const module = winZipModule();
+  return module ? { passphrase, module } : { passphrase };
+}
+
 function batches<T>(items: readonly T[]): T[][] {
   const found: T[][] = [];
   for (let at = 0; at < items.length; at += PICTURES_PER_HELPER) {
@@ -83,7 +91,7 @@ export async function appendPicturesInHelpers(
       at,
       time,
       pictures: batch,
-      ...(passphrase === undefined ? {} : { passphrase }),
+      ...locking(passphrase),
     };
     const appended = await inHelper(job, (count) => onDone(start + count));
     if (appended?.pictures.length !== batch.length) {
@@ -113,7 +121,7 @@ export async function stagePicturesInHelpers(
       op: 'stage',
       file,
       pictures: batch,
-      ...(passphrase === undefined ? {} : { passphrase }),
+      ...locking(passphrase),
     };
     await inHelper(job, (_, bytes) => onDone(doneBytes + bytes));
     doneBytes += batch.reduce((sum, picture) => sum + picture.size, 0);

@@ -37,6 +37,8 @@ export interface StageJob {
   pictures: StagedPicture[];
   /** The locked backup's passphrase; needs the WebAssembly module. */
   passphrase?: string;
+  /** The compiled WebAssembly cryptography (see `winZipModule`), to decrypt with. */
+  module?: WebAssembly.Module;
 }
 
 /** What staging needs of the platform. */
@@ -61,7 +63,8 @@ export async function stagePictures(
   const free: Uint8Array[] = [];
   let done = 0;
   let doneBytes = 0;
-  const readEntry = job.passphrase === undefined ? readZipEntry : lockedEntryReader(job.passphrase);
+  const readEntry =
+    job.passphrase === undefined ? readZipEntry : lockedEntryReader(job.passphrase, job.module);
   try {
     for (const picture of job.pictures) {
       const read = await readEntry(job.file, picture.entry);

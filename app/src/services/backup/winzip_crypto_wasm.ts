@@ -51,20 +51,34 @@ interface Exports {
   deriveKeys(iterations: number): void;
 }
 
+let compiled: WebAssembly.Module | null | undefined;
+
+/**
+ * The compiled module, once per thread, or null where WebAssembly (with 128-bit lanes) is not
+ * to be had. Handed to the picture helpers, it shares its compiled code with them: compiled
+ * again in each short-lived helper, it ran its first entries on the baseline compiler's slower
+ * code.
+ */
+export function winZipModule(): WebAssembly.Module | null {
+  if (typeof WebAssembly === 'undefined') return null;
+  if (compiled === undefined) {
+    try {
+      compiled = new WebAssembly.Module(wasm);
+    } catch {
+      compiled = null;
+    }
+  }
+  return compiled;
+}
+
 /**
  * The WebAssembly cryptography with memory of its own, or null where WebAssembly (with 128-bit
  * lanes) is not to be had: switched off, as in some locked-down browsers, or refused by the
- * page's policy. Then the caller uses the JavaScript forms and Web Crypto. Compiling the few
- * KB takes about a millisecond; one is made per archive written or read.
+ * page's policy. Then the caller uses the JavaScript forms and Web Crypto. One instance is
+ * made per archive written or read (or batch of pictures), from `module`.
  */
-export function winZipWasm(): WinZipWasm | null {
-  let module: WebAssembly.Module;
-  try {
-    if (typeof WebAssembly === 'undefined') return null;
-    module = new WebAssembly.Module(wasm);
-  } catch {
-    return null;
-  }
+export function winZipWasm(module = winZipModule()): WinZipWasm | null {
+  if (!module) return null;
   const x = new WebAssembly.Instance(module, {
     env: {
       abort: () => {
