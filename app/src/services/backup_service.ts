@@ -9,14 +9,13 @@ import { clock } from '@/platform/clock';
 import {
   BACKUP_BOXES,
   BackupError,
-  BackupPassphraseError,
   EXPORT_STALLED,
   RESTORE_STALLED,
   backupFileName,
   referencedPictures,
   type BackupBoxName,
 } from './backup/backup_format';
-import type { BackupRequest, BackupResponse } from './backup/backup_worker_protocol';
+import { errorOf, type BackupRequest, type BackupResponse } from './backup/backup_worker_protocol';
 import type { StagedBackup } from './backup/restore_staging';
 import { EXPORT_FOLDER, RESTORE_FOLDER } from './backup/restore_switch';
 import { STALL_LIMIT_MS, watchForStall } from './backup/stall_watch';
@@ -100,15 +99,8 @@ function inWorker(
       }
       watch.stop();
       worker.terminate();
-      if (response.kind === 'failed') {
-        const error =
-          response.name === 'BackupPassphraseError'
-            ? new BackupPassphraseError(response.message)
-            : response.name === 'BackupError'
-              ? new BackupError(response.message)
-              : new Error(response.message);
-        reject(error);
-      } else resolve(response);
+      if (response.kind === 'failed') reject(errorOf(response));
+      else resolve(response);
     };
     worker.onerror = (event) => {
       event.preventDefault();

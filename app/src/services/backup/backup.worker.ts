@@ -8,7 +8,7 @@ import { PICTURES_FOLDER } from './backup_format';
 import { writeBackup } from './backup_writer';
 import type { AppendResult } from './picture_append';
 import { appendPicturesInHelpers, stagePicturesInHelpers } from './picture_helpers';
-import type { BackupRequest, BackupResponse } from './backup_worker_protocol';
+import { failureOf, type BackupRequest, type BackupResponse } from './backup_worker_protocol';
 import { stageBackup } from './restore_staging';
 import { wasmTakes } from './winzip_aes';
 import { winZipWasm } from './winzip_crypto_wasm';
@@ -113,11 +113,6 @@ async function runWith(tree: HelpedFileTree, request: BackupRequest): Promise<Ba
 scope.onmessage = (event) => {
   void run(event.data).then(
     (response) => scope.postMessage(response),
-    (error: unknown) =>
-      scope.postMessage({
-        kind: 'failed',
-        name: error instanceof Error ? error.name : 'Error',
-        message: error instanceof Error ? error.message : String(error),
-      }),
+    (error: unknown) => scope.postMessage(failureOf(error)),
   );
 };

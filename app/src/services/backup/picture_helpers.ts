@@ -4,7 +4,7 @@
 // to the browser, stream reads, digests, promises) goes with its helper: kept in one
 // long-lived worker, it piled up faster than that worker's collector found it. One batch runs
 // at a time: an archive is open for writing in one worker at a time.
-import { BackupError } from './backup_format';
+import { errorOf, type Failure } from './backup_worker_protocol';
 import type { AppendJob, AppendResult } from './picture_append';
 import type { StageJob, StagedPicture } from './picture_stage';
 import { winZipModule } from './winzip_crypto_wasm';
@@ -14,7 +14,7 @@ export type PictureJob = ({ op: 'append' } & AppendJob) | ({ op: 'stage' } & Sta
 export type PictureReply =
   | { kind: 'progress'; count: number; bytes: number }
   | { kind: 'done'; appended: AppendResult | null }
-  | { kind: 'failed'; name: string; message: string };
+  | Failure;
 
 /**
  * Pictures a helper takes before it is ended: what each leaves behind lives as long as its
@@ -40,11 +40,7 @@ function inHelper(
       const reply = event.data;
       if (reply.kind === 'progress') onProgress(reply.count, reply.bytes);
       else if (reply.kind === 'done') resolve(reply.appended);
-      else {
-        reject(
-          reply.name === 'BackupError' ? new BackupError(reply.message) : new Error(reply.message),
-        );
-      }
+      else reject(errorOf(reply));
     };
     worker.onerror = (event) => {
       event.preventDefault();

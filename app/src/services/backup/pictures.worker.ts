@@ -4,6 +4,7 @@
 import { webCryptoSha256Hex } from '@/platform/backup_files_digest';
 import { WorkerOpfsFileTree } from '@/platform/backup_files_sync';
 import { PICTURES_FOLDER } from './backup_format';
+import { failureOf } from './backup_worker_protocol';
 import { appendPictures, type AppendResult } from './picture_append';
 import type { PictureJob, PictureReply } from './picture_helpers';
 import { stagePictures } from './picture_stage';
@@ -50,11 +51,6 @@ async function run(job: PictureJob): Promise<AppendResult | null> {
 scope.onmessage = (event) => {
   void run(event.data).then(
     (appended) => scope.postMessage({ kind: 'done', appended }),
-    (error: unknown) =>
-      scope.postMessage({
-        kind: 'failed',
-        name: error instanceof Error ? error.name : 'Error',
-        message: error instanceof Error ? error.message : String(error),
-      }),
+    (error: unknown) => scope.postMessage(failureOf(error)),
   );
 };
