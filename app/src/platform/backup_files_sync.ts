@@ -46,40 +46,32 @@ export class WorkerOpfsFileTree extends OpfsFileTree {
 
   override async create(path: string) {
     const handle = (await this.createdFileHandle(path)) as SyncFileHandle;
-    let access: SyncAccessHandle | null = await handle.createSyncAccessHandle();
+    const access = await handle.createSyncAccessHandle();
     access.truncate(0);
     let position = 0;
-    const close = () => {
-      access?.flush();
-      access?.close();
-      access = null;
-    };
     return {
       write: async (bytes: Uint8Array) => {
-        access ??= await handle.createSyncAccessHandle();
         const written = access.write(bytes, { at: position });
         if (written !== bytes.length) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
         position += written;
       },
-      close: async () => close(),
-      /**
-       * Lets go of the file while `elsewhere` writes to it (from another worker, which opens
-       * it with `openForWrites`); writing goes on from the position `elsewhere` gives.
-       */
-      handOver: async (elsewhere: (at: number) => Promise<number>) => {
-        close();
-        position = await elsewhere(position);
+      close: async () => {
+        access.flush();
+        access.close();
       },
     };
   }
 
-  /** An existing file for writes at given places, through a sync access handle. */
-  async openForWrites(
+  /**
+   * A new file (emptied if it was there) for writes at given places, through a sync access
+   * handle: a picture helper's part of the backup archive.
+   */
+  async createForWrites(
     path: string,
   ): Promise<{ write(bytes: Uint8Array, at: number): void; close(): void }> {
-    const handle = (await this.file(path)) as SyncFileHandle | null;
-    if (!handle) throw new Error(`cannot write "${path}": no such file`);
+    const handle = (await this.createdFileHandle(path)) as SyncFileHandle;
     const access = await handle.createSyncAccessHandle();
+    access.truncate(0);
     return {
       write: (bytes, at) => {
         const written = access.write(bytes, { at });

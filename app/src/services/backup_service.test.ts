@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileTree } from '@/platform/backup_files';
+import { memoryFilePreferences } from '@/platform/preferences_file_memory';
 import { RESTORE_STALLED } from './backup/backup_format';
-import type { BackupResponse } from './backup/backup_worker_protocol';
+import type { BackupRequest, BackupResponse } from './backup/backup_worker_protocol';
+import { EXPORT_FOLDER, finishPendingRestore } from './backup/restore_switch';
 import { BackupService } from './backup_service';
+import { closeTestBoxStore, openTestBoxStore } from './testing/fixtures';
 
 // the backup worker as the service sees it: answers only when the test says so
 class FakeWorker {
@@ -79,5 +82,79 @@ describe('a backup job that stops making progress', () => {
     // nothing fires after the answer
     await vi.advanceTimersByTimeAsync(120_000);
     expect(tree.files.has('restore/commit.json')).toBe(true);
+  });
+});
+
+describe('an export', () => {
+  const tree = new MemoryFileTree();
+  const name = 'quillon-backup-2026-12-21.zip';
+  let parts = 0;
+  let exports = 0;
+
+  // the backup worker as the service sees it: writes the archive as a head, `parts` part files
+  // and a tail, each file's bytes telling which export and which file it is
+  class ExportingWorker {
+    onmessage: ((event: { data: BackupResponse }) => void) | null = null;
+    onerror: unknown = null;
+
+    postMessage(request: BackupRequest): void {
+      if (request.op !== 'export') throw new Error('only exports here');
+      const files = [
+        request.path,
+        ...Array.from({ length: parts }, (_, i) => `${request.path}.part${i + 1}`),
+        `${request.path}.end`,
+      ];
+      exports++;
+      for (const [i, path] of files.entries()) {
+        tree.files.set(path, new TextEncoder().encode(`export ${exports} file ${i};`));
+      }
+      queueMicrotask(() =>
+        this.onmessage?.({ data: { kind: 'exported', files, missingPictures: 0 } }),
+      );
+    }
+
+    terminate(): void {}
+  }
+
+  const env = {
+    tree,
+    preferences: { entries: () => new Map<string, string>() },
+    now: () => new Date(2026, 11, 21, 9),
+  };
+
+  beforeEach(async () => {
+    vi.stubGlobal('Worker', ExportingWorker);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    tree.files.clear();
+    await openTestBoxStore();
+  });
+
+  afterEach(async () => {
+    await closeTestBoxStore();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it("is the archive's files joined as one zip file, the last export's files removed first", async () => {
+    parts = 3;
+    await BackupService.exportBackup({}, env);
+    parts = 1;
+    const file = await BackupService.exportBackup({}, env);
+    expect(file.name).toBe(name);
+    expect(file.type).toBe('application/zip');
+    expect(await file.text()).toBe(
+      `export ${exports} file 0;export ${exports} file 1;export ${exports} file 2;`,
+    );
+    expect((await tree.list(EXPORT_FOLDER)).sort()).toEqual(
+      [name, `${name}.end`, `${name}.part1`].sort(),
+    );
+  });
+
+  it('leaves none of its files after the next start', async () => {
+    parts = 2;
+    await BackupService.exportBackup({}, env);
+    expect(await tree.list(EXPORT_FOLDER)).toHaveLength(4);
+    await finishPendingRestore(tree, await memoryFilePreferences({}));
+    expect(await tree.list(EXPORT_FOLDER)).toEqual([]);
   });
 });

@@ -134,8 +134,9 @@ export class BackupService {
     ]);
     const boxes = {} as Record<BackupBoxName, Uint8Array>;
     for (const box of BACKUP_BOXES) boxes[box] = await boxBytes(box);
-    // one export at a time is kept: the last one's file goes first
+    // one export at a time is kept: the last one's files go first
     await env.tree.deleteFolder(EXPORT_FOLDER);
+    // the archive is written as a few files there (see `archive_parts`)
     const path = `${EXPORT_FOLDER}/${name}`;
     const done = await inWorker(
       {
@@ -149,17 +150,24 @@ export class BackupService {
         ...(options.passphrase ? { passphrase: options.passphrase } : {}),
       },
       onProgress,
-      // the half-written file is removed with the next export or start
+      // the half-written files are removed with the next export or start
       { message: EXPORT_STALLED },
     );
-    if (done.kind === 'exported' && done.missingPictures > 0) {
+    if (done.kind !== 'exported') throw new Error('the backup worker gave no answer');
+    if (done.missingPictures > 0) {
       console.log(`❌ Backup: ${done.missingPictures} pictures were already missing`);
     }
-    const blob = await env.tree.blob(path);
-    if (!blob) throw new Error('the backup file could not be read back');
-    console.log(`✅ Backup written: ${blob.size} bytes`);
+    // the archive's files joined as they are (a composed blob: nothing is copied)
+    const pieces: Blob[] = [];
+    for (const piece of done.files) {
+      const blob = await env.tree.blob(piece);
+      if (!blob) throw new Error('the backup file could not be read back');
+      pieces.push(blob);
+    }
+    const file = new File(pieces, name, { type: 'application/zip' });
+    console.log(`✅ Backup written: ${file.size} bytes in ${pieces.length} files`);
     await forgetDamagedCopies();
-    return new File([blob], name, { type: 'application/zip' });
+    return file;
   }
 
   /**

@@ -32,11 +32,13 @@ import {
 } from './backup_format';
 import { writeBackup, type BackupSources } from './backup_writer';
 import { stageBackup } from './restore_staging';
-import { COMMIT_PATH, finishPendingRestore } from './restore_switch';
+import { COMMIT_PATH, EXPORT_FOLDER, finishPendingRestore } from './restore_switch';
 import { fillWindowsWith } from './zip_reader';
 import { ZipWriter as PlainZipWriter } from './zip_writer';
 import { sha256Hex } from './sha256';
 import { appendPictures } from './picture_append';
+import { ArchiveParts, picturesInParts } from './archive_parts';
+import { appendPicturesInHelpers, type HelperStart } from './picture_helpers';
 import { stagePictures, type PictureStager } from './picture_stage';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -132,60 +134,82 @@ async function exportToBlob(
 }
 
 /**
- * A plain export whose pictures are appended to the archive by `appendPictures` (as the
- * picture helpers do, here in this thread), written at their places in one growing file.
+ * Picture helpers run here, in this thread: each writes its batch with `appendPictures` into
+ * its part in `tree` (pictures in `gone` are missing). `ended` hears the parts of the helpers
+ * that were ended; `fails` makes a batch fail, by its part's name, once it is half done.
+ */
+function helpersHere(
+  tree: MemoryFileTree,
+  data: Fixture,
+  options: { gone?: string[]; fails?: (part: string) => boolean; ended?: string[] } = {},
+): HelperStart {
+  return (job, onProgress) => {
+    if (job.op !== 'append') throw new Error('only appends here');
+    let ended = false;
+    const done = (async () => {
+      let file = new Uint8Array(0);
+      let length = 0;
+      const appended = await appendPictures(
+        job,
+        {
+          read: async (source, into) => {
+            // one turn of the event loop per picture, as a file read takes
+            await new Promise((resolve) => setTimeout(resolve, 0));
+            if (ended) throw new Error('read after the helper was ended');
+            const picture = data.pictures.get(source);
+            if (!picture || options.gone?.includes(source)) return null;
+            const target = into(picture.length);
+            target.set(picture);
+            return target;
+          },
+          write: (bytes, at) => {
+            if (file.length < at + bytes.length) {
+              const grown = new Uint8Array(Math.max(at + bytes.length, file.length * 2));
+              grown.set(file.subarray(0, length));
+              file = grown;
+            }
+            file.set(bytes, at);
+            length = Math.max(length, at + bytes.length);
+          },
+          digest: sha256Hex,
+        },
+        (count) => {
+          if (options.fails?.(job.part) && count === job.pictures.length >> 1) {
+            throw new Error(`the picture helper failed on ${job.part}`);
+          }
+          onProgress(count, 0);
+        },
+      );
+      tree.files.set(job.part, file.slice(0, length));
+      return appended;
+    })();
+    return {
+      done,
+      end: () => {
+        ended = true;
+        options.ended?.push(job.part);
+      },
+    };
+  };
+}
+
+/**
+ * An export whose pictures are written by picture helpers (here, in this thread) into parts
+ * of their own, after the head and before the tail, as the backup worker writes one; the blob
+ * is the archive's files joined, as the page gives it.
  */
 async function exportAppended(data: Fixture, gone: string[] = [], passphrase?: string) {
   const now = new Date(Date.UTC(2026, 1, 2, 9));
-  let file = new Uint8Array(0);
-  let length = 0;
-  const writeAt = (bytes: Uint8Array, at: number) => {
-    if (file.length < at + bytes.length) {
-      const grown = new Uint8Array(Math.max(at + bytes.length, file.length * 2));
-      grown.set(file.subarray(0, length));
-      file = grown;
-    }
-    file.set(bytes, at);
-    length = Math.max(length, at + bytes.length);
-  };
-  let position = 0;
+  const tree = new MemoryFileTree();
+  const out = await ArchiveParts.create(tree, `${EXPORT_FOLDER}/backup.zip`);
   const done: number[] = [];
   const written = await writeBackup(
     {
       ...sources(data),
       readPicture: () => Promise.reject(new Error('pictures are appended, not read')),
-      appendPictures: async (pictures, at, time, onDone, lockedWith) => {
-        const appended = await appendPictures(
-          {
-            archive: 'export/backup.zip',
-            at,
-            time,
-            pictures,
-            ...(lockedWith === undefined ? {} : { passphrase: lockedWith }),
-          },
-          {
-            read: async (source, into) => {
-              const picture = data.pictures.get(source);
-              if (!picture || gone.includes(source)) return null;
-              const target = into(picture.length);
-              target.set(picture);
-              return target;
-            },
-            write: writeAt,
-            digest: sha256Hex,
-          },
-          onDone,
-        );
-        position = appended.end;
-        return appended;
-      },
+      appendPictures: picturesInParts(out, helpersHere(tree, data, { gone })),
     },
-    {
-      write: async (piece) => {
-        writeAt(piece, position);
-        position += piece.length;
-      },
-    },
+    out,
     {
       appVersion: '0.1.0',
       now,
@@ -193,7 +217,9 @@ async function exportAppended(data: Fixture, gone: string[] = [], passphrase?: s
       ...(passphrase ? { passphrase } : {}),
     },
   );
-  return { blob: new Blob([file.slice(0, length)]), written, done };
+  await out.close();
+  const files = out.files.map((path) => tree.files.get(path)!);
+  return { blob: new Blob(files as Uint8Array<ArrayBuffer>[]), written, done, files: out.files };
 }
 
 /**
@@ -385,16 +411,32 @@ describe('pictures done apart (by the picture helpers)', () => {
     return new Map(sizes.map((size, i) => [`${1000 + i}.jpg`, jpeg(i, size)]));
   };
 
+  // more pictures than a helper takes: three parts, the last a short one
+  const many = () => {
+    const sizes = [5000, 200, 9000, 1, 4000, 12000, 300, 8000, 7000, 20, 15000, 600, 3000];
+    return new Map(
+      Array.from({ length: 250 }, (_, i) => [`${1000 + i}.jpg`, jpeg(i, sizes[i % sizes.length])]),
+    );
+  };
+
   it.each([
     ['a plain backup', undefined],
     ['a locked backup', 'secret words'],
   ])(
-    'appends the pictures of %s as the zip writer writes them, and counts them in the progress',
+    'writes the pictures of %s into parts that, joined, are what the zip writer writes, and counts them in the progress',
     async (_, passphrase) => {
       const data = await fixture();
-      data.pictures = varied();
+      data.pictures = many();
       const written = await exportToBlob(data, undefined, passphrase);
       const appended = await exportAppended(data, [], passphrase);
+      const head = `${EXPORT_FOLDER}/backup.zip`;
+      expect(appended.files).toEqual([
+        head,
+        `${head}.part1`,
+        `${head}.part2`,
+        `${head}.part3`,
+        `${head}.end`,
+      ]);
       const whole = new Uint8Array(await appended.blob.arrayBuffer());
       const expected = new Uint8Array(await written.blob.arrayBuffer());
       if (passphrase) {
@@ -428,13 +470,81 @@ describe('pictures done apart (by the picture helpers)', () => {
 
   it('leaves out a picture whose file is gone, and says so', async () => {
     const data = await fixture();
+    data.pictures = many();
     const names = [...data.pictures.keys()];
-    const { blob, written } = await exportAppended(data, [names[1]!]);
-    expect(written.missingPictures).toEqual([names[1]]);
+    // one in the second part, and the first of the last
+    const gone = [names[150]!, names[200]!];
+    const { blob, written } = await exportAppended(data, gone);
+    expect(written.missingPictures).toEqual(gone);
     const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
     expect(Object.keys(files).filter((path) => path.startsWith('pictures/'))).toEqual(
-      [names[0], names[2]].map((name) => `pictures/${name}`),
+      names.filter((name) => !gone.includes(name)).map((name) => `pictures/${name}`),
     );
+    for (const name of names.filter((found) => !gone.includes(found))) {
+      expect(files[`pictures/${name}`], name).toEqual(data.pictures.get(name));
+    }
+  });
+
+  it.each([
+    ['the first', 'part1', 'part2'],
+    ['the second', 'part2', 'part1'],
+  ])(
+    'fails the export with the message of %s of two helpers at work, and ends the other',
+    async (_, failing, other) => {
+      const data = await fixture();
+      data.pictures = many();
+      const tree = new MemoryFileTree();
+      const ended: string[] = [];
+      const started: string[] = [];
+      const helpers = helpersHere(tree, data, { fails: (part) => part === failing, ended });
+      const appending = appendPicturesInHelpers(
+        (index) => `part${index + 1}`,
+        1000,
+        { time: 0, date: 0 },
+        [...data.pictures.keys()].map((name) => ({ source: name, path: `pictures/${name}` })),
+        () => undefined,
+        // a locked backup's batches run two at once
+        'secret words',
+        (job, onProgress) => {
+          if (job.op === 'append') started.push(job.part);
+          return helpers(job, onProgress);
+        },
+      );
+      await expect(appending).rejects.toThrow(`the picture helper failed on ${failing}`);
+      expect(ended).toEqual([other]);
+      // no batch started after the failure
+      expect(started).toEqual(['part1', 'part2']);
+    },
+  );
+
+  it.each([
+    ['ends within 4 GB', [1_400_000_000, 1_400_000_000, 1_400_000_000], null],
+    ['ends past 4 GB', [1_400_000_000, 1_400_000_000, 1_500_000_000], 'too large'],
+    ['has a part past 4 GB of its own', [4_300_000_000], 'too large'],
+  ])('refuses an archive whose parts put together %s', async (_, sizes, refused) => {
+    // sizes as the helpers report them, none written
+    const pictures = sizes.flatMap((_, part) =>
+      Array.from({ length: 100 }, (_, i) => ({ source: `${part}-${i}.jpg`, path: `${i}` })),
+    );
+    const appending = appendPicturesInHelpers(
+      (index) => `part${index + 1}`,
+      1000,
+      { time: 0, date: 0 },
+      pictures,
+      () => undefined,
+      undefined,
+      (job) => {
+        if (job.op !== 'append') throw new Error('only appends here');
+        const size = sizes[Number(job.part.slice(4)) - 1]!;
+        const picture = { size: size / 100, crc: 0, sha256: '' };
+        return {
+          done: Promise.resolve({ pictures: job.pictures.map(() => picture), end: size }),
+          end: () => undefined,
+        };
+      },
+    );
+    if (refused) await expect(appending).rejects.toThrow(refused);
+    else await expect(appending).resolves.toMatchObject({ end: 1000 + 4_200_000_000, parts: 3 });
   });
 
   it.each([

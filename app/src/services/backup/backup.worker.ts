@@ -4,10 +4,10 @@
 import { AdapterRegistry } from '@/core/box/value_codec';
 import { AnalysisResultAdapter } from '@/services/collection/analysis_result_adapter';
 import { HelpedFileTree } from '@/platform/backup_files_helper';
+import { ArchiveParts, picturesInParts } from './archive_parts';
 import { PICTURES_FOLDER } from './backup_format';
 import { writeBackup } from './backup_writer';
-import type { AppendResult } from './picture_append';
-import { appendPicturesInHelpers, stagePicturesInHelpers } from './picture_helpers';
+import { stagePicturesInHelpers } from './picture_helpers';
 import { failureOf, type BackupRequest, type BackupResponse } from './backup_worker_protocol';
 import { stageBackup } from './restore_staging';
 import { wasmTakes } from './winzip_aes';
@@ -47,7 +47,7 @@ async function run(request: BackupRequest): Promise<BackupResponse> {
 
 async function runWith(tree: HelpedFileTree, request: BackupRequest): Promise<BackupResponse> {
   if (request.op === 'export') {
-    const out = await tree.create(request.path);
+    const out = await ArchiveParts.create(tree, request.path);
     try {
       const written = await writeBackup(
         {
@@ -55,23 +55,8 @@ async function runWith(tree: HelpedFileTree, request: BackupRequest): Promise<Ba
           pictureNames: () => request.pictureNames,
           readPicture: (name) => tree.helper.readLent(`${PICTURES_FOLDER}/${name}`),
           rawPreferences: () => new Map(request.preferences),
-          // the pictures are written by short-lived helpers, in batches
-          appendPictures: async (pictures, at, time, onDone, passphrase) => {
-            let appended: AppendResult | null = null;
-            await out.handOver(async (position) => {
-              if (position !== at) throw new Error('the archive is not where expected');
-              appended = await appendPicturesInHelpers(
-                request.path,
-                at,
-                time,
-                pictures,
-                onDone,
-                passphrase,
-              );
-              return appended.end;
-            });
-            return appended!;
-          },
+          // the pictures are written by short-lived helpers, in batches, into parts of their own
+          appendPictures: picturesInParts(out),
         },
         out,
         {
@@ -81,7 +66,12 @@ async function runWith(tree: HelpedFileTree, request: BackupRequest): Promise<Ba
           onProgress: progress,
         },
       );
-      return { kind: 'exported', missingPictures: written.missingPictures.length };
+      await out.close();
+      return {
+        kind: 'exported',
+        files: out.files,
+        missingPictures: written.missingPictures.length,
+      };
     } finally {
       await out.close();
     }

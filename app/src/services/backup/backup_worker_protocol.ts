@@ -18,7 +18,8 @@ export type BackupRequest =
 
 export type BackupResponse =
   | { kind: 'progress'; done: number }
-  | { kind: 'exported'; missingPictures: number }
+  /** `files` are the archive's files, in order: joined, they are the archive. */
+  | { kind: 'exported'; files: string[]; missingPictures: number }
   | { kind: 'staged'; staged: StagedBackup }
   | Failure;
 

@@ -13,20 +13,21 @@ import { winZipWasm } from './winzip_crypto_wasm';
 import { MAX_32 } from './zip_format';
 import { localHeaderBytes, writeLocalHeader } from './zip_writer';
 
-// Appends pictures to a plain archive as stored entries, straight from their files: each is
-// read into a reused buffer, its CRC-32 and SHA-256 computed, and its local header and bytes
-// written at their place in the archive. It runs inside a short-lived helper worker for a few
-// hundred pictures at a time (`picture_appender`), so that everything a picture leaves behind
+// Writes a batch of pictures as stored entries, straight from their files, into a part of the
+// archive of their own (from its byte 0: local headers hold no offsets, so the parts joined in
+// order are the archive one writer would have written): each is read into a reused buffer, its
+// CRC-32 and SHA-256 computed, and its local header and bytes written at their place in the
+// part. It runs inside a short-lived helper worker for 100 pictures at a time
+// (`picture_helpers`), so that everything a picture leaves behind
 // (file handles, their channels to the browser, promises, the digest's result) goes with that
 // worker instead of piling up in the backup worker, whose collector found it late; and no
 // message passes per picture. In a locked archive each picture is an AES-256 entry as
 // `locked_zip_writer` writes it: its own salt and keys (PBKDF2), encrypted in place in its
 // buffer by the WebAssembly cryptography, then header, salt, check, data and code written.
 
-/** One batch: pictures to append from byte `at` of the archive, in order. */
+/** One batch: pictures to write, in order, into the part file `part`, from its start. */
 export interface AppendJob {
-  archive: string;
-  at: number;
+  part: string;
   /** The entries' time, in the form zip stores it. */
   time: { time: number; date: number };
   pictures: { source: string; path: string }[];
@@ -44,7 +45,7 @@ export type AppendedPicture = { size: number; crc: number; sha256: string } | nu
 
 export interface AppendResult {
   pictures: AppendedPicture[];
-  /** Where the archive's next entry starts. */
+  /** The bytes written: where the next part's entries start. */
   end: number;
 }
 
@@ -52,7 +53,7 @@ export interface AppendResult {
 export interface AppendIo {
   /** Reads the file into `into(size)` and gives that; null when the file is missing. */
   read(path: string, into: (size: number) => Uint8Array): Promise<Uint8Array | null>;
-  /** Writes all of `bytes` at byte `at` of the archive. */
+  /** Writes all of `bytes` at byte `at` of the part. */
   write(bytes: Uint8Array, at: number): void;
   digest(bytes: Uint8Array): Promise<string>;
 }
@@ -75,7 +76,7 @@ export async function appendPictures(
   const digests: Promise<void>[] = [];
   const pictures: AppendedPicture[] = [];
   let next = 0;
-  let at = job.at;
+  let at = 0;
   const read = (source: string) => {
     let buffer = free.pop() ?? new ArrayBuffer(0);
     const reading = io
@@ -108,6 +109,7 @@ export async function appendPictures(
         ? lockedHeaderBytes(name.length) + SALT_BYTES + CHECK_BYTES
         : localHeaderBytes(name.length);
       const tail = lock ? AUTH_CODE_BYTES : 0;
+      // the whole archive is checked once the parts before this one are known
       if (at + headerBytes + bytes.length + tail > MAX_32) {
         throw new Error('the backup is too large for a zip archive');
       }

@@ -1,13 +1,16 @@
-// A backup's pictures are appended to its archive, or checked and staged from a backup file,
-// plain or locked (where the WebAssembly cryptography runs), in batches, each in a fresh helper worker (`pictures.worker.ts`) that is ended
-// once its batch is done. Everything a picture leaves behind (file handles and their channels
-// to the browser, stream reads, digests, promises) goes with its helper: kept in one
-// long-lived worker, it piled up faster than that worker's collector found it. One batch runs
-// at a time: an archive is open for writing in one worker at a time.
+// A backup's pictures are written into its archive, or checked and staged from a backup file,
+// plain or locked (where the WebAssembly cryptography runs), in batches, each in a fresh helper
+// worker (`pictures.worker.ts`) that is ended once its batch is done. Everything a picture
+// leaves behind (file handles and their channels to the browser, stream reads, digests,
+// promises) goes with its helper: kept in one long-lived worker, it piled up faster than that
+// worker's collector found it. For an export each batch goes into a part file of its own (an
+// OPFS sync access handle is exclusive, so two helpers cannot write one file), which lets a
+// locked backup's batches, whose cryptography keeps a helper's one thread busy, run two at once.
 import { errorOf, type Failure } from './backup_worker_protocol';
 import type { AppendJob, AppendResult } from './picture_append';
 import type { StageJob, StagedPicture } from './picture_stage';
 import { winZipModule } from './winzip_crypto_wasm';
+import { MAX_32 } from './zip_format';
 
 export type PictureJob = ({ op: 'append' } & AppendJob) | ({ op: 'stage' } & StageJob);
 
@@ -24,18 +27,36 @@ export type PictureReply =
 const PICTURES_PER_HELPER = 100;
 
 /**
- * Runs one job in a fresh helper and ends it. A helper started ahead for the next job cost
- * memory and, with the two competing, time.
+ * Export batches written at once. A plain batch's helper waits mostly on the browser's file
+ * reads and writes; a locked one's spends most of its time in the cryptography, which a second
+ * helper runs beside it on another thread.
  */
-function inHelper(
+const HELPERS_AT_ONCE = { plain: 1, locked: 2 } as const;
+
+/** A helper at work on one job; `end` ends it at once, and `done` then fails. */
+export interface RunningHelper {
+  done: Promise<AppendResult | null>;
+  end(): void;
+}
+
+/** Starts a helper on `job`; it reports its pictures (or bytes) done on the way. */
+export type HelperStart = (
   job: PictureJob,
   onProgress: (count: number, bytes: number) => void,
-): Promise<AppendResult | null> {
+) => RunningHelper;
+
+/**
+ * Runs one job in a fresh helper, ended once the job is done. A helper started ahead for the
+ * next job cost memory and, with the two competing, time.
+ */
+const inHelper: HelperStart = (job, onProgress) => {
   const worker = new Worker(new URL('./pictures.worker.ts', import.meta.url), {
     type: 'module',
     name: 'backup-pictures',
   });
-  return new Promise<AppendResult | null>((resolve, reject) => {
+  let ended: (error: Error) => void = () => undefined;
+  const done = new Promise<AppendResult | null>((resolve, reject) => {
+    ended = reject;
     worker.onmessage = (event: MessageEvent<PictureReply>) => {
       const reply = event.data;
       if (reply.kind === 'progress') onProgress(reply.count, reply.bytes);
@@ -48,8 +69,14 @@ function inHelper(
     };
     worker.postMessage(job);
   }).finally(() => worker.terminate());
-}
-
+  return {
+    done,
+    end: () => {
+      worker.terminate();
+      ended(new Error('the picture helper was ended'));
+    },
+  };
+};
 /** A locked job's passphrase and the compiled cryptography, shared with the helpers. */
 function locking(passphrase: string | undefined) {
   if (passphrase === undefined) return {};
@@ -65,40 +92,90 @@ function batches<T>(items: readonly T[]): T[][] {
   return found;
 }
 
+/** The pictures as written into the parts, and where the archive goes on after them. */
+export interface AppendedParts extends AppendResult {
+  /** Part files written, `partPath(0)` to `partPath(parts - 1)`, in the archive's order. */
+  parts: number;
+}
+
 /**
- * Appends the pictures (`source` read from the pictures folder, stored as `path`) to
- * `archive` from byte `at`, locked with `passphrase` when it is given (see `appendPictures`);
- * `onDone` hears how many are done.
+ * Writes the pictures (`source` read from the pictures folder, stored as `path`), locked with
+ * `passphrase` when it is given (see `appendPictures`), into part files of the archive, batch
+ * `i` into `partPath(i)`, to follow byte `at` of the archive; `onDone` hears how many are done.
+ * A locked backup's batches run two at once. A failed batch (or an archive past the 4 GB a zip
+ * without ZIP64 holds) fails the whole, and the helpers still running are ended.
  */
-export async function appendPicturesInHelpers(
-  archive: string,
+export function appendPicturesInHelpers(
+  partPath: (batch: number) => string,
   at: number,
   time: AppendJob['time'],
   pictures: AppendJob['pictures'],
   onDone: (count: number) => void,
   passphrase?: string,
-): Promise<AppendResult> {
-  const all: AppendResult['pictures'] = [];
-  let start = 0;
-  for (const batch of batches(pictures)) {
-    const job: PictureJob = {
-      op: 'append',
-      archive,
-      at,
-      time,
-      pictures: batch,
-      ...locking(passphrase),
+  start: HelperStart = inHelper,
+): Promise<AppendedParts> {
+  const jobs = batches(pictures);
+  const atOnce = HELPERS_AT_ONCE[passphrase === undefined ? 'plain' : 'locked'];
+  const counts = jobs.map(() => 0);
+  const written: AppendResult[] = [];
+  const running = new Set<RunningHelper>();
+  let next = 0;
+  // the batches written in order so far, and where the archive has got to after them
+  let joined = 0;
+  let end = at;
+  let failed = false;
+  return new Promise<AppendedParts>((resolve, reject) => {
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      for (const helper of running) helper.end();
+      running.clear();
+      reject(error);
     };
-    const appended = await inHelper(job, (count) => onDone(start + count));
-    if (appended?.pictures.length !== batch.length) {
-      throw new Error('the picture helper gave no answer');
-    }
-    all.push(...appended.pictures);
-    at = appended.end;
-    start += batch.length;
-    onDone(start);
-  }
-  return { pictures: all, end: at };
+    const finished = (index: number, appended: AppendResult | null) => {
+      if (failed) return;
+      const batch = jobs[index]!;
+      if (appended?.pictures.length !== batch.length) {
+        throw new Error('the picture helper gave no answer');
+      }
+      written[index] = appended;
+      counts[index] = batch.length;
+      onDone(counts.reduce((sum, count) => sum + count, 0));
+      while (written[joined]) end += written[joined++]!.end;
+      if (end > MAX_32) throw new Error('the backup is too large for a zip archive');
+      if (joined === jobs.length) {
+        resolve({ pictures: written.flatMap((part) => part.pictures), end, parts: jobs.length });
+      } else {
+        startMore();
+      }
+    };
+    const startMore = () => {
+      while (!failed && running.size < atOnce && next < jobs.length) {
+        const index = next++;
+        const helper = start(
+          {
+            op: 'append',
+            part: partPath(index),
+            time,
+            pictures: jobs[index]!,
+            ...locking(passphrase),
+          },
+          (count) => {
+            if (failed) return;
+            counts[index] = count;
+            onDone(counts.reduce((sum, done) => sum + done, 0));
+          },
+        );
+        running.add(helper);
+        helper.done
+          .finally(() => running.delete(helper))
+          .then((appended) => finished(index, appended))
+          .catch(fail);
+      }
+    };
+    if (jobs.length === 0) resolve({ pictures: [], end, parts: 0 });
+    else startMore();
+  });
 }
 
 /**
@@ -119,7 +196,7 @@ export async function stagePicturesInHelpers(
       pictures: batch,
       ...locking(passphrase),
     };
-    await inHelper(job, (_, bytes) => onDone(doneBytes + bytes));
+    await inHelper(job, (_, bytes) => onDone(doneBytes + bytes)).done;
     doneBytes += batch.reduce((sum, picture) => sum + picture.size, 0);
     onDone(doneBytes);
   }

@@ -1,4 +1,4 @@
-// Appends one batch of pictures to a backup archive (`picture_append`) or checks and stages
+// Writes one batch of pictures into its part of a backup archive (`picture_append`) or checks and stages
 // one batch from a backup file (`picture_stage`), then is ended: what the pictures left behind
 // goes with it (see `picture_helpers`).
 import { webCryptoSha256Hex } from '@/platform/backup_files_digest';
@@ -30,7 +30,7 @@ async function run(job: PictureJob): Promise<AppendResult | null> {
     );
     return null;
   }
-  const archive = await tree.openForWrites(job.archive);
+  const archive = await tree.createForWrites(job.part);
   try {
     return await appendPictures(
       job,
