@@ -411,7 +411,7 @@ describe('pictures done apart (by the picture helpers)', () => {
     return new Map(sizes.map((size, i) => [`${1000 + i}.jpg`, jpeg(i, size)]));
   };
 
-  // more pictures than a helper takes: three parts, the last a short one
+  // more pictures than a helper takes: a few parts, the last a short one
   const many = () => {
     const sizes = [5000, 200, 9000, 1, 4000, 12000, 300, 8000, 7000, 20, 15000, 600, 3000];
     return new Map(
@@ -420,11 +420,12 @@ describe('pictures done apart (by the picture helpers)', () => {
   };
 
   it.each([
-    ['a plain backup', undefined],
-    ['a locked backup', 'secret words'],
+    // a plain backup's helpers take 100 pictures each, a locked one's 50, two at once
+    ['a plain backup', undefined, 3],
+    ['a locked backup', 'secret words', 5],
   ])(
     'writes the pictures of %s into parts that, joined, are what the zip writer writes, and counts them in the progress',
-    async (_, passphrase) => {
+    async (_, passphrase, parts) => {
       const data = await fixture();
       data.pictures = many();
       const written = await exportToBlob(data, undefined, passphrase);
@@ -432,9 +433,7 @@ describe('pictures done apart (by the picture helpers)', () => {
       const head = `${EXPORT_FOLDER}/backup.zip`;
       expect(appended.files).toEqual([
         head,
-        `${head}.part1`,
-        `${head}.part2`,
-        `${head}.part3`,
+        ...Array.from({ length: parts }, (_, i) => `${head}.part${i + 1}`),
         `${head}.end`,
       ]);
       const whole = new Uint8Array(await appended.blob.arrayBuffer());

@@ -31,6 +31,8 @@ export interface AppendJob {
   /** The entries' time, in the form zip stores it. */
   time: { time: number; date: number };
   pictures: { source: string; path: string }[];
+  /** Pictures read while earlier ones are written (8 unless given). */
+  readsAhead?: number;
   /** Locks the entries with this passphrase (the archive's); needs the WebAssembly module. */
   passphrase?: string;
   /** The compiled WebAssembly cryptography (see `winZipModule`), to lock with. */
@@ -94,7 +96,7 @@ export async function appendPictures(
   };
   try {
     for (let i = 0; i < job.pictures.length; i++) {
-      while (reads.length < READS_AHEAD && next < job.pictures.length) {
+      while (reads.length < (job.readsAhead ?? READS_AHEAD) && next < job.pictures.length) {
         reads.push(read(job.pictures[next++]!.source));
       }
       const picture = await reads.shift()!;

@@ -27,11 +27,16 @@ export type PictureReply =
 const PICTURES_PER_HELPER = 100;
 
 /**
- * Export batches written at once. A plain batch's helper waits mostly on the browser's file
- * reads and writes; a locked one's spends most of its time in the cryptography, which a second
- * helper runs beside it on another thread.
+ * How an export's pictures are shared out: helpers at once, pictures a helper and reads each
+ * runs ahead. A plain batch's helper waits mostly on the browser's file reads and writes; a
+ * locked one's spends most of its time in the cryptography, which a second helper runs beside
+ * it on another thread, each with half the pictures and reads ahead, so that the two hold
+ * about what one held.
  */
-const HELPERS_AT_ONCE = { plain: 1, locked: 2 } as const;
+const EXPORT_HELPERS = {
+  plain: { atOnce: 1, pictures: PICTURES_PER_HELPER, readsAhead: 8 },
+  locked: { atOnce: 2, pictures: PICTURES_PER_HELPER / 2, readsAhead: 4 },
+} as const;
 
 /** A helper at work on one job; `end` ends it at once, and `done` then fails. */
 export interface RunningHelper {
@@ -84,11 +89,9 @@ function locking(passphrase: string | undefined) {
   return module ? { passphrase, module } : { passphrase };
 }
 
-function batches<T>(items: readonly T[]): T[][] {
+function batches<T>(items: readonly T[], size = PICTURES_PER_HELPER): T[][] {
   const found: T[][] = [];
-  for (let at = 0; at < items.length; at += PICTURES_PER_HELPER) {
-    found.push(items.slice(at, at + PICTURES_PER_HELPER));
-  }
+  for (let at = 0; at < items.length; at += size) found.push(items.slice(at, at + size));
   return found;
 }
 
@@ -114,8 +117,12 @@ export function appendPicturesInHelpers(
   passphrase?: string,
   start: HelperStart = inHelper,
 ): Promise<AppendedParts> {
-  const jobs = batches(pictures);
-  const atOnce = HELPERS_AT_ONCE[passphrase === undefined ? 'plain' : 'locked'];
+  const {
+    atOnce,
+    pictures: perHelper,
+    readsAhead,
+  } = EXPORT_HELPERS[passphrase === undefined ? 'plain' : 'locked'];
+  const jobs = batches(pictures, perHelper);
   const counts = jobs.map(() => 0);
   const written: AppendResult[] = [];
   const running = new Set<RunningHelper>();
@@ -158,6 +165,7 @@ export function appendPicturesInHelpers(
             part: partPath(index),
             time,
             pictures: jobs[index]!,
+            readsAhead,
             ...locking(passphrase),
           },
           (count) => {
