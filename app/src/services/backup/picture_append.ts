@@ -31,7 +31,10 @@ export interface AppendJob {
   /** The entries' time, in the form zip stores it. */
   time: { time: number; date: number };
   pictures: { source: string; path: string }[];
-  /** Pictures read while earlier ones are written (8 unless given). */
+  /**
+   * Pictures read while earlier ones are written (8 unless given); half as many digests are
+   * computed while later ones are written.
+   */
   readsAhead?: number;
   /** Locks the entries with this passphrase (the archive's); needs the WebAssembly module. */
   passphrase?: string;
@@ -62,8 +65,8 @@ export interface AppendIo {
 
 /** Reads run ahead of the writes: reading a file costs mostly waiting for the browser. */
 const READS_AHEAD = 8;
-/** Digests computed while later pictures are written (each copies its picture at the start). */
-const DIGESTS_AHEAD = 4;
+/** Digests computed while later pictures are written, for each read ahead (each copies its picture at the start). */
+const DIGESTS_PER_READ = 0.5;
 
 export async function appendPictures(
   job: AppendJob,
@@ -72,6 +75,8 @@ export async function appendPictures(
 ): Promise<AppendResult> {
   const encoder = new TextEncoder();
   const lock = job.passphrase === undefined ? null : locker(job.passphrase, job.module);
+  const readsAhead = job.readsAhead ?? READS_AHEAD;
+  const digestsAhead = Math.max(1, readsAhead * DIGESTS_PER_READ);
   const free: ArrayBuffer[] = [];
   let header = new Uint8Array(256);
   const reads: Promise<{ bytes: Uint8Array; buffer: ArrayBuffer } | null>[] = [];
@@ -96,7 +101,7 @@ export async function appendPictures(
   };
   try {
     for (let i = 0; i < job.pictures.length; i++) {
-      while (reads.length < (job.readsAhead ?? READS_AHEAD) && next < job.pictures.length) {
+      while (reads.length < readsAhead && next < job.pictures.length) {
         reads.push(read(job.pictures[next++]!.source));
       }
       const picture = await reads.shift()!;
@@ -141,7 +146,7 @@ export async function appendPictures(
       at += headerBytes + bytes.length + tail;
       // the digest copied the bytes when it started: the buffer is free again
       free.push(picture.buffer);
-      if (digests.length > DIGESTS_AHEAD) await digests.shift();
+      if (digests.length > digestsAhead) await digests.shift();
       onDone(i + 1);
     }
     await Promise.all(digests);

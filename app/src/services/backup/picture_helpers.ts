@@ -35,7 +35,7 @@ const PICTURES_PER_HELPER = 100;
  */
 const EXPORT_HELPERS = {
   plain: { atOnce: 1, pictures: PICTURES_PER_HELPER, readsAhead: 8 },
-  locked: { atOnce: 2, pictures: PICTURES_PER_HELPER / 2, readsAhead: 4 },
+  locked: { atOnce: 2, pictures: PICTURES_PER_HELPER / 2, readsAhead: 2 },
 } as const;
 
 /** A helper at work on one job; `end` ends it at once, and `done` then fails. */
