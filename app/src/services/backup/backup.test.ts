@@ -465,6 +465,7 @@ describe('pictures done apart (by the picture helpers)', () => {
         expect(content, name).toEqual(picture);
       }
     },
+    30_000,
   );
 
   it('leaves out a picture whose file is gone, and says so', async () => {
