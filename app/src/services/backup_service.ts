@@ -77,6 +77,7 @@ function inWorker(
   request: BackupRequest,
   onProgress: (done: number) => void,
   stalled: { message: string; cleanUp?: () => Promise<void> },
+  transfer: Transferable[] = [],
 ): Promise<BackupResponse> {
   const worker = new Worker(new URL('./backup/backup.worker.ts', import.meta.url), {
     type: 'module',
@@ -108,7 +109,7 @@ function inWorker(
       worker.terminate();
       reject(new Error(`the backup worker failed: ${event.message}`));
     };
-    worker.postMessage(request);
+    worker.postMessage(request, transfer);
   });
 }
 
@@ -152,6 +153,10 @@ export class BackupService {
       onProgress,
       // the half-written files are removed with the next export or start
       { message: EXPORT_STALLED },
+      // the box files' bytes are moved to the worker, not copied: the page needs them no more
+      Object.values(boxes)
+        .filter((bytes) => bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength)
+        .map((bytes) => bytes.buffer),
     );
     if (done.kind !== 'exported') throw new Error('the backup worker gave no answer');
     if (done.missingPictures > 0) {
