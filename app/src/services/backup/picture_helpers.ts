@@ -30,8 +30,8 @@ const PICTURES_PER_HELPER = 100;
  * How an export's pictures are shared out: helpers at once, pictures a helper and reads each
  * runs ahead. A plain batch's helper waits mostly on the browser's file reads and writes; a
  * locked one's spends most of its time in the cryptography, which a second helper runs beside
- * it on another thread, each with half the pictures and reads ahead, so that the two hold
- * about what one held.
+ * it on another thread, each with half the pictures and two reads ahead: the second helper's
+ * heaps cost about 3 MB at 2,000 scans (two of 100 pictures with eight reads ahead: 6 MB, one run).
  */
 const EXPORT_HELPERS = {
   plain: { atOnce: 1, pictures: PICTURES_PER_HELPER, readsAhead: 8 },
@@ -82,6 +82,7 @@ const inHelper: HelperStart = (job, onProgress) => {
     },
   };
 };
+
 /** A locked job's passphrase and the compiled cryptography, shared with the helpers. */
 function locking(passphrase: string | undefined) {
   if (passphrase === undefined) return {};
