@@ -2,8 +2,8 @@
 // the Settings card of the built app served by the gateway, with a real profile folder (OPFS on
 // disk). Measured for 100, 1,000 and 2,000 scans with a 300 KB picture each: time from the tap
 // to the file (export) or to the restarted home page (restore), and the renderer process's
-// private memory (RssAnon: its own pages, not Chromium's shared code) before the tap and at
-// most during each phase. BACKUP_BENCH_PASSPHRASE locks the exported file.
+// private memory (RssAnon: its own pages, not Chromium's shared code) before the tap, with the
+// app at rest, and at most during each phase. BACKUP_BENCH_PASSPHRASE locks the exported file.
 import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
