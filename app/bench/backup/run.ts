@@ -2,8 +2,8 @@
 // the Settings card of the built app served by the gateway, with a real profile folder (OPFS on
 // disk). Measured for 100, 1,000 and 2,000 scans with a 300 KB picture each: time from the tap
 // to the file (export) or to the restarted home page (restore), and the renderer process's
-// private memory (RssAnon: its own pages, not Chromium's shared code) before the tap and at
-// most during each phase. BACKUP_BENCH_PASSPHRASE locks the exported file.
+// private memory (RssAnon: its own pages, not Chromium's shared code) before the tap, with the
+// app at rest, and at most during each phase. BACKUP_BENCH_PASSPHRASE locks the exported file.
 import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -25,6 +25,7 @@ const MEMORY_GOAL_MB = 40;
 const PICTURE_BYTES = 300 * 1024;
 /** BACKUP_BENCH_TRACE=1 prints the renderer's private memory every half second of a phase. */
 const TRACE = Boolean(process.env.BACKUP_BENCH_TRACE);
+const NO_SETTLE = Boolean(process.env.BACKUP_BENCH_NO_SETTLE);
 /** BACKUP_BENCH_DUMPS=1 prints Chromium's memory dumps of the renderer by allocator (see memory_dumps). */
 const DUMPS = Boolean(process.env.BACKUP_BENCH_DUMPS);
 const root = path.resolve(import.meta.dirname, '../../..');
@@ -173,6 +174,7 @@ async function exportPhase(
     page.on('console', (message) => console.log(`  [console] ${message.text()}`));
   await page.goto(`${url}/settings`);
   await page.getByRole('button', { name: 'Export Backup' }).waitFor();
+  await settle(page, profile);
   const downloading = page.waitForEvent('download', { timeout: 300_000 });
   console.log(`  exporting…`);
   const dumps = DUMPS ? await startDumps(page) : null;
@@ -257,6 +259,8 @@ async function restoreSteps(
   file: string,
 ): Promise<{ check: Phase; restart: Phase }> {
   await page.goto(`${url}/settings`);
+  await page.getByRole('button', { name: 'Restore Backup' }).waitFor();
+  await settle(page, profile);
   await page.getByRole('button', { name: 'Restore Backup' }).click();
   const choosing = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose File' }).click();
@@ -294,6 +298,29 @@ async function restoreSteps(
       rendererPeakMB: restart.peak,
     },
   };
+}
+
+/**
+ * Waits for the app to come to rest before a phase starts: the main page builds its hidden tabs
+ * (the collection, the camera with its start attempts, the chat, the routine) a moment after the
+ * first screen, and that work is the app starting, not the backup. Then until the renderer's
+ * private memory has stayed within 1 MB for 2 s (at most 20 s). BACKUP_BENCH_NO_SETTLE=1 taps as
+ * soon as the button shows, as earlier runs did.
+ */
+async function settle(page: Page, profile: string): Promise<void> {
+  if (NO_SETTLE) return;
+  const started = performance.now();
+  for (const tab of ['home', 'camera', 'routine', 'chat', 'settings']) {
+    await page.locator(`#tabpanel-${tab} > *`).first().waitFor({ state: 'attached' });
+  }
+  const window: number[] = [];
+  while (performance.now() - started < 20_000) {
+    window.push(await rendererResident(profile));
+    if (window.length > 8) window.shift();
+    if (window.length === 8 && Math.max(...window) - Math.min(...window) < 1) break;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  if (TRACE) console.log(`  settled in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
 /** A process's private resident memory (RssAnon) in bytes; 0 once it ended. */
