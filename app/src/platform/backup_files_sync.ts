@@ -45,26 +45,21 @@ export class WorkerOpfsFileTree extends OpfsFileTree {
   }
 
   override async create(path: string) {
-    const handle = (await this.createdFileHandle(path)) as SyncFileHandle;
-    const access = await handle.createSyncAccessHandle();
-    access.truncate(0);
+    const file = await this.createForWrites(path);
     let position = 0;
     return {
       write: async (bytes: Uint8Array) => {
-        const written = access.write(bytes, { at: position });
-        if (written !== bytes.length) throw new Error(`wrote ${written} of ${bytes.length} bytes`);
-        position += written;
+        file.write(bytes, position);
+        position += bytes.length;
       },
-      close: async () => {
-        access.flush();
-        access.close();
-      },
+      close: async () => file.close(),
     };
   }
 
   /**
    * A new file (emptied if it was there) for writes at given places, through a sync access
-   * handle: a picture helper's part of the backup archive.
+   * handle: a picture helper's part of the backup archive, or (through `create`) a file
+   * written piece by piece.
    */
   async createForWrites(
     path: string,

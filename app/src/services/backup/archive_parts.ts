@@ -1,6 +1,6 @@
 import type { FileTree } from '@/platform/backup_files';
 import type { BackupSources } from './backup_writer';
-import { appendPicturesInHelpers, type AppendedParts, type HelperStart } from './picture_helpers';
+import { appendPicturesInHelpers, type HelperStart } from './picture_helpers';
 import type { ByteSink } from './zip_writer';
 
 // A backup archive written as a few files that, joined in order, are the archive: the head
@@ -49,15 +49,20 @@ export class ArchiveParts implements ByteSink {
 
   /**
    * Ends the file being written, lets `elsewhere` write the parts (`partPath(archive, i)`),
-   * which gives how many it wrote, and goes on in the tail after them.
+   * whose result says how many it wrote, and goes on in the tail after them.
    */
-  async between(elsewhere: (partPath: (index: number) => string) => Promise<number>) {
+  async between<T extends { parts: number }>(
+    elsewhere: (partPath: (index: number) => string) => Promise<T>,
+  ): Promise<T> {
     await this.close();
-    const parts = await elsewhere((index) => partPath(this.archive, index));
-    for (let index = 0; index < parts; index++) this.files.push(partPath(this.archive, index));
+    const written = await elsewhere((index) => partPath(this.archive, index));
+    for (let index = 0; index < written.parts; index++) {
+      this.files.push(partPath(this.archive, index));
+    }
     const tail = tailPath(this.archive);
     this.current = await this.tree.create(tail);
     this.files.push(tail);
+    return written;
   }
 
   /** Completes the file being written, if any. */
@@ -76,20 +81,8 @@ export function picturesInParts(
   out: ArchiveParts,
   start?: HelperStart,
 ): NonNullable<BackupSources['appendPictures']> {
-  return async (pictures, at, time, onDone, passphrase) => {
-    let appended: AppendedParts | null = null;
-    await out.between(async (partPath) => {
-      appended = await appendPicturesInHelpers(
-        partPath,
-        at,
-        time,
-        pictures,
-        onDone,
-        passphrase,
-        start,
-      );
-      return appended.parts;
-    });
-    return appended!;
-  };
+  return (pictures, at, time, onDone, passphrase) =>
+    out.between((partPath) =>
+      appendPicturesInHelpers(partPath, at, time, pictures, onDone, passphrase, start),
+    );
 }

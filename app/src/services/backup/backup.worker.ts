@@ -66,7 +66,6 @@ async function runWith(tree: HelpedFileTree, request: BackupRequest): Promise<Ba
           onProgress: progress,
         },
       );
-      await out.close();
       return {
         kind: 'exported',
         files: out.files,

@@ -17,7 +17,7 @@ import { localHeaderBytes, writeLocalHeader } from './zip_writer';
 // archive of their own (from its byte 0: local headers hold no offsets, so the parts joined in
 // order are the archive one writer would have written): each is read into a reused buffer, its
 // CRC-32 and SHA-256 computed, and its local header and bytes written at their place in the
-// part. It runs inside a short-lived helper worker for 100 pictures at a time
+// part. It runs inside a short-lived helper worker for one batch of pictures
 // (`picture_helpers`), so that everything a picture leaves behind
 // (file handles, their channels to the browser, promises, the digest's result) goes with that
 // worker instead of piling up in the backup worker, whose collector found it late; and no
